@@ -1,0 +1,58 @@
+/**
+ * Window helpers shared by every screen: opening a screen by its window id, and calls by name into
+ * other windows. A call into a window that doesn't exist does nothing.
+ */
+import type { Extras, OpenOptions, WindowHandle, WindowStyles } from '../../runtime';
+import { getRuntime } from '../../runtime';
+
+/** The page address of a window id: the id is the page's path below the app folder. */
+export function pageUrl(id: string): string {
+  return id + '.html';
+}
+
+/**
+ * Opens the screen with that window id over the current one, with the native waiting box
+ * while it loads unless `waiting` is false.
+ */
+export function openWindow(
+  id: string,
+  extras?: Extras,
+  options: { waiting?: boolean; styles?: WindowStyles; show?: OpenOptions['show'] } = {},
+): WindowHandle {
+  return getRuntime().windows.open({
+    url: pageUrl(id),
+    id,
+    extras,
+    styles: options.styles,
+    show: options.show ?? { aniShow: 'slide-in-right', duration: 200 },
+    waiting: { autoShow: options.waiting !== false },
+  });
+}
+
+export function findWindow(id: string): WindowHandle | null {
+  return getRuntime().windows.find(id);
+}
+
+/** Calls a window-level operation in the window with that id, when it is open. */
+export function callWindow(id: string, operation: string, ...args: unknown[]): unknown {
+  return findWindow(id)?.call(operation, ...args);
+}
+
+/** Calls a member of `PAGE` in the window with that id, when it is open. */
+export function callPage(id: string, operation: string, ...args: unknown[]): unknown {
+  return findWindow(id)?.callPage(operation, ...args);
+}
+
+export function closeWindow(id: string): void {
+  findWindow(id)?.close();
+}
+
+/** The extras the current window was created with. */
+export function getExtras(): Extras {
+  return getRuntime().windows.current().extras;
+}
+
+/** Makes operations callable by name from other windows. */
+export function defineWindowOperations(operations: Record<string, (...args: never[]) => unknown>): void {
+  Object.assign(globalThis, operations);
+}

@@ -1,0 +1,58 @@
+/**
+ * The UI kit of a page: gestures, delegated binding, back handling and a few widgets.
+ * It runs inside the window that loads it.
+ *
+ * Gesture events are CustomEvents dispatched on the element under the finger and bubbling:
+ * "tap", "doubletap", "longtap", "swipeleft", "swiperight", "swipeup", "swipedown",
+ * "dragstart", "drag", "dragend". Their detail is a GestureDetail.
+ */
+export interface GestureDetail {
+  /** Finger position on the screen (the window's viewport), in pixels. */
+  x: number;
+  y: number;
+  deltaX: number;
+  deltaY: number;
+  direction: 'left' | 'right' | 'up' | 'down' | '';
+  /** Stops the page from scrolling with this drag. */
+  preventDefault(): void;
+}
+
+export interface UiInitOptions {
+  /** The window's swipe-back gesture (default on). */
+  swipeBack?: boolean;
+  /** Gesture switches; tap, swipe and drag are on by default, doubletap and longtap off. */
+  gestures?: { tap?: boolean; doubletap?: boolean; longtap?: boolean; swipe?: boolean; drag?: boolean };
+  /**
+   * A step before the kit's own back (which closes the window): return false to cancel it.
+   */
+  beforeback?: () => boolean | undefined;
+  /** backbutton false: the kit leaves the back key to the page. */
+  keyEventBind?: { backbutton?: boolean };
+  /** Most preloaded windows kept at a time (kept for the platform; nothing to do here). */
+  preloadLimit?: number;
+}
+
+export type DelegatedListener = (this: HTMLElement, event: Event, element: HTMLElement) => void;
+
+export interface Slider {
+  gotoItem(index: number): void;
+  readonly index: number;
+}
+
+export interface UiKit {
+  init(options?: UiInitOptions): void;
+  /** Listens for events of the type on elements matching the selector inside the root. */
+  on(root: Element | Document, type: string, selector: string, listener: DelegatedListener): void;
+  /** The kit's back: runs the before-back step, then closes the current window. */
+  back(): void;
+  /** A looping slider over the element's `.kit-slider-item` children, with its dot indicator. */
+  slider(element: HTMLElement, options?: { interval?: number; loop?: boolean }): Slider;
+  /** Shows or hides a popover element, with a mask over the rest of the page. */
+  popover(element: HTMLElement, show?: boolean): void;
+  /** Makes `.kit-swipe-row` rows inside the root slide left to uncover their `.kit-swipe-actions`. */
+  swipeRows(root: HTMLElement): void;
+  /** Closes every uncovered swipe row inside the root. */
+  closeSwipeRows(root: HTMLElement): void;
+  /** Makes `.kit-collapse` rows inside the root open and close on a tap on their `.kit-collapse-head`. */
+  collapsible(root: HTMLElement): void;
+}

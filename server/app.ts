@@ -1,0 +1,122 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { ServerContext } from './context';
+import { type Db, openDb } from './db';
+import { BadInput, fail, MESSAGES } from './reply';
+import { registerCaseRoutes } from './routes/cases';
+import { registerFileRoutes } from './routes/files';
+import { registerUserRoutes } from './routes/user';
+import { DEFAULT_DEMO_PASSWORD, seedDemoUsers } from './seed';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for maintenance work such as revoking a user's tokens. */
+    db: Db;
+  }
+}
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' (the default). */
+  dbPath?: string;
+  /** Idle time after which a session ends; every use starts it again. */
+  sessionTtlMs?: number;
+  /** Adds the demo doctors to a database without users. */
+  seedDemo?: boolean;
+  /** Password of the demo doctors. */
+  demoPassword?: string;
+  /** The built app; nothing but the API is served without it. */
+  staticDir?: string;
+  /** Where uploaded files are stored. */
+  uploadDir?: string;
+  /** Clock in milliseconds, for tests. */
+  now?: () => number;
+  logger?: boolean | { level: string };
+  /** App settings handed to the host page as /runtime-config.json. */
+  config?: Record<string, string>;
+}
+
+export const DEFAULT_SESSION_TTL_MS = 30 * 60 * 1000;
+
+// Paths of pages and their assets get a plain 404; everything else is taken for an API call.
+function isPagePath(path: string): boolean {
+  if (/^\/+(app|runtime|assets|tests)\//.test(path)) return true;
+  return !/^\/+file\//.test(path) && /\/[^/]*\.[A-Za-z0-9]+$/.test(path);
+}
+
+function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof BadInput) return reply.code(200).send(fail(error.message));
+  const status = error.statusCode ?? 500;
+  if (status === 413) return reply.code(413).send(fail(MESSAGES.tooLarge));
+  if (status === 404 || status === 414) return reply.code(404).send(fail(MESSAGES.noRoute));
+  if (status >= 400 && status < 500) return reply.code(status).send(fail(MESSAGES.badRequest));
+  request.log.error(error);
+  return reply.code(500).send(fail(MESSAGES.internal));
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const uploadDir = resolve(options.uploadDir ?? '.data/files');
+  mkdirSync(uploadDir, { recursive: true });
+  const db = openDb(options.dbPath ?? ':memory:');
+  const ctx: ServerContext = {
+    db,
+    now: options.now ?? Date.now,
+    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+    uploadDir,
+  };
+  if (options.seedDemo ?? true) {
+    await seedDemoUsers(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, ctx.now());
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Clients join a base ending in "/" with paths that may start with "/" too.
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
+    frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+  });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionId', '');
+  app.setErrorHandler(sendError);
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (isPagePath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply.code(404).send(fail(MESSAGES.noRoute));
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart);
+
+  const config = { ...(options.config ?? {}) };
+  app.get('/runtime-config.json', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').send(config),
+  );
+
+  registerUserRoutes(app, ctx);
+  registerFileRoutes(app, ctx);
+  registerCaseRoutes(app, ctx);
+
+  if (options.staticDir) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.staticDir),
+      prefix: '/',
+      index: false,
+      dotfiles: 'ignore',
+    });
+    app.get('/', async (_request, reply) => reply.sendFile('runtime/host/index.html'));
+  }
+
+  await app.ready();
+  return app;
+}

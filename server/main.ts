@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { buildServer } from './app';
+
+const env = process.env;
+
+// Only the app settings that were given reach the host page; the app keeps its own defaults.
+const settings: Record<string, string | undefined> = {
+  initUrl: env.CORVIA_INIT_URL,
+  imAppKey: env.CORVIA_IM_APP_KEY,
+  servicePhone: env.CORVIA_SERVICE_PHONE,
+  serviceMail: env.CORVIA_SERVICE_MAIL,
+};
+const config = Object.fromEntries(
+  Object.entries(settings).filter(
+    (entry): entry is [string, string] => entry[1] !== undefined && entry[1] !== '',
+  ),
+);
+
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '127.0.0.1';
+const dbPath = env.CORVIA_DB ?? '.data/corvia.db';
+const ttlMinutes = Number(env.CORVIA_SESSION_TTL_MINUTES);
+
+if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+
+const app = await buildServer({
+  dbPath,
+  uploadDir: env.CORVIA_UPLOAD_DIR ?? '.data/files',
+  sessionTtlMs: ttlMinutes > 0 ? ttlMinutes * 60 * 1000 : undefined,
+  seedDemo: env.CORVIA_SEED_DEMO !== 'false',
+  demoPassword: env.CORVIA_DEMO_PASSWORD || undefined,
+  staticDir: env.CORVIA_STATIC_DIR ?? 'dist',
+  logger: { level: 'warn' },
+  config,
+});
+
+await app.listen({ port, host });
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+console.log(`Corvia is running: open http://${shown}:${port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}

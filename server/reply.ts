@@ -1,0 +1,58 @@
+export const NOT_LOGGED_IN = 'org.vorn.exception.NoUserLoginException: 用户未登录';
+
+export const MESSAGES = {
+  badField: '参数格式错误',
+  badRequest: '请求格式错误',
+  tooLarge: '请求内容过大',
+  noRoute: '接口不存在',
+  internal: '服务器内部错误',
+} as const;
+
+export function ok<T>(result: T): { success: true; result: T } {
+  return { success: true, result };
+}
+
+export function fail(message: string): { success: false; result: string } {
+  return { success: false, result: message };
+}
+
+/** Thrown by the field readers; the error handler turns it into a success-false reply. */
+export class BadInput extends Error {
+  constructor(message: string = MESSAGES.badField) {
+    super(message);
+    this.name = 'BadInput';
+  }
+}
+
+/** A parsed body or query as a record; anything else (a JSON list, text, null) holds no fields. */
+export function fieldsOf(source: unknown): Record<string, unknown> {
+  if (source === null || typeof source !== 'object' || Array.isArray(source)) return {};
+  return source as Record<string, unknown>;
+}
+
+function own(source: unknown, name: string): unknown {
+  const fields = fieldsOf(source);
+  return Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
+function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return String(value);
+  throw new BadInput();
+}
+
+/** One text field: absent or null gives undefined; a list, an object or a non-finite number is refused. */
+export function textField(source: unknown, name: string): string | undefined {
+  const value = own(source, name);
+  if (value === undefined || value === null) return undefined;
+  return scalarText(value);
+}
+
+/** A field that may be repeated (form encoding) or sent as a JSON list. */
+export function listField(source: unknown, name: string): string[] {
+  const value = own(source, name);
+  if (value === undefined || value === null) return [];
+  if (Array.isArray(value)) return value.map(scalarText);
+  return [scalarText(value)];
+}

@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { canReadFile, recordedName } from '../access';
+import { requireLogin } from '../auth';
+import type { ServerContext } from '../context';
+import { fail, textField } from '../reply';
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const MAX_BASE64_BODY_BYTES = 15 * 1024 * 1024;
+
+export const FILE_MESSAGES = {
+  tooLarge: '文件过大',
+  notImage: '只能上传图片',
+  noFile: '请选择图片',
+  notFound: '文件不存在',
+} as const;
+
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+interface ImageType {
+  ext: string;
+  mime: string;
+}
+
+/** The picture kind by its first bytes; what the client says the file is counts for nothing. */
+export function detectImageType(data: Buffer): ImageType | null {
+  const starts = (bytes: number[], at = 0) => bytes.every((byte, i) => data[at + i] === byte);
+  const ascii = (text: string, at = 0) => data.subarray(at, at + text.length).toString('latin1') === text;
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
+  if (ascii('GIF87a') || ascii('GIF89a')) return { ext: 'gif', mime: 'image/gif' };
+  if (ascii('RIFF') && ascii('WEBP', 8)) return { ext: 'webp', mime: 'image/webp' };
+  return null;
+}
+
+/** The file upload reply: `success` is the list of stored files, not a flag. */
+export type UploadReply = { success: { filePath: string }[] } | { success: false; result: string };
+
+async function storeImage(ctx: ServerContext, userId: number, data: Buffer): Promise<UploadReply> {
+  if (data.length > MAX_FILE_BYTES) return fail(FILE_MESSAGES.tooLarge);
+  if (data.length === 0) return fail(FILE_MESSAGES.noFile);
+  const type = detectImageType(data);
+  if (!type) return fail(FILE_MESSAGES.notImage);
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+  // There is no scaler here, so the full-size copy holds the same bytes.
+  await writeFile(join(ctx.uploadDir, name), data, { flag: 'wx' });
+  await writeFile(join(ctx.uploadDir, `origin_${name}`), data, { flag: 'wx' });
+  ctx.db
+    .prepare('INSERT INTO files (name, owner_id, size, type, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(name, userId, data.length, type.mime, ctx.now());
+  return { success: [{ filePath: name }] };
+}
+
+function errorCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
+}
+
+export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const uploadRoot = resolve(ctx.uploadDir);
+  const loggedIn = { onRequest: requireLogin(ctx) };
+
+  app.post('/file/upload/images', loggedIn, async (request): Promise<UploadReply> => {
+    let data: Buffer;
+    try {
+      const part = await request.file({ limits: { fileSize: MAX_FILE_BYTES, files: 1 } });
+      if (!part) return fail(FILE_MESSAGES.noFile);
+      data = await part.toBuffer();
+      if (part.fieldname !== 'files') return fail(FILE_MESSAGES.noFile);
+    } catch (error) {
+      const code = errorCode(error);
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(FILE_MESSAGES.tooLarge);
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return fail(FILE_MESSAGES.noFile);
+      throw error;
+    }
+    return storeImage(ctx, request.userId, data);
+  });
+
+  app.post(
+    '/file/base64/upload',
+    { ...loggedIn, bodyLimit: MAX_BASE64_BODY_BYTES },
+    async (request): Promise<UploadReply> => {
+      // A "+" that reached us unescaped arrives as a space after form decoding.
+      const content = (textField(request.body, 'content') ?? '').replace(/ /g, '+').replace(/[\r\n\t]/g, '');
+      if (!content) return fail(FILE_MESSAGES.noFile);
+      if (!BASE64.test(content)) return fail(FILE_MESSAGES.notImage);
+      if (Math.floor((content.length * 3) / 4) > MAX_FILE_BYTES + 2) return fail(FILE_MESSAGES.tooLarge);
+      const stored = await storeImage(ctx, request.userId, Buffer.from(content, 'base64'));
+      if (Array.isArray(stored.success) && textField(request.body, 'avatar') === 'true') {
+        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(
+          stored.success[0].filePath,
+          request.userId,
+        );
+      }
+      return stored;
+    },
+  );
+
+  app.get('/file/get/:name', loggedIn, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const notFound = () => reply.code(404).send(fail(FILE_MESSAGES.notFound));
+    if (!SAFE_NAME.test(name) || name.includes('..') || !canReadFile(db, request.userId, name)) {
+      return notFound();
+    }
+    const path = resolve(uploadRoot, name);
+    if (!path.startsWith(uploadRoot + sep)) return notFound();
+    const row = db.prepare('SELECT type FROM files WHERE name = ?').get(recordedName(name)) as {
+      type: string;
+    };
+    let data: Buffer;
+    try {
+      data = await readFile(path);
+    } catch {
+      return notFound();
+    }
+    return reply
+      .header('Content-Type', row.type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private')
+      .send(data);
+  });
+}

@@ -1,0 +1,175 @@
+/**
+ * End-to-end harness: a fresh local app server (in-memory database) serving the test build, and
+ * Chromium phones driven by Playwright. A phone is one browser context showing the host page.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { buildServer } from '../../../server/app';
+
+const root = join(import.meta.dirname, '..', '..', '..');
+
+/** Debian's Chromium on PATH, or the browser named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface StartOptions {
+  sessionTtlMs?: number;
+  seedDemo?: boolean;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /** The frame of the window with that id, once its page has loaded. */
+  frame(windowId: string, timeoutMs?: number): Promise<Frame>;
+  /** True when the window's frame exists and is shown. */
+  isShown(windowId: string): Promise<boolean>;
+  /** Waits until a toast with that text shows. */
+  waitToast(text: string, timeoutMs?: number): Promise<void>;
+  /** Sends the back key (the phone frame's back button). */
+  back(): Promise<void>;
+  /** Reloads the host page: the app starts again with its storage kept. */
+  restart(): Promise<void>;
+  /** Goes through the login screen with a phone number and password until the home window shows. */
+  login(userName?: string, password?: string): Promise<void>;
+}
+
+export interface TestApp {
+  baseUrl: string;
+  server: Awaited<ReturnType<typeof buildServer>>;
+  /** Moves the server's clock forward (sessions older than their lifetime then expire). */
+  advanceClock(ms: number): void;
+  newPhone(options?: { firstRunDone?: boolean }): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+/** The window id of a frame, from its page address (/app/<id>.html). */
+export function windowIdOf(url: string): string | null {
+  const m = /\/app\/(.+)\.html(?:[?#].*)?$/.exec(new URL(url).pathname + new URL(url).search);
+  if (!m) return null;
+  return m[1] === 'launch' ? 'HZ3Q70K6T' : m[1];
+}
+
+export async function startApp(options: StartOptions = {}): Promise<TestApp> {
+  const staticDir = join(root, 'dist-test');
+  if (!existsSync(join(staticDir, 'runtime', 'host', 'index.html'))) {
+    throw new Error('dist-test is missing: run the test build first (npm run test:e2e does)');
+  }
+  let clockOffset = 0;
+  const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-e2e-'));
+  const server = await buildServer({
+    dbPath: ':memory:',
+    staticDir,
+    uploadDir,
+    sessionTtlMs: options.sessionTtlMs,
+    seedDemo: options.seedDemo ?? true,
+    logger: false,
+    now: () => Date.now() + clockOffset,
+  });
+  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl = address.endsWith('/') ? address : address + '/';
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const contexts: BrowserContext[] = [];
+
+  async function newPhone(phoneOptions: { firstRunDone?: boolean } = {}): Promise<Phone> {
+    const context = await browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
+    contexts.push(context);
+    if (phoneOptions.firstRunDone) {
+      await context.addInitScript(() => {
+        if (location.pathname.endsWith('/runtime/host/index.html') || location.pathname === '/') {
+          localStorage.setItem('firstLoginStatus', 'true');
+        }
+      });
+    }
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('[page error]', e.message));
+    await page.goto(baseUrl);
+
+    const findFrame = (windowId: string): Frame | undefined =>
+      page.frames().find((f) => f !== page.mainFrame() && windowIdOf(f.url()) === windowId);
+
+    const phone: Phone = {
+      page,
+      context,
+      async frame(windowId, timeoutMs = 15000) {
+        const deadline = Date.now() + timeoutMs;
+        for (;;) {
+          const f = findFrame(windowId);
+          if (f) {
+            try {
+              await f.waitForLoadState('load', { timeout: Math.max(1, deadline - Date.now()) });
+              return f;
+            } catch {
+              // the frame navigated away (cleared); look again
+            }
+          }
+          if (Date.now() > deadline) throw new Error(`window ${windowId} did not appear`);
+          await page.waitForTimeout(50);
+        }
+      },
+      async isShown(windowId) {
+        const f = findFrame(windowId);
+        if (!f) return false;
+        const el = await f.frameElement();
+        return el.isVisible();
+      },
+      async waitToast(text, timeoutMs = 10000) {
+        await page.locator('.host-toast', { hasText: text }).first().waitFor({ timeout: timeoutMs });
+      },
+      async back() {
+        await page.getByLabel('返回键').click();
+      },
+      async restart() {
+        await page.reload();
+      },
+      async login(userName = '13800000001', password = 'corvia123') {
+        const login = await phone.frame('index');
+        await login.locator('input[type="tel"], input[name="account"], #account').first().fill(userName);
+        await login.locator('input[type="password"]').first().fill(password);
+        await login.getByText('登 录').click();
+        await phone.frame('offcanvas-nonewsHome');
+        await page.waitForFunction(
+          () => {
+            const frames = Array.from(document.querySelectorAll('iframe'));
+            return frames.some((f) => f.src.includes('offcanvas-nonewsHome') && f.checkVisibility());
+          },
+          undefined,
+          { timeout: 15000 },
+        );
+      },
+    };
+    return phone;
+  }
+
+  return {
+    baseUrl,
+    server,
+    newPhone,
+    advanceClock(ms) {
+      clockOffset += ms;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await server.close();
+      rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { defineConfig } from 'vite';
+
+const root = import.meta.dirname;
+
+/** Every page below a folder becomes one build entry, named by its path. */
+function pages(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (name.endsWith('.html')) out[relative(root, p).replace(/\.html$/, '')] = p;
+    }
+  };
+  walk(join(root, dir));
+  return out;
+}
+
+// Extra page folders (test-only windows) come in through CORVIA_EXTRA_PAGES; the app build never has them.
+const extra = (process.env.CORVIA_EXTRA_PAGES ?? '').split(',').filter(Boolean);
+
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: false,
+  build: {
+    outDir: process.env.CORVIA_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        ...pages('app'),
+        ...pages('runtime/host'),
+        ...Object.assign({}, ...extra.map(pages)),
+        'files-sw': join(root, 'runtime/files/sw.ts'),
+      },
+      output: {
+        // The file service worker must keep a fixed address at the root.
+        entryFileNames: (chunk) => (chunk.name === 'files-sw' ? 'files-sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
+});
