@@ -40,7 +40,7 @@ export interface Phone {
   isShown(windowId: string): Promise<boolean>;
   /** Waits until a toast with that text shows. */
   waitToast(text: string, timeoutMs?: number): Promise<void>;
-  /** Sends the back key (the phone frame's back button). */
+  /** Sends the back key. */
   back(): Promise<void>;
   /** Reloads the host page: the app starts again with its storage kept. */
   restart(): Promise<void>;
@@ -59,13 +59,20 @@ export interface TestApp {
 
 /** The window id of a frame, from its page address (/app/<id>.html). */
 export function windowIdOf(url: string): string | null {
-  const m = /\/app\/(.+)\.html(?:[?#].*)?$/.exec(new URL(url).pathname + new URL(url).search);
+  // A frame that has not navigated yet has no address at all.
+  if (!URL.canParse(url)) return null;
+  const path = new URL(url).pathname + new URL(url).search;
+  // Test-only windows are opened by the id "../tests/e2e/pages/<name>".
+  const test = /\/tests\/e2e\/pages\/(.+)\.html(?:[?#].*)?$/.exec(path);
+  if (test) return '../tests/e2e/pages/' + test[1];
+  const m = /\/app\/(.+)\.html(?:[?#].*)?$/.exec(path);
   if (!m) return null;
   return m[1] === 'launch' ? 'HZ3Q70K6T' : m[1];
 }
 
 export async function startApp(options: StartOptions = {}): Promise<TestApp> {
-  const staticDir = join(root, 'dist-test');
+  // CORVIA_TEST_DIST lets several test builds live side by side.
+  const staticDir = process.env.CORVIA_TEST_DIST ?? join(root, 'dist-test');
   if (!existsSync(join(staticDir, 'runtime', 'host', 'index.html'))) {
     throw new Error('dist-test is missing: run the test build first (npm run test:e2e does)');
   }
@@ -84,7 +91,12 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const baseUrl = address.endsWith('/') ? address : address + '/';
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
   const contexts: BrowserContext[] = [];
 
@@ -134,7 +146,10 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
         await page.locator('.host-toast', { hasText: text }).first().waitFor({ timeout: timeoutMs });
       },
       async back() {
-        await page.getByLabel('返回键').click();
+        // The frame's back button shows only around the desktop phone; Escape is the back key everywhere.
+        const button = page.getByLabel('返回键');
+        if (await button.isVisible()) await button.click();
+        else await page.keyboard.press('Escape');
       },
       async restart() {
         await page.reload();

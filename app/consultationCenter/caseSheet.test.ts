@@ -1,0 +1,42 @@
+import { expect, it } from 'vitest';
+import type { CaseDraft } from '../library/drafts';
+import { draftSheet } from './caseSheet';
+
+const draft = (change: Partial<CaseDraft>): CaseDraft => ({
+  name: '张三',
+  age: '40',
+  sex: '0',
+  description: '胸痛',
+  attachments: ['/_files/_doc/a.jpg'],
+  time: '2015-03-07 09:05:03',
+  ...change,
+});
+
+it.each<[string, Partial<CaseDraft>, Partial<ReturnType<typeof draftSheet>>]>([
+  [
+    'a man',
+    {},
+    { name: '张三', sex: '男', age: '40岁', description: '胸痛', photos: ['/_files/_doc/a.jpg'] },
+  ],
+  ['a woman', { sex: '1' }, { sex: '女' }],
+  ['any other sex value', { sex: 'undefined' }, { sex: '女' }],
+  [
+    'an older draft with its photos under attachmentsUrls',
+    { attachments: undefined, attachmentsUrls: ['http://h/file/get/b.jpg'] },
+    { photos: ['http://h/file/get/b.jpg'] },
+  ],
+  ['a draft with both photo lists', { attachmentsUrls: ['x'] }, { photos: ['/_files/_doc/a.jpg'] }],
+])('the viewer shows %s', (_, change, shown) => {
+  expect(draftSheet(draft(change))).toMatchObject({ ...shown, photosShown: false });
+});
+
+it('shows empty rows for a draft that is gone', () => {
+  expect(draftSheet(null)).toEqual({
+    name: '',
+    sex: '',
+    age: '',
+    description: '',
+    photos: [],
+    photosShown: true,
+  });
+});

@@ -1,0 +1,99 @@
+/** The read-only sheet of one patient case, shared by the case detail and the case viewer. */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { corvia } from '../library/corvia';
+import type { CaseDraft } from '../library/drafts';
+import type { ServerReply } from '../library/jsonClient';
+
+export interface CaseSheet {
+  name: string;
+  sex: string;
+  age: string;
+  description: string;
+  photos: string[];
+  /** Photos get their pictures only once this is set. */
+  photosShown: boolean;
+}
+
+export const emptySheet: CaseSheet = {
+  name: '',
+  sex: '',
+  age: '',
+  description: '',
+  photos: [],
+  photosShown: true,
+};
+
+export function caseSheetTemplate(sheet: CaseSheet, showEdit: boolean): TemplateResult {
+  return html`<section class="case-section">
+      <div class="case-section-head">
+        <span>基本资料</span>
+        ${showEdit ? html`<button type="button" class="case-edit">修改</button>` : nothing}
+      </div>
+      <ul class="kit-table-view case-fields">
+        <li class="kit-table-view-cell"><span class="case-label">姓名：</span><span class="case-name">${sheet.name}</span></li>
+        <li class="kit-table-view-cell"><span class="case-label">性别：</span><span class="case-sex">${sheet.sex}</span></li>
+        <li class="kit-table-view-cell"><span class="case-label">年龄：</span><span class="case-age">${sheet.age}</span></li>
+      </ul>
+    </section>
+    <section class="case-section">
+      <div class="case-section-head"><span>辅助检查</span></div>
+      <div class="img-container open-picture case-photos">
+        ${sheet.photos.map(
+          (src) =>
+            html`<div class="case-photo"><img class="image" src=${sheet.photosShown ? src : nothing} alt="" /></div>`,
+        )}
+      </div>
+      <div class="case-remarks">${sheet.description}</div>
+    </section>`;
+}
+
+/** How the case viewer shows a draft; a draft that is gone shows empty rows. */
+export function draftSheet(draft: CaseDraft | null): CaseSheet {
+  if (!draft) return { ...emptySheet };
+  const photos = draft.attachments ?? draft.attachmentsUrls;
+  return {
+    name: String(draft.name ?? ''),
+    sex: String(draft.sex) === '0' ? '男' : '女',
+    age: String(draft.age ?? '') + '岁',
+    description: String(draft.description ?? ''),
+    photos: Array.isArray(photos) ? photos.map(String) : [],
+    photosShown: false,
+  };
+}
+
+export interface ServerCase {
+  id: string;
+  name: string;
+  sex: string;
+  age: string;
+  description: string;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** Asks for the case and its photo list at once; each handler gets its reply when it succeeds. */
+export function requestServerCase(
+  caseId: string,
+  onCase: (found: ServerCase) => void,
+  onPhotos: (addresses: string[]) => void,
+): void {
+  corvia
+    .getJsonData(corvia.initUrl + 'case/get', { id: caseId })
+    .done((reply: ServerReply<Record<string, unknown> | null>) => {
+      if (reply?.success !== true || !reply.result) return;
+      const r = reply.result;
+      onCase({
+        id: text(r.id),
+        name: text(r.name),
+        sex: text(r.sex),
+        age: text(r.age),
+        description: text(r.description),
+      });
+    });
+  corvia
+    .getJsonData(corvia.initUrl + 'case/attachment/list', { caseId })
+    .done((reply: ServerReply<{ url?: unknown }[] | null>) => {
+      if (reply?.success !== true || !Array.isArray(reply.result)) return;
+      onPhotos(reply.result.map((a) => corvia.initImgSrc + text(a?.url)));
+    });
+}

@@ -1,0 +1,346 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeferredObject } from '../library/base';
+
+const fake = vi.hoisted(() => {
+  const store = new Map<string, string>();
+  const state = {
+    aborter: new AbortController(),
+    extras: {} as Record<string, string | undefined>,
+    toasts: [] as string[],
+    confirms: [] as { message: string; done: (index: number) => void }[],
+    calls: [] as string[],
+    closed: 0,
+    back: 0,
+  };
+  const handle = (id: string) => ({
+    id,
+    isVisible: () => false,
+    call: (op: string, ...args: unknown[]) => state.calls.push(`${id}.${op}(${args.join(',')})`),
+    callPage: (op: string, ...args: unknown[]) => state.calls.push(`${id}.PAGE.${op}(${args.join(',')})`),
+    close: () => state.calls.push(`${id}.close`),
+  });
+  const runtime = {
+    app: { os: 'iOS', config: () => ({ initUrl: 'http://srv/' }), onBack: () => {} },
+    storage: {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => void store.set(k, String(v)),
+      removeItem: (k: string) => void store.delete(k),
+      clear: () => store.clear(),
+      keys: () => [...store.keys()],
+    },
+    dialogs: {
+      toast: (m: string) => state.toasts.push(m),
+      confirm: (message: string, _t: string, _b: string[], done: (index: number) => void) =>
+        state.confirms.push({ message, done }),
+      actionSheet: () => {},
+    },
+    windows: {
+      current: () => ({
+        extras: state.extras,
+        setStyle: () => {},
+        close: () => {
+          state.closed += 1;
+        },
+      }),
+      find: (id: string) =>
+        id === 'requestForm' || id.startsWith('consultationCenter/') ? handle(id) : null,
+    },
+    ui: {
+      init: () => {},
+      back: () => {
+        state.back += 1;
+      },
+      on(
+        root: Element | Document,
+        type: string,
+        selector: string,
+        listener: (e: Event, el: HTMLElement) => void,
+      ) {
+        root.addEventListener(
+          type,
+          (e) => {
+            const match = (e.target as Element).closest?.(selector) as HTMLElement | null;
+            if (match && root.contains(match)) listener.call(match, e, match);
+          },
+          { signal: state.aborter.signal },
+        );
+      },
+    },
+    ready: (callback: () => void) => callback(),
+  };
+  return { store, state, runtime };
+});
+
+vi.mock('../../runtime', () => ({ getRuntime: () => fake.runtime }));
+
+// Only the body: the head's stylesheets are not needed here.
+const page = readFileSync(join(import.meta.dirname, 'newCase.html'), 'utf8').replace(
+  /<head>[\s\S]*<\/head>/,
+  '',
+);
+
+interface Sent {
+  url: string;
+  data: Record<string, unknown>;
+  reply: DeferredObject;
+}
+
+let sent: Sent[];
+let uploads: { source: string; reply: DeferredObject }[];
+
+async function openForm(extras: Record<string, string | undefined> = {}) {
+  fake.state.extras = extras;
+  const parsed = new DOMParser().parseFromString(page, 'text/html');
+  document.body.replaceChildren(...Array.from(parsed.body.childNodes));
+  vi.resetModules();
+  const { corvia } = await import('../library/corvia');
+  sent = [];
+  uploads = [];
+  Object.assign(corvia, {
+    checkoutPicture: () => {},
+    loading: () => {},
+    removeLoading: () => {},
+    popCollection: (text: string) => fake.state.calls.push(`popup(${text})`),
+    backHomePage: () => fake.state.calls.push('backHomePage'),
+    getJsonData: (url: string, data: Record<string, unknown>) => {
+      const reply = corvia.Deferred();
+      sent.push({ url, data, reply });
+      return reply.promise();
+    },
+    uploadCompressFile: (source: string) => {
+      const reply = corvia.Deferred();
+      uploads.push({ source, reply });
+      return reply.promise();
+    },
+  });
+  await import('./newCase');
+  return corvia;
+}
+
+const $ = <T extends HTMLElement>(selector: string) => document.querySelector(selector) as T;
+const tap = (selector: string) => $(selector).dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+
+function fill(values: { name?: string; age?: string; description?: string; confirmed?: boolean }) {
+  const { name = '张三', age = '40', description = '胸痛三天', confirmed = true } = values;
+  $<HTMLInputElement>('#name').value = name;
+  $<HTMLInputElement>('#age').value = age;
+  $<HTMLTextAreaElement>('#description').value = description;
+  $<HTMLInputElement>('#confirmed').checked = confirmed;
+}
+
+function addStripPhoto(source: string) {
+  const picture = $('.template .picture').cloneNode(true) as HTMLElement;
+  picture.querySelector('.image')?.setAttribute('originalSrc', source);
+  $('.img-container').append(picture);
+}
+
+beforeEach(() => {
+  fake.store.clear();
+  fake.store.set('userInfo', JSON.stringify({ id: 25, status: 3 }));
+  Object.assign(fake.state, {
+    aborter: new AbortController(),
+    toasts: [],
+    confirms: [],
+    calls: [],
+    closed: 0,
+    back: 0,
+  });
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  fake.state.aborter.abort();
+  vi.useRealTimers();
+});
+
+describe('case form checks on "保 存"', () => {
+  it.each([
+    [{ confirmed: false }, '请认真填写并确认', null],
+    [{ name: '张' }, '编号名称不得少于2位', '#name'],
+    [{ age: '130' }, '请填写正确的年龄', '#age'],
+    [{ description: '' }, '请仔细检查是否填写每个输入框', null],
+  ])('%j is refused with its toast and marking', async (values, toast, marked) => {
+    await openForm();
+    fill(values);
+    tap('.upload');
+    expect(fake.state.toasts).toEqual([toast]);
+    expect(sent).toEqual([]);
+    const red = [...document.querySelectorAll('.field-error')].map((el) => `#${el.id}`);
+    expect(red).toEqual(marked ? [marked] : []);
+    if (marked) {
+      $(marked).dispatchEvent(new Event('input'));
+      expect(document.querySelector('.field-error')).toBeNull();
+    }
+  });
+
+  it('refuses a case without a chosen sex instead of sending "undefined"', async () => {
+    await openForm();
+    fill({});
+    for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="sex"]'))
+      radio.checked = false;
+    tap('.upload');
+    expect(fake.state.toasts).toEqual(['请选择性别']);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('uploading a case', () => {
+  it('sends the photos in strip order, whatever order their uploads finish in', async () => {
+    await openForm();
+    fill({});
+    $<HTMLInputElement>('input[name="sex"][value="1"]').checked = true;
+    addStripPhoto('/_files/_doc/a.jpg');
+    addStripPhoto('/_files/_doc/b.jpg');
+    tap('.upload');
+    expect(uploads.map((u) => u.source)).toEqual(['/_files/_doc/a.jpg', '/_files/_doc/b.jpg']);
+    uploads[1].reply.resolve({ success: [{ filePath: '2015-03/b.jpg' }] });
+    expect(sent).toEqual([]);
+    uploads[0].reply.resolve({ success: [{ filePath: '2015-03/a.jpg' }] });
+    expect(sent.map((s) => [s.url, s.data])).toEqual([
+      [
+        'http://srv/case/add',
+        {
+          name: '张三',
+          age: '40',
+          sex: '1',
+          description: '胸痛三天',
+          attachments: ['2015-03/a.jpg', '2015-03/b.jpg'],
+        },
+      ],
+    ]);
+  });
+
+  it('sends no case when an upload gives no stored path, and lets the doctor try again', async () => {
+    await openForm();
+    fill({});
+    addStripPhoto('/_files/_doc/a.jpg');
+    tap('.upload');
+    uploads[0].reply.resolve({ success: [] });
+    expect(sent).toEqual([]);
+    tap('.upload');
+    expect(uploads).toHaveLength(2);
+  });
+
+  it('creates one server case however often "保 存" is tapped until the form is gone', async () => {
+    await openForm();
+    fill({});
+    addStripPhoto('/_files/_doc/a.jpg');
+    tap('.upload');
+    tap('.upload');
+    expect(uploads).toHaveLength(1);
+    uploads[0].reply.resolve({ success: [{ filePath: 'a.jpg' }] });
+    tap('.upload');
+    expect(sent).toHaveLength(1);
+    sent[0].reply.resolve({ success: true, result: '31' });
+    tap('.upload');
+    vi.advanceTimersByTime(400);
+    tap('.upload');
+    tap('.save-draft');
+    expect(uploads).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+    expect(fake.store.has('caseNames')).toBe(false);
+    vi.advanceTimersByTime(450);
+    expect(fake.state.calls).toEqual(['popup(保存成功)', 'backHomePage']);
+  });
+
+  it('can be sent again after the server refused it', async () => {
+    await openForm();
+    fill({});
+    tap('.upload');
+    sent[0].reply.resolve({ success: false, result: '病例不存在' });
+    tap('.upload');
+    expect(sent).toHaveLength(2);
+    expect(sent[0].data).not.toHaveProperty('attachments');
+  });
+
+  it('hands an uploaded draft to the request form, deletes the draft and closes the lists', async () => {
+    fake.store.set('caseNames', JSON.stringify(['case-25-2015-03']));
+    const drafts = [
+      {
+        name: '王-五',
+        age: '50',
+        sex: '1',
+        description: 'd',
+        attachments: [],
+        time: '2015-03-07 09:05:03',
+        draftId: 'x',
+      },
+      {
+        name: '同秒',
+        age: '1',
+        sex: '0',
+        description: 'e',
+        attachments: [],
+        time: '2015-03-07 09:05:03',
+        draftId: 'y',
+      },
+    ];
+    fake.store.set('case-25-2015-03', JSON.stringify(drafts));
+    await openForm({
+      monthId: 'case-25-2015-03',
+      time: '2015-03-07 09:05:03',
+      draftId: 'x',
+      applyWebId: 'requestForm',
+    });
+    expect($('.kit-title').textContent).toBe('修改草稿');
+    expect($<HTMLInputElement>('#name').value).toBe('王-五');
+    expect($<HTMLInputElement>('input[name="sex"]:checked').value).toBe('1');
+    $<HTMLInputElement>('#confirmed').checked = true;
+    tap('.upload');
+    sent[0].reply.resolve({ success: true, result: '31' });
+    expect(JSON.parse(fake.store.get('case-25-2015-03')!).map((d: { draftId: string }) => d.draftId)).toEqual(
+      ['y'],
+    );
+    expect(fake.state.calls).toEqual([
+      'popup(保存成功)',
+      'consultationCenter/draftCase.close',
+      'consultationCenter/patientInformation.close',
+      'consultationCenter/selectCase.close',
+      'requestForm.PAGE.setNewCase(31-王\\-五)',
+    ]);
+    expect(fake.state.closed).toBe(0);
+    vi.advanceTimersByTime(850);
+    expect(fake.state.closed).toBe(1);
+  });
+});
+
+describe('leaving the form', () => {
+  it('asks before dropping edits and goes back at once when nothing changed', async () => {
+    await openForm();
+    tap('.header-back');
+    expect(fake.state.back).toBe(1);
+    $<HTMLInputElement>('#name').value = 'x';
+    tap('.header-back');
+    expect(fake.state.confirms.map((c) => c.message)).toEqual(['是否放弃本次编辑']);
+    fake.state.confirms[0].done(0);
+    expect(fake.state.back).toBe(1);
+    fake.state.confirms[0].done(1);
+    expect(fake.state.back).toBe(2);
+  });
+
+  it('saves a draft without checks, tells the draft windows and goes back 500 ms later', async () => {
+    await openForm();
+    fill({ name: '', confirmed: false });
+    tap('.save-draft');
+    tap('.save-draft');
+    expect(JSON.parse(fake.store.get('case-25-' + draftMonth())!)).toHaveLength(1);
+    expect(fake.state.calls).toEqual([
+      'popup(已保存到本地)',
+      'consultationCenter/patientInformation.callGetCase()',
+      'consultationCenter/tabConsultationCenter.getLocalNum()',
+      'consultationCenter/draftCase.getCases()',
+    ]);
+    vi.advanceTimersByTime(499);
+    expect(fake.state.back).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(fake.state.back).toBe(1);
+  });
+});
+
+function draftMonth() {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+}

@@ -1,0 +1,254 @@
+import { getRuntime } from '../../runtime';
+import { checkCaseForm } from '../library/caseChecks';
+import { encodeCaseChoice } from '../library/choiceCodec';
+import { corvia } from '../library/corvia';
+import type { DraftFields, DraftIdentity } from '../library/drafts';
+import type { ServerReply } from '../library/jsonClient';
+import type { FileUploadReply } from '../library/pictures';
+
+const CENTRE_TAB = 'consultationCenter/tabConsultationCenter';
+const MAX_PHOTOS = 6;
+const PHOTO_DELAY_MS = 1000;
+const DRAFT_BACK_MS = 500;
+const CLOSE_AFTER_UPLOAD_MS = 850;
+
+corvia.ready(() => {
+  const runtime = getRuntime();
+  const { ui, dialogs, windows } = runtime;
+  ui.init({
+    keyEventBind: { backbutton: false },
+    gestures: { longtap: true },
+    beforeback: () => {
+      corvia.callWindow(CENTRE_TAB, 'getLocalNum');
+      return true;
+    },
+  });
+  // Lets the opening keyboard shrink the window instead of covering the form.
+  if (runtime.app.os === 'Android') windows.current().setStyle({ softinputMode: 16 });
+  corvia.checkoutPicture();
+
+  const nameField = document.getElementById('name') as HTMLInputElement;
+  const ageField = document.getElementById('age') as HTMLInputElement;
+  const descriptionField = document.getElementById('description') as HTMLTextAreaElement;
+  const confirmBox = document.getElementById('confirmed') as HTMLInputElement;
+  const strip = document.querySelector('.img-container') as HTMLElement;
+
+  const extras = corvia.getExtras();
+  const given = (name: string) => {
+    const value = extras[name];
+    return value === undefined || value === null ? undefined : String(value);
+  };
+  const applyWebId = given('applyWebId');
+  const monthId = given('monthId');
+  const time = given('time');
+  const draftId = given('draftId');
+  const editsDraft = time !== undefined;
+  // The stored draft the form shows; a draft save without one adds a new draft.
+  let shown: DraftIdentity | undefined;
+  // From a save or an upload until the form is gone (or the upload failed): further taps do nothing.
+  let busy = false;
+
+  function photoSources(): string[] {
+    return Array.from(
+      strip.querySelectorAll('.picture .image'),
+      (img) => img.getAttribute('originalSrc') ?? '',
+    );
+  }
+
+  function addPhoto(source: string): HTMLImageElement | null {
+    const template = document.querySelector('.template .picture');
+    if (!template) return null;
+    const picture = template.cloneNode(true) as HTMLElement;
+    const image = picture.querySelector('.image') as HTMLImageElement | null;
+    image?.setAttribute('originalSrc', source);
+    strip.append(picture);
+    return image;
+  }
+
+  function content(): string {
+    return JSON.stringify([
+      nameField.value,
+      ageField.value,
+      corvia.getRadioValue('sex'),
+      descriptionField.value,
+      photoSources(),
+    ]);
+  }
+
+  function fields(): DraftFields {
+    return {
+      name: nameField.value,
+      age: ageField.value,
+      sex: corvia.getRadioValue('sex'),
+      description: descriptionField.value,
+      attachments: photoSources(),
+    };
+  }
+
+  function userId(): string {
+    try {
+      const id = (JSON.parse(runtime.storage.getItem('userInfo') ?? 'null') as { id?: unknown } | null)?.id;
+      return id === undefined || id === null ? '' : String(id);
+    } catch {
+      return '';
+    }
+  }
+
+  if (editsDraft) {
+    const title = document.querySelector('.kit-title') as HTMLElement;
+    title.textContent = '修改草稿';
+    document.title = '修改草稿';
+    const draft = monthId !== undefined ? corvia.findCase({ monthId, time, draftId }) : null;
+    if (draft && monthId !== undefined) {
+      shown = { monthId, time: draft.time, draftId: draft.draftId };
+      nameField.value = String(draft.name ?? '');
+      const sex = String(draft.sex);
+      if (sex === '0' || sex === '1') {
+        (document.querySelector(`input[name="sex"][value="${sex}"]`) as HTMLInputElement).checked = true;
+      }
+      ageField.value = String(draft.age ?? '');
+      descriptionField.value = String(draft.description ?? '');
+      const sources = Array.isArray(draft.attachments) ? draft.attachments.map(String) : [];
+      const images = sources.map((source) => addPhoto(source));
+      setTimeout(() => {
+        images.forEach((image, i) => {
+          image?.setAttribute('src', sources[i]);
+        });
+      }, PHOTO_DELAY_MS);
+    }
+  }
+  const unchanged = content();
+
+  for (const field of [nameField, ageField]) {
+    field.addEventListener('input', () => field.classList.remove('field-error'));
+  }
+
+  // Back: a shown picture viewer goes first, then the question about unsaved edits.
+  function onBack(): void {
+    const viewer = corvia.findWindow('viewPicture');
+    if (viewer?.isVisible()) {
+      viewer.call('clearPic');
+      viewer.hide('zoom-in', 200);
+      return;
+    }
+    if (content() !== unchanged) {
+      dialogs.confirm('是否放弃本次编辑', 'Corvia', ['继续编辑', '放弃'], (index) => {
+        if (index === 1) ui.back();
+      });
+      return;
+    }
+    ui.back();
+  }
+  runtime.app.onBack(onBack);
+  ui.on(document, 'tap', '.header-back', onBack);
+
+  ui.on(document, 'tap', '.add-photo', () => {
+    if (strip.querySelectorAll('.picture').length >= MAX_PHOTOS) {
+      dialogs.toast('已有6张图片了.');
+      return;
+    }
+    dialogs.actionSheet(
+      { title: '添加病例附件', cancel: '取消', buttons: [{ title: '打开相机' }, { title: '从相册选取' }] },
+      (index) => {
+        if (index === 1) corvia.getCamera();
+        else if (index === 2) corvia.getAlbum();
+      },
+    );
+  });
+
+  ui.on(strip, 'tap', '.delete-mark', (_event, mark) => {
+    dialogs.confirm('确定删除选中照片吗？', 'Corvia', ['确认', '取消'], (index) => {
+      if (index === 0) mark.closest('.picture')?.remove();
+    });
+  });
+
+  ui.on(document, 'tap', '.save-draft', () => {
+    if (busy) return;
+    busy = true;
+    const saved = corvia.saveDraft(fields(), userId(), shown);
+    shown = saved;
+    corvia.popCollection(saved.kind === 'added' ? '已保存到本地' : '已更新');
+    corvia.notifyDraftWindows();
+    setTimeout(() => ui.back(), DRAFT_BACK_MS);
+  });
+
+  function uploadFailed(): void {
+    corvia.removeLoading();
+    busy = false;
+  }
+
+  function firstStoredPath(reply: FileUploadReply | null | undefined): string | null {
+    const entry = Array.isArray(reply?.success) ? reply.success[0] : undefined;
+    return entry && typeof entry.filePath === 'string' && entry.filePath !== '' ? entry.filePath : null;
+  }
+
+  function sendCase(data: Record<string, unknown>): void {
+    corvia
+      .getJsonData(corvia.initUrl + 'case/add', data, { type: 'post' })
+      .done((reply: ServerReply | null) => {
+        corvia.removeLoading();
+        if (reply?.success !== true) {
+          busy = false;
+          return;
+        }
+        corvia.popCollection('保存成功');
+        if (editsDraft && monthId !== undefined && time !== undefined)
+          corvia.deleteCase(monthId, time, draftId);
+        if (applyWebId !== undefined) {
+          for (const id of [
+            'consultationCenter/draftCase',
+            'consultationCenter/patientInformation',
+            'consultationCenter/selectCase',
+          ]) {
+            corvia.closeWindow(id);
+          }
+          corvia.callPage(applyWebId, 'setNewCase', encodeCaseChoice(String(reply.result), nameField.value));
+          setTimeout(() => windows.current().close(), CLOSE_AFTER_UPLOAD_MS);
+        } else {
+          setTimeout(() => corvia.backHomePage(), CLOSE_AFTER_UPLOAD_MS);
+        }
+      })
+      .fail(uploadFailed);
+  }
+
+  ui.on(document, 'tap', '.upload', () => {
+    if (busy) return;
+    const input = { ...fields(), confirmed: confirmBox.checked };
+    const failure = checkCaseForm(input);
+    if (failure) {
+      dialogs.toast(failure.message);
+      if (failure.field) (failure.field === 'name' ? nameField : ageField).classList.add('field-error');
+      return;
+    }
+    busy = true;
+    const data: Record<string, unknown> = {
+      name: input.name,
+      age: input.age,
+      sex: input.sex,
+      description: input.description,
+    };
+    const sources = input.attachments;
+    if (sources.length === 0) {
+      sendCase(data);
+      return;
+    }
+    corvia.loading();
+    // Each stored path goes to its photo's place, so the case keeps the strip's order.
+    const paths: (string | null)[] = sources.map(() => null);
+    const uploads = sources.map((source, i) =>
+      corvia.uploadCompressFile(source).done((reply: FileUploadReply) => {
+        paths[i] = firstStoredPath(reply);
+      }),
+    );
+    corvia
+      .when(uploads)
+      .done(() => {
+        if (paths.some((p) => p === null)) {
+          uploadFailed();
+          return;
+        }
+        sendCase({ ...data, attachments: paths });
+      })
+      .fail(uploadFailed);
+  });
+});

@@ -1,0 +1,82 @@
+import { render } from 'lit-html';
+import { getRuntime } from '../../runtime';
+import { corvia } from '../library/corvia';
+import { type CaseSheet, caseSheetTemplate, draftSheet, emptySheet, requestServerCase } from './caseSheet';
+
+const PHOTO_DELAY_MS = 1000;
+
+corvia.ready(() => {
+  const { ui } = getRuntime();
+  ui.init({
+    beforeback: () => {
+      corvia.androidCloseCheckPic();
+      return false;
+    },
+  });
+
+  const extras = corvia.getExtras();
+  const given = (name: string) => {
+    const value = extras[name];
+    return value === undefined || value === null ? undefined : String(value);
+  };
+  const applyWebId = given('applyWebId');
+  const caseId = given('caseId');
+  const monthId = given('monthId');
+  const time = given('time');
+  const draftId = given('draftId');
+  const isDraft = caseId === undefined;
+
+  const sheetRoot = document.getElementById('caseSheet') as HTMLElement;
+  let sheet: CaseSheet = { ...emptySheet };
+  const show = () => render(caseSheetTemplate(sheet, isDraft), sheetRoot);
+  show();
+
+  let photoTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function showDraft(): void {
+    const draft =
+      monthId !== undefined && time !== undefined ? corvia.findCase({ monthId, time, draftId }) : null;
+    clearTimeout(photoTimer);
+    sheet = draftSheet(draft);
+    show();
+    if (!draft) return;
+    // The photos' pictures follow a moment later.
+    photoTimer = setTimeout(() => {
+      sheet = { ...sheet, photosShown: true };
+      show();
+    }, PHOTO_DELAY_MS);
+  }
+
+  function callGetCase(): void {
+    if (isDraft) showDraft();
+  }
+  corvia.defineWindowOperations({ callGetCase });
+
+  if (isDraft) {
+    showDraft();
+    ui.on(sheetRoot, 'tap', '.case-edit', () => {
+      corvia.openWindow('consultationCenter/newCase', { monthId, time, draftId, applyWebId });
+    });
+  } else {
+    requestServerCase(
+      caseId,
+      (found) => {
+        sheet = {
+          ...sheet,
+          name: found.name,
+          sex: found.sex,
+          age: found.age + '岁',
+          description: found.description,
+        };
+        show();
+      },
+      (photos) => {
+        sheet = { ...sheet, photos, photosShown: true };
+        show();
+      },
+    );
+  }
+
+  ui.on(document, 'tap', '.header-back', () => ui.back());
+  corvia.checkoutPicture();
+});

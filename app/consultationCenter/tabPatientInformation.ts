@@ -1,0 +1,49 @@
+import { render } from 'lit-html';
+import { getRuntime } from '../../runtime';
+import { corvia } from '../library/corvia';
+import { type CaseSheet, caseSheetTemplate, emptySheet, requestServerCase } from './caseSheet';
+
+corvia.ready(() => {
+  const { ui, windows } = getRuntime();
+  ui.init();
+
+  const sheetRoot = document.getElementById('caseSheet') as HTMLElement;
+  let sheet: CaseSheet = { ...emptySheet };
+  // The id of the case as last loaded: what "修改" hands to the editor.
+  let loadedId = '';
+  const show = () => render(caseSheetTemplate(sheet, true), sheetRoot);
+  show();
+
+  function fullData(caseId: unknown): void {
+    requestServerCase(
+      caseId === undefined || caseId === null ? '' : String(caseId),
+      (found) => {
+        loadedId = found.id;
+        sheet = {
+          ...sheet,
+          name: found.name,
+          sex: found.sex,
+          age: found.age,
+          description: found.description,
+        };
+        show();
+      },
+      (photos) => {
+        sheet = { ...sheet, photos, photosShown: true };
+        show();
+      },
+    );
+  }
+  corvia.defineWindowOperations({ fullData });
+
+  ui.on(document, 'tap', '.header-back', () => {
+    const current = windows.current();
+    (current.parent() ?? current).close();
+  });
+  ui.on(sheetRoot, 'tap', '.case-edit', () => {
+    corvia.openWindow('consultationCenter/editPatient', { caseId: loadedId });
+  });
+
+  fullData(corvia.getExtras().caseId);
+  corvia.checkoutPicture();
+});

@@ -1,0 +1,223 @@
+/**
+ * A certified doctor keeps patient cases: a server case with two photos, seen in the case list
+ * under its letter and in the viewer, and local drafts that are found, edited, deleted and kept
+ * across a restart.
+ */
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type Phone, startApp, type TestApp } from './support/harness';
+
+let app: TestApp;
+let phone: Phone;
+
+beforeAll(async () => {
+  app = await startApp();
+  phone = await app.newPhone({ firstRunDone: true });
+  await phone.login();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Opens a screen by its window id from the home window, as its entry on the centre tab would. */
+async function openScreen(id: string): Promise<Frame> {
+  const home = await phone.frame('offcanvas-nonewsHome');
+  await home.evaluate((windowId) => {
+    (window as unknown as { corvia: { openWindow(id: string): void } }).corvia.openWindow(windowId);
+  }, id);
+  return shownFrame(id);
+}
+
+async function shownFrame(id: string): Promise<Frame> {
+  const frame = await phone.frame(id);
+  await expect.poll(() => phone.isShown(id), { timeout: 10000 }).toBe(true);
+  return frame;
+}
+
+/** The back key: Escape, which the host takes as the back key wherever the focus is. */
+async function back(): Promise<void> {
+  await phone.page.keyboard.press('Escape');
+}
+
+async function gone(id: string): Promise<void> {
+  await expect.poll(() => phone.isShown(id), { timeout: 10000 }).toBe(false);
+}
+
+/** A small one-colour JPEG, drawn by the browser. */
+async function jpeg(colour: string): Promise<Buffer> {
+  const dataUrl = await phone.page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 48;
+    canvas.height = 32;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 48, 32);
+    return canvas.toDataURL('image/jpeg', 0.95);
+  }, colour);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+async function pickFromGallery(form: Frame, name: string, colour: string): Promise<void> {
+  await form.getByText('添加照片 (限6张内)').click();
+  const chooser = phone.page.waitForEvent('filechooser');
+  await phone.page.locator('.host-actionsheet-button', { hasText: '从相册选取' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(colour) });
+}
+
+/** The red, green and blue of the middle of each picture, as the page shows them. */
+function photoColours(frame: Frame, selector: string): Promise<number[][]> {
+  return frame.locator(selector).evaluateAll(async (images) =>
+    Promise.all(
+      (images as HTMLImageElement[]).map(async (img) => {
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(img, 0, 0);
+        const [r, g, b] = context.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1).data;
+        return [r, g, b];
+      }),
+    ),
+  );
+}
+
+const isRed = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;
+const isBlue = ([r, g, b]: number[]) => b > 200 && r < 60 && g < 60;
+
+async function confirmHostDialog(button: string): Promise<void> {
+  await phone.page.locator('.host-confirm .host-dialog-button', { hasText: button }).click();
+}
+
+async function swipeLeft(frame: Frame, selector: string): Promise<void> {
+  const row = (await frame.locator(selector).boundingBox())!;
+  const box = (await (await frame.frameElement()).boundingBox())!;
+  const y = box.y + row.y + row.height / 2;
+  const x = box.x + row.x + row.width - 20;
+  await phone.page.mouse.move(x, y);
+  await phone.page.mouse.down();
+  for (let i = 1; i <= 12; i++) await phone.page.mouse.move(x - i * 15, y, { steps: 2 });
+  await phone.page.mouse.up();
+}
+
+it('uploads a case with two photos, lists it under its letter and shows a photo full screen', async () => {
+  const list = await openScreen('consultationCenter/caseManage');
+  await list.locator('.header-plus').click();
+  await list.locator('.menu-item', { hasText: '新建病例' }).click();
+  const form = await shownFrame('consultationCenter/newCase');
+
+  await form.getByPlaceholder('姓名或编号:').fill('张伟明');
+  await form.getByPlaceholder('年龄:').fill('56');
+  await form.locator('label', { hasText: '女' }).click();
+  await form.locator('textarea').fill('胸闷气短两周');
+  await pickFromGallery(form, 'red.jpg', '#ff0000');
+  await expect.poll(() => form.locator('.img-container .picture .image[src]').count()).toBe(1);
+  await pickFromGallery(form, 'blue.jpg', '#0000ff');
+  await expect.poll(() => form.locator('.img-container .picture .image[src]').count()).toBe(2);
+
+  await form.getByText('保\u00a0存').click();
+  await phone.waitToast('请认真填写并确认');
+  await form.getByText('所有信息经本人审核，确认无误').click();
+  await form.getByText('保\u00a0存').click();
+  await form.locator('.collection-pop', { hasText: '保存成功' }).waitFor();
+  // Back to the home window: the form and the case list are closed.
+  await gone('consultationCenter/newCase');
+  await gone('consultationCenter/caseManage');
+
+  const reopened = await openScreen('consultationCenter/caseManage');
+  const row = reopened.locator('#Z .case-row', { hasText: '张伟明' });
+  await row.waitFor();
+  await expect(reopened.locator('#Z .kit-table-view-divider').textContent()).resolves.toBe('Z');
+  await row.click();
+
+  await shownFrame('consultationCenter/tabCaseManagement');
+  const detail = await shownFrame('consultationCenter/tabPatientInformation');
+  await detail.locator('.case-name', { hasText: '张伟明' }).waitFor();
+  await expect(detail.locator('.case-sex').textContent()).resolves.toBe('女');
+  await expect(detail.locator('.case-age').textContent()).resolves.toBe('56');
+  await expect(detail.locator('.case-remarks').textContent()).resolves.toBe('胸闷气短两周');
+  await expect.poll(() => detail.locator('.case-photos img').count()).toBe(2);
+  // The photos keep the order in which the doctor added them.
+  const colours = await photoColours(detail, '.case-photos img');
+  expect(colours.map((c) => (isRed(c) ? 'red' : isBlue(c) ? 'blue' : c.join()))).toEqual(['red', 'blue']);
+
+  await detail.locator('.case-photos img').first().click();
+  await shownFrame('viewPicture');
+  const viewer = await phone.frame('viewPicture');
+  await expect
+    .poll(() => viewer.locator('#pictureArea img').first().getAttribute('src'))
+    .toMatch(/origin_|_files/);
+  await back();
+  await gone('viewPicture');
+  expect(await phone.isShown('consultationCenter/tabPatientInformation')).toBe(true);
+  await back();
+  await gone('consultationCenter/tabCaseManagement');
+  await back();
+  await gone('consultationCenter/caseManage');
+});
+
+it('keeps drafts: saved, found by search, edited, deleted by a swipe and still there after a restart', async () => {
+  const list = await openScreen('consultationCenter/caseManage');
+  for (const name of ['李草稿', '王留存']) {
+    await list.locator('.header-plus').click();
+    await list.locator('.menu-item', { hasText: '新建病例' }).click();
+    const form = await shownFrame('consultationCenter/newCase');
+    await form.getByPlaceholder('姓名或编号:').fill(name);
+    await form.getByPlaceholder('年龄:').fill('40');
+    await form.getByText('存草稿').click();
+    await form.locator('.collection-pop', { hasText: '已保存到本地' }).waitFor();
+    await gone('consultationCenter/newCase');
+  }
+
+  await list.locator('.header-plus').click();
+  await list.locator('.menu-item', { hasText: '病例草稿' }).click();
+  const drafts = await shownFrame('consultationCenter/draftCase');
+  await expect(drafts.locator('.month-head').count()).resolves.toBe(1);
+  await drafts.getByPlaceholder(' 搜索').fill('草稿');
+  await expect.poll(() => drafts.locator('.draft-name').allTextContents()).toEqual(['患者：李草稿']);
+  await expect(drafts.locator('.month-head').count()).resolves.toBe(0);
+  await drafts.getByPlaceholder(' 搜索').fill('没有这个人');
+  await drafts.getByText('抱歉，没有找到').waitFor();
+  await drafts.getByPlaceholder(' 搜索').fill('草稿');
+
+  await drafts.locator('.draft-open', { hasText: '李草稿' }).click();
+  const viewer = await shownFrame('consultationCenter/patientInformation');
+  await expect(viewer.locator('.case-age').textContent()).resolves.toBe('40岁');
+  await viewer.getByText('修改').click();
+  const form = await shownFrame('consultationCenter/newCase');
+  await expect(form.locator('.kit-title').textContent()).resolves.toBe('修改草稿');
+  await expect(form.getByPlaceholder('姓名或编号:').inputValue()).resolves.toBe('李草稿');
+  await form.getByPlaceholder('年龄:').fill('41');
+  await form.getByText('存草稿').click();
+  await form.locator('.collection-pop', { hasText: '已更新' }).waitFor();
+  await gone('consultationCenter/newCase');
+  // The viewer and the drafts screen were told of the change.
+  await expect.poll(() => viewer.locator('.case-age').textContent()).toBe('41岁');
+  await back();
+  await gone('consultationCenter/patientInformation');
+  await expect(drafts.getByPlaceholder(' 搜索').inputValue()).resolves.toBe('草稿');
+
+  await drafts.getByPlaceholder(' 搜索').fill('');
+  await expect.poll(() => drafts.locator('.draft-name').count()).toBe(2);
+  await swipeLeft(drafts, '.draft-row:has-text("李草稿") .draft-open');
+  await drafts.locator('.draft-row', { hasText: '李草稿' }).getByText('删除').click();
+  await phone.page.locator('.host-confirm', { hasText: '删除这条病例草稿？' }).waitFor();
+  await confirmHostDialog('确定');
+  // Back in the month view, the deleted draft gone and the other one kept.
+  await drafts.locator('.month-head').first().click();
+  await expect.poll(() => drafts.locator('.draft-name').allTextContents()).toEqual(['患者：王留存']);
+
+  await phone.restart();
+  await phone.page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('iframe')).some(
+        (f) => f.src.includes('offcanvas-nonewsHome') && f.checkVisibility(),
+      ),
+    undefined,
+    { timeout: 20000 },
+  );
+  const after = await openScreen('consultationCenter/draftCase');
+  await after.locator('.month-head').first().click();
+  await expect.poll(() => after.locator('.draft-name').allTextContents()).toEqual(['患者：王留存']);
+});
