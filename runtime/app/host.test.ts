@@ -1,0 +1,120 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { WindowHandle } from '../windows/definitions';
+import { backKeyOf, deviceOf, settingsFrom } from './host';
+
+describe('device from the user agent', () => {
+  test.each([
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      0,
+      { os: 'iOS', vendor: 'Apple', model: 'iPhone' },
+    ],
+    [
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15',
+      5,
+      { os: 'iOS', vendor: 'Apple', model: 'iPad' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36',
+      5,
+      { os: 'Android', vendor: 'Pixel', model: 'Pixel 7' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; U; Android 4.4.2; zh-cn; HUAWEI MT7-TL00 Build/HuaweiMT7-TL00) AppleWebKit/533.1',
+      5,
+      { os: 'Android', vendor: 'HUAWEI', model: 'HUAWEI MT7-TL00' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 11; SM-G991B Build/RP1A.200720.012; wv) AppleWebKit/537.36',
+      5,
+      { os: 'Android', vendor: 'SM', model: 'SM-G991B' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120.0 Mobile',
+      5,
+      { os: 'Android', vendor: '', model: '' },
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36',
+      0,
+      { os: 'Android', vendor: '', model: '' },
+    ],
+    [
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15',
+      0,
+      { os: 'Android', vendor: '', model: '' },
+    ],
+  ])('%s', (ua, touchPoints, device) => {
+    expect(deviceOf(ua, touchPoints)).toEqual(device);
+  });
+});
+
+test('start settings keep texts, numbers and flags as texts and drop the rest', () => {
+  expect(
+    settingsFrom({ initUrl: 'http://s/', version: 87, demo: false, nested: { a: 1 }, none: null }),
+  ).toEqual({
+    initUrl: 'http://s/',
+    version: '87',
+    demo: 'false',
+  });
+  for (const value of [null, 'text', [1, 2], 3]) expect(settingsFrom(value)).toEqual({});
+});
+
+describe('back key delivery', () => {
+  function phone() {
+    const handle = (id: string, kids: WindowHandle[] = []) =>
+      ({ id, children: () => kids }) as unknown as WindowHandle;
+    const tab = handle('tab');
+    const home = handle('home', [tab]);
+    const pages = new Map<Window, WindowHandle>();
+    const docs = new Map<WindowHandle, Document | null>([
+      [home, {} as Document],
+      [tab, {} as Document],
+    ]);
+    const page = (h: WindowHandle) => {
+      const w = {} as Window;
+      pages.set(w, h);
+      return w;
+    };
+    const state = { top: home as WindowHandle | null, dialog: false };
+    const windows = {
+      top: () => state.top,
+      windowOf: (w: Window) => pages.get(w) ?? null,
+      documentOf: (h: WindowHandle) => docs.get(h) ?? null,
+    };
+    const dialogs = { dismissTop: () => state.dialog };
+    return { key: backKeyOf(windows, dialogs), home, tab, page, docs, state };
+  }
+
+  test('an open dialog takes the key before any window; then the child, then the top window', () => {
+    const p = phone();
+    const heard: string[] = [];
+    p.key.listen(p.page(p.home), () => heard.push('home'));
+    p.key.press();
+    p.key.listen(p.page(p.tab), () => heard.push('tab'));
+    p.state.dialog = true;
+    p.key.press();
+    p.state.dialog = false;
+    p.key.press();
+    // The tab's page is replaced (cleared or reloaded): its old listener is gone.
+    p.docs.set(p.tab, {} as Document);
+    p.key.press();
+    p.state.top = null;
+    p.key.press();
+    expect(heard).toEqual(['home', 'tab', 'home']);
+  });
+
+  test('a failing listener does not break the key, and pages that are no window are ignored', () => {
+    const p = phone();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    p.key.listen({} as Window, () => {
+      throw new Error('not a window');
+    });
+    p.key.listen(p.page(p.home), () => {
+      throw new Error('broken');
+    });
+    expect(() => p.key.press()).not.toThrow();
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+});

@@ -1,0 +1,138 @@
+/**
+ * The runtime itself as the host runs it: the phone's identity, the start settings, the splash
+ * screen, quitting and the back key.
+ */
+import type { WindowHandle } from '../windows/definitions';
+import { BackKeyRouter } from './backKey';
+import type { AppRuntime } from './definitions';
+
+export interface Device {
+  os: 'Android' | 'iOS';
+  vendor: string;
+  model: string;
+}
+
+/** What the user agent tells of the phone. */
+export function deviceOf(userAgent: string, touchPoints = 0): Device {
+  const ios = /\b(iPhone|iPad|iPod)\b/.exec(userAgent);
+  // iPads ask for desktop pages and then read as a Mac with a touch screen.
+  if (ios || (/\bMacintosh\b/.test(userAgent) && touchPoints > 1)) {
+    return { os: 'iOS', vendor: 'Apple', model: ios ? ios[1] : 'iPad' };
+  }
+  const inside = /\(([^)]*)\)/.exec(userAgent)?.[1] ?? '';
+  const parts = inside.split(';').map((p) => p.trim());
+  const at = parts.findIndex((p) => /^Android\b/.test(p));
+  // After the Android version come an optional locale and the model; "K" is a browser's hidden model.
+  const model = (at < 0 ? [] : parts.slice(at + 1))
+    .map((p) => p.replace(/\s+Build\/.*$/, ''))
+    .find(
+      (p) => p !== '' && p !== 'wv' && p !== 'U' && p !== 'K' && !/^[a-z]{2}(?:[-_][a-z]{2,4})?$/i.test(p),
+    );
+  return model
+    ? { os: 'Android', vendor: model.split(/[\s_-]/)[0], model }
+    : { os: 'Android', vendor: '', model: '' };
+}
+
+/** Start settings as texts; other values are left out. */
+export function settingsFrom(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return out;
+  for (const [k, v] of Object.entries(value)) {
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
+  }
+  return out;
+}
+
+export interface Splash {
+  close(): void;
+  isShown(): boolean;
+}
+
+const SPLASH_FADE_MS = 300;
+
+/** The splash screen: up from the start, fading out once the app closes it. */
+export function splashOf(node: HTMLElement): Splash {
+  let shown = true;
+  return {
+    close() {
+      if (!shown) return;
+      shown = false;
+      node.classList.add('is-closing');
+      setTimeout(() => node.remove(), SPLASH_FADE_MS);
+    },
+    isShown: () => shown,
+  };
+}
+
+/** The part of the window manager the back key needs. */
+export interface BackKeyWindows {
+  top(): WindowHandle | null;
+  windowOf(page: Window): WindowHandle | null;
+  documentOf(handle: WindowHandle): Document | null;
+}
+
+export interface BackKey {
+  listen(page: Window, listener: () => void): void;
+  press(): void;
+}
+
+export function backKeyOf(windows: BackKeyWindows, dialogs: { dismissTop(): boolean }): BackKey {
+  const router = new BackKeyRouter<WindowHandle>();
+  return {
+    listen(page, listener) {
+      const handle = windows.windowOf(page);
+      if (!handle || typeof listener !== 'function') return;
+      const doc = windows.documentOf(handle);
+      router.set(handle, listener, () => doc !== null && windows.documentOf(handle) === doc);
+    },
+    press() {
+      if (dialogs.dismissTop()) return;
+      const top = windows.top();
+      const listener = router.pick(top, top ? top.children() : []);
+      if (!listener) return;
+      try {
+        listener();
+      } catch (err) {
+        console.error('Back key listener failed:', err);
+      }
+    },
+  };
+}
+
+export interface AppHostParts {
+  device: Device;
+  settings: Record<string, string>;
+  splash: Splash;
+  backKey: BackKey;
+  quit(): void;
+}
+
+export function appRuntimeFor(page: Window, parts: AppHostParts): AppRuntime {
+  return {
+    os: parts.device.os,
+    vendor: parts.device.vendor,
+    model: parts.device.model,
+    config: () => ({ ...parts.settings }),
+    closeSplash: () => parts.splash.close(),
+    isSplashShown: () => parts.splash.isShown(),
+    quit: () => parts.quit(),
+    onBack: (listener) => parts.backKey.listen(page, listener),
+  };
+}
+
+/** What is left of the phone once the app has quit: a way to start it again. */
+export function showQuitScreen(root: HTMLElement, restart: () => void): void {
+  const doc = root.ownerDocument;
+  const screen = doc.createElement('div');
+  screen.className = 'host-quit';
+  const text = doc.createElement('div');
+  text.className = 'host-quit-text';
+  text.textContent = 'Corvia 已退出';
+  const again = doc.createElement('button');
+  again.type = 'button';
+  again.className = 'host-quit-restart';
+  again.textContent = '重新打开';
+  again.addEventListener('click', restart);
+  screen.append(text, again);
+  root.append(screen);
+}

@@ -1,0 +1,91 @@
+/**
+ * Image tools on a canvas.
+ *
+ * EXIF orientation: `load` gives an element that draws and measures as stored (the semantics of
+ * image-orientation: none; browsers ignore that style when drawing, so the EXIF segment is taken
+ * out of the data), so a caller that turns the picture by `orientation` doesn't turn it twice.
+ * `compress` draws with the browser's default (from-image): its output is upright and its width
+ * bound is the upright width.
+ */
+import { orientation as readOrientation } from 'exifr';
+import type { LocalFiles } from '../files/definitions';
+import { isSafePath } from '../files/paths';
+import type { ImageTools } from './definitions';
+import { withoutExif } from './exif';
+
+function loadInto(img: HTMLImageElement, src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error('The picture could not be read'));
+    img.src = src;
+  });
+}
+
+/** A local path such as "_doc/x.jpg": no scheme, not root-relative. */
+function isLocalPath(src: string): boolean {
+  return !/^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(src) && isSafePath(src);
+}
+
+/** A local URL or local path reads from local files; any other address is fetched. */
+async function dataOf(files: LocalFiles, src: string): Promise<Blob> {
+  if (files.isLocalUrl(src) || isLocalPath(src)) {
+    const data = await files.read(src);
+    if (!data) throw new Error('No such local file');
+    return data;
+  }
+  const reply = await fetch(src, { credentials: 'same-origin' });
+  if (!reply.ok) throw new Error(`The picture could not be fetched (${reply.status})`);
+  return reply.blob();
+}
+
+/** The tools for one window: `load` makes its elements in that window's document. */
+export function createImageTools(files: LocalFiles, pageDocument: Document): ImageTools {
+  return {
+    async load(src) {
+      const stored = withoutExif(new Uint8Array(await (await dataOf(files, src)).arrayBuffer()));
+      const url = URL.createObjectURL(new Blob([stored as Uint8Array<ArrayBuffer>]));
+      try {
+        return await loadInto(pageDocument.createElement('img'), url);
+      } finally {
+        // A loaded element keeps its picture for drawing.
+        URL.revokeObjectURL(url);
+      }
+    },
+
+    async compress(src, options) {
+      const url = URL.createObjectURL(await dataOf(files, src));
+      try {
+        const img = await loadInto(document.createElement('img'), url);
+        const natural = img.naturalWidth;
+        if (!natural || !img.naturalHeight) throw new Error('The picture has no size');
+        const bound = Number(options?.width);
+        const width = Math.max(1, Math.round(bound > 0 && bound < natural ? bound : natural));
+        const height = Math.max(1, Math.round((img.naturalHeight * width) / natural));
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('No canvas to draw on');
+        // JPEG has no transparency; transparent parts come out white, not black.
+        context.fillStyle = '#fff';
+        context.fillRect(0, 0, width, height);
+        context.drawImage(img, 0, 0, width, height);
+        const quality = Number(options?.quality);
+        return canvas.toDataURL('image/jpeg', quality > 0 && quality <= 1 ? quality : 0.8);
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    },
+
+    async orientation(src) {
+      try {
+        const value = await readOrientation(await (await dataOf(files, src)).arrayBuffer());
+        return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 8
+          ? value
+          : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}

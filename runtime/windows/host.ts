@@ -1,0 +1,542 @@
+/**
+ * The window manager of the host page.
+ *
+ * Moving an iframe in the DOM reloads its page, so frames never move: every window's iframe lies
+ * in one flat layer, and the window's place is an invisible box. Boxes nest the way windows do
+ * (an appended child's box sits inside its parent's box), so CSS moves, animates and hides a child
+ * with its parent; each frame is then laid over its box (position, size, scale, opacity,
+ * visibility) after every change and on every animation frame while a transition runs. Appending
+ * therefore never reloads a page, loaded or not.
+ */
+import type { Dialogs, WaitingBox } from '../dialogs/definitions';
+import type {
+  Animation,
+  CreateOptions,
+  Extras,
+  OpenOptions,
+  WindowEvent,
+  WindowHandle,
+  WindowStyles,
+  Windows,
+} from './definitions';
+import {
+  type AwayState,
+  awayState,
+  cssLength,
+  hideAnimation,
+  paintOrder,
+  SHOWN,
+  showAnimation,
+  WindowStack,
+} from './layout';
+
+const DEFAULT_DURATION = 200;
+const EVENTS: readonly WindowEvent[] = ['loaded', 'show', 'hide', 'close', 'beforeshow'];
+
+interface Entry {
+  readonly id: string;
+  readonly url: string;
+  readonly extras: Extras;
+  styles: WindowStyles;
+  readonly box: HTMLDivElement;
+  readonly frame: HTMLIFrameElement;
+  /** Its own visibility; it shows only while every ancestor is visible too. */
+  visible: boolean;
+  /** loading: a page is on its way; loaded: its page is up; blank: cleared. */
+  state: 'loading' | 'loaded' | 'blank';
+  closed: boolean;
+  parent: Entry | null;
+  children: Entry[];
+  opener: Entry | null;
+  lastShown: Animation;
+  listeners: Map<WindowEvent, Set<() => void>>;
+  waiting: WaitingBox | null;
+  showWhenLoaded: (() => void) | null;
+  /** Counts animations, so the end of an interrupted one does nothing. */
+  animation: number;
+  animationMs: number;
+  moveMs: number;
+  moves: number;
+  handle: WindowHandle;
+}
+
+export interface WindowManagerOptions {
+  dialogs: Pick<Dialogs, 'showWaiting'>;
+  /** Runs each time a window's page has loaded, with that page's global. */
+  onPageLoad?: (page: Window) => void;
+}
+
+type PageGlobal = Window & Record<string, unknown>;
+
+function callSafely(listener: () => void, what: string): void {
+  try {
+    listener();
+  } catch (err) {
+    console.error(`Window ${what} listener failed:`, err);
+  }
+}
+
+export class WindowManager {
+  private readonly byId = new Map<string, Entry>();
+  private readonly byHandle = new WeakMap<WindowHandle, Entry>();
+  private readonly created: Entry[] = [];
+  private readonly stack = new WindowStack<Entry>();
+  /** Windows still running their close animation. */
+  private readonly closing = new Set<Entry>();
+  private launchEntry: Entry | null = null;
+  private syncUntil = 0;
+  private frameRequest = 0;
+
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly options: WindowManagerOptions,
+  ) {
+    new ResizeObserver(() => this.sync()).observe(layer);
+  }
+
+  /** Creates the app's first window and shows it without animation. */
+  start(options: CreateOptions): WindowHandle {
+    const e = this.create(options, null);
+    this.launchEntry = e;
+    this.show(e, 'none');
+    return e.handle;
+  }
+
+  /** The windows service as the page in `page` sees it. */
+  forPage(page: Window): Windows {
+    return {
+      create: (o) => this.create(o, this.entryOf(page)).handle,
+      preload: (o) => this.create(o, this.entryOf(page)).handle,
+      open: (o) => this.open(o, this.entryOf(page)),
+      current: () => {
+        const e = this.entryOf(page);
+        if (!e) throw new Error('This page is not a window of the phone');
+        return e.handle;
+      },
+      find: (id) => this.find(id),
+      all: () => this.created.map((e) => e.handle),
+      launch: () => this.launch(),
+      top: () => this.top(),
+    };
+  }
+
+  find(id: string): WindowHandle | null {
+    return this.byId.get(id)?.handle ?? null;
+  }
+
+  launch(): WindowHandle | null {
+    return this.launchEntry && !this.launchEntry.closed ? this.launchEntry.handle : null;
+  }
+
+  top(): WindowHandle | null {
+    return this.stack.topmost((e) => e.visible)?.handle ?? null;
+  }
+
+  /** The window whose page is `page` or holds it in a frame of its own. */
+  windowOf(page: Window): WindowHandle | null {
+    return this.entryOf(page)?.handle ?? null;
+  }
+
+  /** The document the window shows now, or null once it is closed. */
+  documentOf(handle: WindowHandle): Document | null {
+    const e = this.byHandle.get(handle);
+    return e && !e.closed ? e.frame.contentDocument : null;
+  }
+
+  closeAll(): void {
+    for (const e of [...this.created]) if (!e.parent) this.close(e, 'none');
+  }
+
+  private entryOf(page: Window): Entry | null {
+    let w: Window = page;
+    for (let depth = 0; depth < 16; depth++) {
+      for (const e of this.created) if (e.frame.contentWindow === w) return e;
+      if (w.parent === w || w.parent === window) return null;
+      w = w.parent;
+    }
+    return null;
+  }
+
+  private create(options: CreateOptions, opener: Entry | null): Entry {
+    if (!options || typeof options.id !== 'string' || options.id === '' || typeof options.url !== 'string') {
+      throw new TypeError('A window needs an id and a url');
+    }
+    const existing = this.byId.get(options.id);
+    if (existing) return existing;
+
+    const address = new URL(options.url, new URL('/app/', location.origin));
+    if (address.origin !== location.origin) throw new Error('A window shows a page of the app only');
+
+    const box = document.createElement('div');
+    box.className = 'host-window is-hidden';
+    box.dataset.windowId = options.id;
+    const frame = document.createElement('iframe');
+    frame.className = 'host-frame';
+    frame.name = options.id;
+    frame.title = options.id;
+    frame.dataset.windowId = options.id;
+    frame.src = address.href;
+
+    const e: Entry = {
+      id: options.id,
+      url: options.url,
+      extras: structuredClone({ ...(options.extras ?? {}) }),
+      styles: { ...(options.styles ?? {}) },
+      box,
+      frame,
+      visible: false,
+      state: 'loading',
+      closed: false,
+      parent: null,
+      children: [],
+      opener,
+      lastShown: 'none',
+      listeners: new Map(EVENTS.map((n) => [n, new Set<() => void>()])),
+      waiting: null,
+      showWhenLoaded: null,
+      animation: 0,
+      animationMs: 0,
+      moveMs: 0,
+      moves: 0,
+      handle: null as unknown as WindowHandle,
+    };
+    e.handle = this.handleOf(e);
+    this.byHandle.set(e.handle, e);
+    this.byId.set(e.id, e);
+    this.created.push(e);
+    this.stack.raise(e, e.styles.zindex ?? 0, this.topLevel(opener));
+
+    frame.addEventListener('load', () => this.loaded(e));
+    this.place(e);
+    this.layer.append(box, frame);
+    this.sync();
+    return e;
+  }
+
+  private open(options: OpenOptions, opener: Entry | null): WindowHandle {
+    const e = this.create(options, opener);
+    const show = options.show ?? {};
+    const waitingWanted = options.waiting?.autoShow !== false;
+    if (e.state === 'loading') {
+      if (waitingWanted && !e.waiting) e.waiting = this.options.dialogs.showWaiting(options.waiting?.title);
+      if (show.autoShow !== false) e.showWhenLoaded = () => this.show(e, show.aniShow, show.duration);
+    } else if (show.autoShow !== false) {
+      this.show(e, show.aniShow, show.duration);
+    }
+    return e.handle;
+  }
+
+  private handleOf(e: Entry): WindowHandle {
+    return {
+      id: e.id,
+      url: e.url,
+      get extras() {
+        return { ...e.extras };
+      },
+      show: (animation, duration, done) => this.show(e, animation, duration, done),
+      hide: (animation, duration) => this.hide(e, animation, duration),
+      close: (animation, duration) => this.close(e, animation, duration),
+      clear: () => this.navigate(e, 'blank'),
+      reload: () => this.navigate(e, 'loading'),
+      append: (child) => this.append(e, child),
+      setStyle: (styles) => this.setStyle(e, styles),
+      moveTo: (left, duration) => this.moveTo(e, left, duration),
+      isVisible: () => !e.closed && e.visible,
+      isLoaded: () => !e.closed && e.state === 'loaded',
+      children: () => e.children.filter((c) => !c.closed).map((c) => c.handle),
+      opener: () => (e.opener && !e.opener.closed ? e.opener.handle : null),
+      parent: () => (e.parent && !e.parent.closed ? e.parent.handle : null),
+      call: (operation, ...args) => this.call(e, operation, args, false),
+      callPage: (operation, ...args) => this.call(e, operation, args, true),
+      addEventListener: (event, listener) => {
+        if (typeof listener === 'function') e.listeners.get(event)?.add(listener);
+      },
+    };
+  }
+
+  private emit(e: Entry, event: WindowEvent): void {
+    for (const listener of [...(e.listeners.get(event) ?? [])]) callSafely(listener, event);
+  }
+
+  private topLevel(e: Entry | null): Entry | null {
+    let t = e;
+    while (t?.parent) t = t.parent;
+    return t && !t.closed ? t : null;
+  }
+
+  private loaded(e: Entry): void {
+    if (e.closed) return;
+    const page = e.frame.contentWindow as PageGlobal | null;
+    let href = 'about:blank';
+    try {
+      href = page?.location.href ?? href;
+    } catch {
+      // Not a page of the app any more.
+    }
+    if (!page || href === 'about:blank') return;
+    e.state = 'loaded';
+    e.waiting?.close();
+    e.waiting = null;
+    this.options.onPageLoad?.(page);
+    this.emit(e, 'loaded');
+    const show = e.showWhenLoaded;
+    e.showWhenLoaded = null;
+    show?.();
+  }
+
+  /** Clears or reloads the page in place; replacing keeps the browser's history clean. */
+  private navigate(e: Entry, state: 'blank' | 'loading'): void {
+    const page = e.frame.contentWindow;
+    if (e.closed || !page) return;
+    e.state = state;
+    if (state === 'blank') {
+      e.showWhenLoaded = null;
+      e.waiting?.close();
+      e.waiting = null;
+      page.location.replace('about:blank');
+    } else if (page.location.href === 'about:blank') {
+      page.location.replace(new URL(e.url, new URL('/app/', location.origin)).href);
+    } else {
+      page.location.reload();
+    }
+  }
+
+  private call(e: Entry, operation: string, args: unknown[], inPage: boolean): unknown {
+    if (e.closed || typeof operation !== 'string') return undefined;
+    const page = e.frame.contentWindow as PageGlobal | null;
+    if (!page) return undefined;
+    let owner: Record<string, unknown> = page;
+    if (inPage) {
+      const object = page.PAGE;
+      if (!object || typeof object !== 'object' || !Object.hasOwn(object, operation)) return undefined;
+      owner = object as Record<string, unknown>;
+    }
+    const fn = owner[operation];
+    if (typeof fn !== 'function') return undefined;
+    // The values are copied into the target's own realm: nothing crosses as code.
+    const values = (page.structuredClone as typeof structuredClone)(args);
+    try {
+      return fn.apply(owner, values);
+    } catch (err) {
+      console.error(`Window operation "${operation}" of ${e.id} failed:`, err);
+      return undefined;
+    }
+  }
+
+  private show(e: Entry, animation?: Animation, duration?: number, done?: () => void): void {
+    if (e.closed) return;
+    e.showWhenLoaded = null;
+    if (!e.parent) this.stack.raise(e, e.styles.zindex ?? 0, this.topLevel(e.opener));
+    const finished = () => {
+      if (done) callSafely(done, 'show done');
+    };
+    if (e.visible) {
+      this.sync();
+      setTimeout(finished, 0);
+      return;
+    }
+    e.visible = true;
+    const named = showAnimation(animation, e.parent !== null);
+    e.lastShown = named;
+    e.box.classList.remove('is-hidden');
+    this.emit(e, 'beforeshow');
+    this.animate(e, awayState(named), SHOWN, durationOf(duration), () => {
+      this.emit(e, 'show');
+      finished();
+    });
+  }
+
+  private hide(e: Entry, animation?: Animation, duration?: number): void {
+    if (e.closed) return;
+    e.showWhenLoaded = null;
+    if (!e.visible) return;
+    e.visible = false;
+    const named = hideAnimation(animation, e.lastShown);
+    this.animate(e, SHOWN, awayState(named), durationOf(duration), () => {
+      e.box.classList.add('is-hidden');
+      setState(e.box, SHOWN);
+      this.sync();
+      this.emit(e, 'hide');
+    });
+  }
+
+  private close(e: Entry, animation?: Animation, duration?: number): void {
+    if (e.closed) return;
+    const gone = paintOrder([e], (x) => x.children);
+    for (const x of gone) {
+      x.closed = true;
+      x.showWhenLoaded = null;
+      x.waiting?.close();
+      x.waiting = null;
+      if (this.byId.get(x.id) === x) this.byId.delete(x.id);
+      const at = this.created.indexOf(x);
+      if (at >= 0) this.created.splice(at, 1);
+    }
+    if (e.parent) e.parent.children = e.parent.children.filter((c) => c !== e);
+    else this.stack.remove(e);
+    if (this.launchEntry === e) this.launchEntry = null;
+
+    const finish = () => {
+      this.closing.delete(e);
+      for (const x of gone) {
+        x.frame.remove();
+        x.box.remove();
+      }
+      this.sync();
+      for (const x of gone) {
+        this.emit(x, 'close');
+        for (const set of x.listeners.values()) set.clear();
+      }
+    };
+    const named = hideAnimation(animation, e.lastShown);
+    const ms = durationOf(duration);
+    if (e.visible && named !== 'none' && ms > 0) {
+      e.visible = false;
+      this.closing.add(e);
+      this.animate(e, SHOWN, awayState(named), ms, finish, true);
+    } else {
+      finish();
+    }
+  }
+
+  private append(parent: Entry, handle: WindowHandle): void {
+    const child = this.byHandle.get(handle);
+    if (!child || child.closed || parent.closed || child === parent) return;
+    // A window can't go inside its own child.
+    for (let p: Entry | null = parent; p; p = p.parent) if (p === child) return;
+    if (child.parent) child.parent.children = child.parent.children.filter((c) => c !== child);
+    else this.stack.remove(child);
+    child.parent = parent;
+    parent.children.push(child);
+    parent.box.append(child.box);
+    this.sync();
+  }
+
+  private setStyle(e: Entry, styles: WindowStyles): void {
+    if (e.closed || !styles) return;
+    for (const [k, v] of Object.entries(styles)) {
+      if (v !== undefined) (e.styles as Record<string, unknown>)[k] = v;
+    }
+    this.place(e);
+    this.sync();
+  }
+
+  private moveTo(e: Entry, left: number | string, duration: number): void {
+    if (e.closed || cssLength(left) === undefined) return;
+    const ms = Math.max(0, Number(duration) || 0);
+    const move = ++e.moves;
+    e.moveMs = ms;
+    e.box.style.transition = transitionOf(e);
+    e.styles.left = left;
+    this.place(e);
+    this.keepSyncing(ms);
+    setTimeout(() => {
+      if (e.moves !== move) return;
+      e.moveMs = 0;
+      e.box.style.transition = transitionOf(e);
+      this.sync();
+    }, ms);
+  }
+
+  /** Puts the box where its styles say, inside the phone or inside its parent. */
+  private place(e: Entry): void {
+    const s = e.styles;
+    const b = e.box.style;
+    const height = cssLength(s.height);
+    const bottom = cssLength(s.bottom);
+    const top = cssLength(s.top);
+    b.left = cssLength(s.left) ?? '0px';
+    b.width = cssLength(s.width) ?? '100%';
+    b.top = top ?? (bottom && height ? '' : '0px');
+    b.bottom = height ? (top ? '' : (bottom ?? '')) : (bottom ?? '');
+    b.height = height ?? (bottom ? '' : '100%');
+  }
+
+  private animate(e: Entry, from: AwayState, to: AwayState, ms: number, end: () => void, keep = false): void {
+    const run = ++e.animation;
+    const b = e.box.style;
+    e.animationMs = 0;
+    b.transition = transitionOf(e);
+    setState(e.box, from);
+    if (ms <= 0 || (from.transform === to.transform && from.opacity === to.opacity)) {
+      setState(e.box, to);
+      this.sync();
+      end();
+      return;
+    }
+    void e.box.offsetWidth;
+    e.animationMs = ms;
+    b.transition = transitionOf(e);
+    setState(e.box, to);
+    this.keepSyncing(ms);
+    setTimeout(() => {
+      if (e.animation !== run || (e.closed && !keep)) return;
+      e.animationMs = 0;
+      b.transition = transitionOf(e);
+      end();
+    }, ms);
+  }
+
+  private keepSyncing(ms: number): void {
+    this.syncUntil = Math.max(this.syncUntil, performance.now() + ms + 50);
+    this.sync();
+    if (!this.frameRequest) this.frameRequest = requestAnimationFrame(this.tick);
+  }
+
+  private readonly tick = () => {
+    this.frameRequest = 0;
+    this.sync();
+    if (performance.now() < this.syncUntil) this.frameRequest = requestAnimationFrame(this.tick);
+  };
+
+  /** Lays every frame over its box. */
+  private sync(): void {
+    const origin = this.layer.getBoundingClientRect();
+    const order = paintOrder(this.stack.bottomToTop(), (e) => e.children);
+    order.forEach((e, i) => {
+      e.frame.style.zIndex = String(i + 1);
+    });
+    const closing = [...this.closing].flatMap((e) => paintOrder([e], (x) => x.children));
+    for (const e of [...order, ...closing]) {
+      const box = e.box;
+      const r = box.getBoundingClientRect();
+      const w = box.offsetWidth;
+      const h = box.offsetHeight;
+      const f = e.frame.style;
+      f.left = `${r.left - origin.left - this.layer.clientLeft}px`;
+      f.top = `${r.top - origin.top - this.layer.clientTop}px`;
+      f.width = `${w}px`;
+      f.height = `${h}px`;
+      const sx = w > 0 ? r.width / w : 1;
+      const sy = h > 0 ? r.height / h : 1;
+      f.transform = Math.abs(sx - 1) > 1e-3 || Math.abs(sy - 1) > 1e-3 ? `scale(${sx}, ${sy})` : '';
+      let opacity = 1;
+      for (let n: HTMLElement | null = box; n && n !== this.layer; n = n.parentElement) {
+        opacity *= Number.parseFloat(getComputedStyle(n).opacity) || 0;
+      }
+      f.opacity = String(opacity);
+      f.visibility = getComputedStyle(box).visibility === 'visible' ? 'visible' : 'hidden';
+      let interactive = !e.closed;
+      for (let x: Entry | null = e; x && interactive; x = x.parent) interactive = x.visible;
+      f.pointerEvents = interactive ? '' : 'none';
+    }
+  }
+}
+
+function durationOf(duration: number | undefined): number {
+  return typeof duration === 'number' && Number.isFinite(duration) && duration >= 0
+    ? duration
+    : DEFAULT_DURATION;
+}
+
+function setState(box: HTMLElement, state: AwayState): void {
+  box.style.transform = state.transform;
+  box.style.opacity = state.opacity === 1 ? '' : String(state.opacity);
+}
+
+function transitionOf(e: Entry): string {
+  const parts: string[] = [];
+  if (e.animationMs > 0) parts.push(`transform ${e.animationMs}ms ease`, `opacity ${e.animationMs}ms ease`);
+  if (e.moveMs > 0) parts.push(`left ${e.moveMs}ms ease`);
+  return parts.length ? parts.join(', ') : 'none';
+}
