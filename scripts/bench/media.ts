@@ -1,0 +1,318 @@
+/**
+ * Picture work on the phone, timed in Chromium through the library as a screen calls it:
+ * shrinking a 12-megapixel gallery photo to the upload width (time and JS heap), and showing an
+ * avatar from the avatar cache against downloading it first.
+ *
+ * Standalone: `npx tsx scripts/bench/media.ts` serves the app build (CORVIA_BENCH_DIST, default
+ * dist/) on a fresh in-memory server and prints the rows; BENCH_RUNS sets the runs (default 5).
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type Browser, type CDPSession, chromium, type Frame, type Page } from 'playwright-core';
+
+export interface BenchRow {
+  name: string;
+  value: string;
+}
+
+export interface MediaBenchOptions {
+  /** The app server's address, ending with "/". */
+  baseUrl: string;
+  browser: Browser;
+  runs: number;
+}
+
+const DOCTOR = { userName: '13800000001', password: 'corvia123' };
+const PHOTO = { width: 4000, height: 3000 };
+const UPLOAD_WIDTH = 600;
+
+/** The library's deferreds as the page sees them. */
+interface PageDeferred<T> {
+  done(callback: (value: T) => void): PageDeferred<T>;
+  fail(callback: (...failure: unknown[]) => void): PageDeferred<T>;
+}
+
+interface PageLibrary {
+  initImgSrc: string;
+  getAlbumImage(): PageDeferred<string>;
+  localCompression(path: string): PageDeferred<string>;
+  uploadCompressFiles(paths: string[]): PageDeferred<{ success: { filePath: string }[] }[]>;
+  createAvatarDownload(address: string, userName: string): PageDeferred<string>;
+}
+
+/** A window of the app as the bench reaches into it. */
+type AppWindow = Window & { corvia: PageLibrary };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+
+/** The launch window's page: a window of the app with the library loaded. */
+async function libraryFrame(page: Page): Promise<Frame> {
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    const frame = page.frames().find((f) => /\/app\/launch\.html(?:[?#]|$)/.test(f.url()));
+    if (frame) {
+      await frame.waitForFunction(
+        () => typeof (window as unknown as Partial<AppWindow>).corvia?.localCompression === 'function',
+        undefined,
+        { timeout: Math.max(1, deadline - Date.now()) },
+      );
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error('the launch window did not load');
+    await page.waitForTimeout(50);
+  }
+}
+
+/** A photo-like JPEG drawn by the browser: gradients and many shapes, so it doesn't shrink to nothing. */
+async function photoJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ({ w, h }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const sky = context.createLinearGradient(0, 0, w, h);
+      sky.addColorStop(0, '#1d4e89');
+      sky.addColorStop(0.5, '#f2a65a');
+      sky.addColorStop(1, '#2a9d8f');
+      context.fillStyle = sky;
+      context.fillRect(0, 0, w, h);
+      let seed = 7;
+      const next = () => {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        return seed / 2147483648;
+      };
+      for (let i = 0; i < 4000; i++) {
+        context.fillStyle = `hsla(${Math.floor(next() * 360)}, 70%, 50%, 0.35)`;
+        context.beginPath();
+        context.arc(next() * w, next() * h, 5 + next() * 120, 0, Math.PI * 2);
+        context.fill();
+      }
+      return canvas.toDataURL('image/jpeg', 0.92);
+    },
+    { w: width, h: height },
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Picks the picture in the phone's gallery picker; resolves with its local address. */
+async function pickFromGallery(page: Page, frame: Frame, name: string, data: Buffer): Promise<string> {
+  const chooser = page.waitForEvent('filechooser');
+  const picked = frame.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        (window as unknown as AppWindow).corvia.getAlbumImage().done(resolve).fail(reject);
+      }),
+  );
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: data });
+  return picked;
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+/** Runs the work while sampling the page's JS heap; gives its result and the highest sample. */
+async function withHeapPeak<T>(
+  cdp: CDPSession,
+  work: () => Promise<T>,
+): Promise<{ result: T; peak: number }> {
+  let peak = await heapUsed(cdp);
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      peak = Math.max(peak, await heapUsed(cdp));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  try {
+    const result = await work();
+    return { result, peak: Math.max(peak, await heapUsed(cdp)) };
+  } finally {
+    running = false;
+    await sampler;
+  }
+}
+
+async function benchCompression(page: Page, frame: Frame, runs: number): Promise<BenchRow[]> {
+  const photo = await photoJpeg(page, PHOTO.width, PHOTO.height);
+  const local = await pickFromGallery(page, frame, 'photo.jpg', photo);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const times: number[] = [];
+  const peaks: number[] = [];
+  const rises: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const idle = await heapUsed(cdp);
+      const { result, peak } = await withHeapPeak(cdp, () =>
+        frame.evaluate(
+          (path) =>
+            new Promise<{ ms: number; width: number }>((resolve, reject) => {
+              const start = performance.now();
+              (window as unknown as AppWindow).corvia
+                .localCompression(path)
+                .done((dataUrl) => {
+                  const ms = performance.now() - start;
+                  const img = new Image();
+                  img.onload = () => resolve({ ms, width: img.naturalWidth });
+                  img.onerror = () => reject(new Error('the compressed picture does not load'));
+                  img.src = dataUrl;
+                })
+                .fail(reject);
+            }),
+          local,
+        ),
+      );
+      if (result.width !== UPLOAD_WIDTH)
+        throw new Error(`compressed to ${result.width} wide, not ${UPLOAD_WIDTH}`);
+      times.push(result.ms);
+      peaks.push(peak);
+      rises.push(peak - idle);
+    }
+  } finally {
+    await cdp.detach();
+  }
+  const source = `${PHOTO.width}×${PHOTO.height} JPEG (${mb(photo.length)})`;
+  return [
+    { name: `compress ${source} to width ${UPLOAD_WIDTH}, median`, value: ms(median(times)) },
+    {
+      name: 'JS heap peak during that compression, median',
+      value: `${mb(median(peaks))} (+${kb(Math.max(0, median(rises)))} over idle)`,
+    },
+  ];
+}
+
+/** Time from asking the avatar cache to the avatar decoded in an image, in the page. */
+function showAvatar(frame: Frame, address: string, userName: string): Promise<number> {
+  return frame.evaluate(
+    ({ address, userName }) =>
+      new Promise<number>((resolve, reject) => {
+        const start = performance.now();
+        (window as unknown as AppWindow).corvia
+          .createAvatarDownload(address, userName)
+          .done((path) => {
+            const img = new Image();
+            img.src = path;
+            img.decode().then(() => resolve(performance.now() - start), reject);
+          })
+          .fail((failure) => reject(new Error(String(failure))));
+      }),
+    { address, userName },
+  );
+}
+
+async function benchAvatars(page: Page, frame: Frame, runs: number): Promise<BenchRow[]> {
+  const avatar = await pickFromGallery(page, frame, 'avatar.jpg', await photoJpeg(page, 800, 800));
+  // Each upload is stored under a name of its own: half for fresh downloads, half to cache first.
+  const stored = await frame.evaluate(
+    ({ path, count }) =>
+      new Promise<string[]>((resolve, reject) => {
+        const library = (window as unknown as AppWindow).corvia;
+        library
+          .uploadCompressFiles(Array.from({ length: count }, () => path))
+          .done((replies) => resolve(replies.map((r) => library.initImgSrc + r.success[0].filePath)))
+          .fail((failure) => reject(new Error(String(failure))));
+      }),
+    { path: avatar, count: runs * 2 },
+  );
+  const fresh = stored.slice(0, runs);
+  const cached = stored.slice(runs);
+  // Stored in the cache but never shown yet, so no image cache of the browser serves them later.
+  await frame.evaluate(
+    (addresses) =>
+      Promise.all(
+        addresses.map(
+          (address, i) =>
+            new Promise<string>((resolve, reject) => {
+              (window as unknown as AppWindow).corvia
+                .createAvatarDownload(address, `bench-cached-${i}`)
+                .done(resolve)
+                .fail((failure) => reject(new Error(String(failure))));
+            }),
+        ),
+      ),
+    cached,
+  );
+
+  const fromCache: number[] = [];
+  const downloaded: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    fromCache.push(await showAvatar(frame, cached[i], `bench-cached-${i}`));
+    downloaded.push(await showAvatar(frame, fresh[i], `bench-fresh-${i}`));
+  }
+  return [
+    { name: 'avatar shown from the avatar cache, median', value: ms(median(fromCache)) },
+    { name: 'avatar shown after a fresh download, median', value: ms(median(downloaded)) },
+  ];
+}
+
+export async function benchMedia(opts: MediaBenchOptions): Promise<BenchRow[]> {
+  const runs = Math.max(1, Math.floor(opts.runs));
+  const context = await opts.browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
+  try {
+    // Run under tsx, functions handed to the page call esbuild's name-keeping helper.
+    await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+    const page = await context.newPage();
+    page.setDefaultTimeout(30000);
+    await page.goto(opts.baseUrl);
+    const login = await page.request.post(opts.baseUrl + 'user/login/validate', { form: DOCTOR });
+    if ((await login.json())?.success !== true) throw new Error('the demo doctor could not log in');
+    const frame = await libraryFrame(page);
+    return [...(await benchCompression(page, frame, runs)), ...(await benchAvatars(page, frame, runs))];
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { buildServer } = await import('../../server/app');
+  const root = join(import.meta.dirname, '..', '..');
+  const staticDir = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist');
+  if (!existsSync(join(staticDir, 'runtime', 'host', 'index.html'))) {
+    throw new Error(`no app build in ${staticDir}: run npx vite build first`);
+  }
+  const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-bench-'));
+  const server = await buildServer({ dbPath: ':memory:', staticDir, uploadDir, logger: false });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    const address = await server.listen({ port: 0, host: '127.0.0.1' });
+    const started = Date.now();
+    const rows = await benchMedia({
+      baseUrl: address.endsWith('/') ? address : address + '/',
+      browser,
+      runs: Number(process.env.BENCH_RUNS) || 5,
+    });
+    for (const row of rows) console.log(`${row.name}: ${row.value}`);
+    console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().then(
+    () => process.exit(0),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
