@@ -56,3 +56,26 @@ export function getExtras(): Extras {
 export function defineWindowOperations(operations: Record<string, (...args: never[]) => unknown>): void {
   Object.assign(globalThis, operations);
 }
+
+/** The windows of the home frame, which going back home leaves open. */
+const HOME_FRAME = new Set([
+  'offcanvas-nonewsHome',
+  'consultationCenter/tabConsultationCenter',
+  'scholarship/newScholarship',
+  'circleFriends/tabFriendsCircle',
+  'circleFriends/contacts',
+  'mine/tabMine',
+  'offcanvas-plus-menu',
+  'viewPicture',
+  'mine/setUp',
+]);
+
+/** Back to the home frame: closes every other window, the calling one last. */
+export function backHomePage(): void {
+  const { windows } = getRuntime();
+  const self = windows.current();
+  for (const w of windows.all()) {
+    if (w.id !== self.id && !HOME_FRAME.has(w.id)) w.close();
+  }
+  if (!HOME_FRAME.has(self.id)) self.close();
+}

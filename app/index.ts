@@ -1,0 +1,275 @@
+/**
+ * The login window. As it shows it ends whatever session was on the phone (every other window is
+ * emptied, then closed); it logs in by password or by the remembered token and opens the home
+ * window once the current user and the session are known.
+ */
+import { getRuntime, type WindowHandle } from '../runtime';
+import { corvia } from './library/corvia';
+import type { ServerReply } from './library/jsonClient';
+import { asteriskCount, descriptionStatusOf, pressTwiceToQuit, storedUserRecord } from './shellRules';
+
+const LAUNCH_ID = 'HZ3Q70K6T';
+const HOME_ID = 'offcanvas-nonewsHome';
+/** Windows the home window brings along; a failed login chain takes them down with it. */
+const HOME_COMPANIONS = ['offcanvas-plus-menu', 'viewPicture'];
+const CLOSE_OTHERS_MS = 2000;
+const BUSY_RESET_MS = 9000;
+const WRONG_CREDENTIALS = '用户名或密码错误';
+
+type Reply = ServerReply | null | undefined;
+
+corvia.ready(() => {
+  const { ui, storage, secure, app, dialogs, windows } = getRuntime();
+  ui.init({ swipeBack: false, preloadLimit: 3, keyEventBind: { backbutton: false } });
+  const self = windows.current();
+
+  const account = document.getElementById('account') as HTMLInputElement;
+  const password = document.getElementById('password') as HTMLInputElement;
+  const accountClear = document.getElementById('accountClear') as HTMLElement;
+  const passwordClear = document.getElementById('passwordClear') as HTMLElement;
+  const overlay = document.getElementById('loginBusy') as HTMLElement;
+
+  // ---- Ending the previous session as this window shows.
+
+  /** Emptied windows that still wait for their close. */
+  const pendingClose = new Set<WindowHandle>();
+
+  const endOtherWindows = () => {
+    const others = windows.all().filter((w) => w.id !== self.id);
+    windows.find(LAUNCH_ID)?.close('none');
+    const rest = others.filter((w) => w.id !== LAUNCH_ID);
+    for (const w of rest) {
+      w.clear();
+      pendingClose.add(w);
+    }
+    // The close waits so that the emptying (which ends their pages) has finished.
+    setTimeout(() => {
+      for (const w of rest) {
+        w.close('none');
+        pendingClose.delete(w);
+      }
+    }, CLOSE_OTHERS_MS);
+  };
+
+  /**
+   * A window id can be held by one window only, so a login within the 2000 ms would get the
+   * emptied home window of the old session back: those windows go now instead.
+   */
+  const closePendingNow = () => {
+    for (const w of pendingClose) w.close('none');
+    pendingClose.clear();
+  };
+
+  let ended = false;
+  const onShowing = () => {
+    if (ended) return;
+    ended = true;
+    endOtherWindows();
+  };
+  self.addEventListener('beforeshow', onShowing);
+  self.addEventListener('hide', () => {
+    ended = false;
+  });
+  if (self.isVisible()) onShowing();
+
+  // ---- Page state.
+
+  const remembered = storage.getItem('localAccounts');
+  const shouldAutoLogin = storage.getItem('shouldAutoLogin') ?? 'false';
+  const token = secure.getItem('token');
+  const given = corvia.getExtras().logout;
+  const logout = given === true || given === 'true';
+  let busy = 0;
+  let retyped = false;
+  let busyTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const syncClearMarks = () => {
+    accountClear.classList.toggle('kit-active', account.value !== '');
+    passwordClear.classList.toggle('kit-active', password.value !== '');
+  };
+
+  const showAsterisks = () => {
+    password.value = '*'.repeat(asteriskCount(storage.getItem('realPasswordLength')));
+    retyped = false;
+    syncClearMarks();
+  };
+
+  if (remembered !== null) {
+    account.value = remembered;
+    showAsterisks();
+  }
+
+  // ---- The login chain.
+
+  const setBusy = () => {
+    busy = 1;
+    overlay.hidden = false;
+    // One reset at a time: an older one must not cut a newer login's busy state short.
+    clearTimeout(busyTimer);
+    busyTimer = setTimeout(() => {
+      overlay.hidden = true;
+      busy = 0;
+    }, BUSY_RESET_MS);
+  };
+
+  const failurePath = () => {
+    overlay.hidden = true;
+    busy = 0;
+    storage.setItem('shouldAutoLogin', 'false');
+    app.closeSplash();
+  };
+
+  /** Network and server failures have had the client's own toast. */
+  const isTransportFailure = (kind: unknown) => kind === 'error' || kind === 'abort';
+
+  /** The current user or the session could not be had: no session may go on behind the login screen. */
+  const chainFailed = () => {
+    closePreloadedHome();
+    app.closeSplash();
+  };
+
+  let preloadedHome: WindowHandle | null = null;
+  const closePreloadedHome = () => {
+    if (!preloadedHome) return;
+    preloadedHome.close('none');
+    preloadedHome = null;
+    for (const id of HOME_COMPANIONS) windows.find(id)?.close('none');
+  };
+
+  const openHome = () => {
+    preloadedHome = null;
+    corvia.openWindow(HOME_ID, undefined, { waiting: false, styles: { popGesture: 'none' } });
+  };
+
+  const continueWithCurrentUser = () => {
+    corvia
+      .getJsonData(corvia.initUrl + '/user/current')
+      .done((reply: Reply) => {
+        if (reply?.success !== true || !reply.result || typeof reply.result !== 'object') {
+          app.closeSplash();
+          return;
+        }
+        const current = reply.result as Parameters<typeof storedUserRecord>[0];
+        storage.setItem('descriptionStatus', descriptionStatusOf(current));
+        storage.setItem('userInfo', JSON.stringify(storedUserRecord(current)));
+        closePendingNow();
+        preloadedHome = windows.preload({
+          url: corvia.pageUrl(HOME_ID),
+          id: HOME_ID,
+          styles: { popGesture: 'none' },
+        });
+        corvia
+          .getJsonData(corvia.initUrl + '/session')
+          .done((session: Reply) => {
+            if (session?.success !== true) {
+              chainFailed();
+              return;
+            }
+            storage.setItem('jsessionid', String(session.result));
+            openHome();
+          })
+          .fail(() => chainFailed());
+        storage.setItem('shouldAutoLogin', 'true');
+      })
+      .fail(() => chainFailed());
+  };
+
+  const refused = (reply: Reply) => {
+    failurePath();
+    const message = reply?.result;
+    dialogs.toast(typeof message === 'string' && message !== '' ? message : WRONG_CREDENTIALS);
+  };
+
+  const rejected = (kind: unknown) => {
+    failurePath();
+    if (!isTransportFailure(kind)) dialogs.toast(WRONG_CREDENTIALS);
+  };
+
+  const passwordLogin = (userName: string, typed: string) => {
+    corvia
+      .getJsonData(corvia.initUrl + '/user/login/validate', { userName, password: typed }, { type: 'post' })
+      .done((reply: Reply) => {
+        if (reply?.success !== true) {
+          refused(reply);
+          return;
+        }
+        storage.setItem('localAccounts', userName);
+        storage.setItem('realPasswordLength', String(typed.length));
+        // The token lives in protected storage only.
+        secure.setItem('token', String(reply.result));
+        continueWithCurrentUser();
+      })
+      .fail((_value: unknown, kind: unknown) => rejected(kind));
+  };
+
+  const tokenLogin = (stored: string | null) => {
+    corvia
+      .getJsonData(corvia.initUrl + '/user/token', { token: stored ?? '' }, { type: 'post' })
+      .done((reply: Reply) => {
+        if (reply?.success !== true) {
+          refused(reply);
+          return;
+        }
+        continueWithCurrentUser();
+      })
+      .fail((_value: unknown, kind: unknown) => rejected(kind));
+  };
+
+  const loginTap = () => {
+    if (account.value === '' || password.value === '') {
+      dialogs.toast('请输入用户名和密码');
+      return;
+    }
+    if (busy) return;
+    setBusy();
+    if (retyped) passwordLogin(account.value, password.value);
+    else tokenLogin(token);
+  };
+
+  // ---- Start.
+
+  if (!logout && token && shouldAutoLogin === 'true') {
+    // The splash stays up: the home window or the failure path closes it.
+    setBusy();
+    tokenLogin(token);
+  } else {
+    storage.setItem('shouldAutoLogin', 'false');
+    app.closeSplash();
+  }
+
+  app.onBack(
+    pressTwiceToQuit({
+      now: () => performance.now(),
+      toast: (m) => dialogs.toast(m),
+      quit: () => app.quit(),
+    }),
+  );
+
+  ui.on(document, 'tap', '#forgetPassword', () => corvia.openWindow('getPassword'));
+  ui.on(document, 'tap', '#register', () => corvia.openWindow('registration'));
+  ui.on(document, 'tap', '#login', loginTap);
+
+  account.addEventListener('input', () => {
+    password.value = '';
+    if (remembered !== null && account.value === remembered) showAsterisks();
+    else retyped = true;
+    syncClearMarks();
+  });
+  password.addEventListener('input', () => {
+    retyped = true;
+    syncClearMarks();
+  });
+  ui.on(document, 'tap', '#accountClear', () => {
+    account.value = '';
+    password.value = '';
+    retyped = true;
+    syncClearMarks();
+    account.focus();
+  });
+  ui.on(document, 'tap', '#passwordClear', () => {
+    password.value = '';
+    retyped = true;
+    syncClearMarks();
+    password.focus();
+  });
+});

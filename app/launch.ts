@@ -1,0 +1,34 @@
+/**
+ * The launch window: on the first start it shows the introduction until the enter button is
+ * tapped; on every later start it hands over to the login window at once, under the splash.
+ */
+import { getRuntime } from '../runtime';
+import { corvia } from './library/corvia';
+
+corvia.ready(() => {
+  const { ui, storage, app } = getRuntime();
+  ui.init();
+
+  // Below this window and without a waiting box: the login window closes this one as it shows.
+  const openLogin = () => {
+    corvia.openWindow('index', undefined, {
+      waiting: false,
+      styles: { zindex: -1 },
+      show: { aniShow: 'none' },
+    });
+  };
+
+  if (storage.getItem('firstLoginStatus') === 'true') {
+    openLogin();
+    return;
+  }
+
+  app.closeSplash();
+  const intro = document.getElementById('intro') as HTMLElement;
+  intro.hidden = false;
+  ui.slider(intro);
+  ui.on(document, 'tap', '#enter', () => {
+    storage.setItem('firstLoginStatus', 'true');
+    openLogin();
+  });
+});

@@ -1,0 +1,287 @@
+/**
+ * Benchmark of the app build (dist/) on a fresh in-memory server, driven in Chromium the way a
+ * doctor uses the phone. It prints one markdown table of medians over BENCH_RUNS runs (default 7):
+ *
+ * - from a tap that opens a window to that window's script having run its ready callback: each
+ *   frame notes the time of its last pointer release and of its DOMContentLoaded (which follows the
+ *   ready callback, since that runs in a microtask right after the page's module script) on the one
+ *   clock that same-origin frames share (performance.timeOrigin + now);
+ * - from the login tap to the home window with all five tab windows ready;
+ * - the JavaScript each window loads, raw and gzipped: its entry script and modulepreload links;
+ * - the cost of the library's JSON client over a bare fetch of the same endpoint, as a ratio;
+ * - the picture work of scripts/bench/media.ts.
+ */
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { type BenchRow, benchMedia } from './bench/media';
+
+const root = join(import.meta.dirname, '..');
+const dist = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
+const CALLS = 40;
+const DOCTOR = { userName: '13800000001', password: 'corvia123' };
+const HOME = 'offcanvas-nonewsHome';
+const TABS = [
+  'consultationCenter/tabConsultationCenter',
+  'scholarship/newScholarship',
+  'circleFriends/tabFriendsCircle',
+  'circleFriends/contacts',
+  'mine/tabMine',
+];
+
+type Marked = Window & { benchTap?: number; benchReady?: number };
+
+/**
+ * Runs in every frame before its own scripts. Kept as text: a compiled function could bring
+ * helpers of the compiler along that the page doesn't have.
+ */
+const MARK_TIMES = `
+  const now = () => performance.timeOrigin + performance.now();
+  addEventListener('pointerup', () => { window.benchTap = now(); }, true);
+  document.addEventListener('DOMContentLoaded', () => { window.benchReady = now(); }, { once: true });
+`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number) =>
+  Number.isNaN(value) ? 'no such page in the build yet' : `${value.toFixed(0)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function windowFrame(page: Page, id: string): Frame | undefined {
+  return page
+    .frames()
+    .find((f) => f.url().startsWith('http') && new URL(f.url()).pathname === `/app/${id}.html`);
+}
+
+/** The frame of the window once its ready callback has run. */
+async function readyFrame(page: Page, id: string): Promise<{ frame: Frame; at: number }> {
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    const frame = windowFrame(page, id);
+    const at = await frame?.evaluate(() => (window as Marked).benchReady).catch(() => undefined);
+    if (frame && typeof at === 'number') return { frame, at };
+    if (Date.now() > deadline) throw new Error(`window ${id} did not get ready`);
+    await page.waitForTimeout(20);
+  }
+}
+
+async function tapAt(page: Page, frame: Frame, selector: string): Promise<number> {
+  const target = frame.locator(selector).first();
+  await target.waitFor({ state: 'visible' });
+  let box = await target.boundingBox();
+  // A sliding page comes to rest first.
+  for (let still = 0; still < 2; ) {
+    await page.waitForTimeout(60);
+    const next = await target.boundingBox();
+    still = JSON.stringify(next) === JSON.stringify(box) ? still + 1 : 0;
+    box = next;
+  }
+  if (!box) throw new Error(`${selector} is not on the screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const tap = await frame.evaluate(() => (window as Marked).benchTap);
+  if (typeof tap !== 'number') throw new Error('the tap was not seen');
+  return tap;
+}
+
+async function swipeLeft(page: Page, frame: Frame): Promise<void> {
+  const box = await (await frame.frameElement()).boundingBox();
+  if (!box) return;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width * 0.75;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x - (box.width * 0.5 * i) / 8, y);
+  await page.mouse.up();
+}
+
+interface RunTimes {
+  enter: number;
+  register: number;
+  login: number;
+  menuEntry: number;
+  clientRatio: number;
+}
+
+/** Screens that come with later work are timed once their pages are in the build. */
+const built = (id: string) => existsSync(join(dist, 'app', id + '.html'));
+
+/** One first start of a fresh phone: introduction, login, home, side menu. */
+async function oneRun(browser: Browser, baseUrl: string): Promise<RunTimes> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'zh-CN' });
+  try {
+    await context.addInitScript(MARK_TIMES);
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+
+    const { frame: launch } = await readyFrame(page, 'launch');
+    await launch.locator('#intro').waitFor({ state: 'visible' });
+    await swipeLeft(page, launch);
+    await swipeLeft(page, launch);
+    const enterTap = await tapAt(page, launch, '#enter');
+    const { frame: login, at: loginReady } = await readyFrame(page, 'index');
+
+    let register = Number.NaN;
+    if (built('registration')) {
+      const registerTap = await tapAt(page, login, '#register');
+      register = (await readyFrame(page, 'registration')).at - registerTap;
+      await login.evaluate(() => window.corvia.closeWindow('registration'));
+    }
+
+    await login.locator('#account').fill(DOCTOR.userName);
+    await login.locator('#password').fill(DOCTOR.password);
+    const loginTap = await tapAt(page, login, '#login');
+    const ready = await Promise.all([HOME, ...TABS].map((id) => readyFrame(page, id)));
+    const homeReady = Math.max(...ready.map((r) => r.at));
+    const home = ready[0].frame;
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('iframe')).some(
+        (f) => f.src.includes('offcanvas-nonewsHome') && f.checkVisibility(),
+      ),
+    );
+
+    await tapAt(page, home, '#menuIcon');
+    const { frame: menu } = await readyFrame(page, 'offcanvas-plus-menu');
+    let menuEntry = Number.NaN;
+    if (built('aboutCorvia')) {
+      const menuTap = await tapAt(page, menu, '[data-window="aboutCorvia"]');
+      menuEntry = (await readyFrame(page, 'aboutCorvia')).at - menuTap;
+    }
+
+    const mine = ready[ready.length - 1].frame;
+    // No named functions inside: the compiler would wrap them in a helper the page lacks.
+    const clientRatio = await mine.evaluate(async (calls) => {
+      const { corvia } = window;
+      const address = corvia.initUrl + 'session';
+      let client = 0;
+      let bare = 0;
+      // Alternating, so that both meet the same server state.
+      for (let i = 0; i < calls; i++) {
+        let t = performance.now();
+        await new Promise<void>((resolve, reject) => {
+          corvia
+            .getJsonData(address)
+            .done(() => resolve())
+            .fail(() => reject(new Error('request failed')));
+        });
+        client += performance.now() - t;
+        t = performance.now();
+        const reply = await fetch(address + '?VERSION=87', { headers: { Accept: 'application/json' } });
+        await reply.json();
+        bare += performance.now() - t;
+      }
+      return client / bare;
+    }, CALLS);
+
+    return {
+      enter: loginReady - enterTap,
+      register,
+      login: homeReady - loginTap,
+      menuEntry,
+      clientRatio,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Each page's entry script and the modules it preloads, from the built HTML. */
+function pageScripts(): { id: string; files: string[] }[] {
+  const out: { id: string; files: string[] }[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.html')) {
+        const html = readFileSync(path, 'utf8');
+        const files = new Set<string>();
+        for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) files.add(m[1]);
+        for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g))
+          files.add(m[1]);
+        out.push({ id: relative(join(dist, 'app'), path).replace(/\.html$/, ''), files: [...files] });
+      }
+    }
+  };
+  walk(join(dist, 'app'));
+  return out.sort((a, b) => a.id.localeCompare(b.id));
+}
+
+function scriptSizes(files: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const data = readFileSync(join(dist, file.replace(/^\//, '')));
+    raw += data.length;
+    gzip += gzipSync(data, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(dist, 'runtime', 'host', 'index.html'))) {
+    throw new Error(`no app build in ${dist}: run npx vite build first`);
+  }
+  const started = Date.now();
+  const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-bench-'));
+  const server = await buildServer({ dbPath: ':memory:', staticDir: dist, uploadDir, logger: false });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    const address = await server.listen({ port: 0, host: '127.0.0.1' });
+    const baseUrl = address.endsWith('/') ? address : address + '/';
+
+    // One unmeasured start warms the server and the browser's caches alike for every run.
+    await oneRun(browser, baseUrl);
+    const runs: RunTimes[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl));
+    const pick = (key: keyof RunTimes) => median(runs.map((r) => r[key]));
+
+    const rows: BenchRow[] = [
+      { name: 'tap "进入Corvia" → login window ready', value: ms(pick('enter')) },
+      { name: 'tap "注册账号" → registration window ready', value: ms(pick('register')) },
+      { name: 'tap "关于Corvia" in the side menu → its window ready', value: ms(pick('menuEntry')) },
+      { name: 'login tap → home window and its five tab windows ready', value: ms(pick('login')) },
+      {
+        name: `getJsonData over a bare fetch, same endpoint (${CALLS} calls each)`,
+        value: `${pick('clientRatio').toFixed(2)}×`,
+      },
+    ];
+    rows.push(...(await benchMedia({ baseUrl, browser, runs: Math.min(RUNS, 5) })));
+
+    console.log(`\n| measure (median of ${RUNS} runs) | value |\n|---|---|`);
+    for (const row of rows) console.log(`| ${row.name} | ${row.value} |`);
+
+    const pages = pageScripts().map((p) => ({ ...p, ...scriptSizes(p.files) }));
+    const shell = new Set(['launch', 'index', HOME, 'offcanvas-plus-menu', 'viewPicture', ...TABS]);
+    console.log('\n| window | JS files | raw | gzip |\n|---|---|---|---|');
+    for (const p of pages.filter((x) => shell.has(x.id))) {
+      console.log(`| ${p.id} | ${p.files.length} | ${kb(p.raw)} | ${kb(p.gzip)} |`);
+    }
+    const gz = pages.map((p) => p.gzip);
+    console.log(
+      `| all ${pages.length} windows: min / median / max gzip | | | ${kb(Math.min(...gz))} / ${kb(median(gz))} / ${kb(Math.max(...gz))} |`,
+    );
+    console.log(`\n(${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,337 @@
+/**
+ * From the phone's launch of the app to the home window: the first-run introduction, the login by
+ * password and by remembered token, a refused login, and a server session that ends under a
+ * running session.
+ */
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Phone, startApp, type TestApp } from './support/harness';
+
+const DOCTOR = '13800000001';
+const PASSWORD = 'corvia123';
+const TABS = [
+  'consultationCenter/tabConsultationCenter',
+  'scholarship/newScholarship',
+  'circleFriends/tabFriendsCircle',
+  'circleFriends/contacts',
+  'mine/tabMine',
+];
+
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** A finger's horizontal swipe across the middle of a window. */
+async function swipe(page: Page, frame: Frame, dx: number): Promise<void> {
+  const box = await (await frame.frameElement()).boundingBox();
+  if (!box) throw new Error('the window is not on the screen');
+  const x = box.x + box.width / 2 - dx / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+/** A finger's tap on the text, once the page under it has come to rest. */
+async function tapOn(page: Page, frame: Frame, text: string): Promise<void> {
+  const target = frame.getByText(text);
+  await target.waitFor();
+  let box = await target.boundingBox();
+  for (let still = 0; still < 2; ) {
+    await page.waitForTimeout(100);
+    const next = await target.boundingBox();
+    still = JSON.stringify(next) === JSON.stringify(box) ? still + 1 : 0;
+    box = next;
+  }
+  if (!box) throw new Error(`${text} is not on the screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const loginOpen = (phone: Phone) => phone.page.frames().some((f) => f.url().includes('/app/index.html'));
+
+function storedValue(phone: Phone, key: string): Promise<string | null> {
+  return phone.page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+async function homeShown(phone: Phone): Promise<void> {
+  await phone.frame('offcanvas-nonewsHome');
+  await expect.poll(() => phone.isShown('offcanvas-nonewsHome'), { timeout: 15000 }).toBe(true);
+}
+
+function splashUp(phone: Phone): Promise<boolean> {
+  return phone.page.locator('.host-splash:not(.is-closing)').isVisible();
+}
+
+/** The API paths the phone asked for, from now on. */
+function requests(phone: Phone): string[] {
+  const seen: string[] = [];
+  phone.page.on('request', (r) => {
+    const path = new URL(r.url()).pathname.replace(/\/{2,}/g, '/');
+    if (!/\.(html|js|css|json)$/.test(path) && !path.startsWith('/assets/')) seen.push(path);
+  });
+  return seen;
+}
+
+async function typeLogin(login: Frame, account: string, password: string): Promise<void> {
+  await login.locator('#account').fill(account);
+  await login.locator('#password').fill(password);
+  await login.getByText('登 录').click();
+}
+
+describe('first start', () => {
+  it('shows the introduction, and only its enter button leads to the login', async () => {
+    const phone = await app.newPhone();
+    const launch = await phone.frame('HZ3Q70K6T');
+    await expect.poll(() => splashUp(phone)).toBe(false);
+    await expect.poll(() => launch.getByText('咨询转诊').isVisible()).toBe(true);
+    await expect(launch.getByText('专家指导').isVisible()).resolves.toBe(true);
+
+    const slides = [
+      ['同行交流', '学术分享'],
+      ['Corvia同行', '医路有您', '我们只专注于', '心血管疾病', '进入Corvia'],
+    ];
+    for (const texts of slides) {
+      await swipe(phone.page, launch, -220);
+      for (const text of texts) await expect.poll(() => launch.getByText(text).isVisible()).toBe(true);
+      expect(await storedValue(phone, 'firstLoginStatus')).toBeNull();
+      expect(loginOpen(phone)).toBe(false);
+    }
+    await expect.poll(() => launch.locator('.kit-indicator.kit-active').count()).toBe(1);
+    expect(await launch.locator('.kit-indicator').nth(2).getAttribute('class')).toContain('kit-active');
+
+    await tapOn(phone.page, launch, '进入Corvia');
+    const login = await phone.frame('index');
+    expect(await storedValue(phone, 'firstLoginStatus')).toBe('true');
+    expect(await login.title()).toBe('登录');
+    await expect.poll(() => login.getByText('登 录').isVisible()).toBe(true);
+    // The login window closes the launch window as it shows.
+    await expect
+      .poll(() => phone.page.frames().some((f) => f.url().includes('/app/launch.html')))
+      .toBe(false);
+
+    // The next start skips the introduction.
+    await phone.restart();
+    const again = await phone.frame('index');
+    await expect.poll(() => again.getByText('登 录').isVisible()).toBe(true);
+    expect(phone.page.frames().some((f) => f.url().includes('/app/launch.html'))).toBe(false);
+  });
+});
+
+describe('password login', () => {
+  it('stores the login state and opens the home window with its five tab windows', async () => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    const consoleLines: string[] = [];
+    phone.page.on('console', (m) => consoleLines.push(m.text()));
+    const tokenReply = phone.page.waitForResponse((r) => r.url().includes('/user/login/validate'));
+    const login = await phone.frame('index');
+    await expect.poll(() => splashUp(phone)).toBe(false);
+    expect(await storedValue(phone, 'shouldAutoLogin')).toBe('false');
+
+    await typeLogin(login, DOCTOR, PASSWORD);
+    const token = (await (await tokenReply).json()).result as string;
+    expect(token.length).toBeGreaterThan(10);
+    await homeShown(phone);
+
+    for (const id of TABS) await phone.frame(id);
+    expect(await Promise.all(TABS.map((id) => phone.isShown(id)))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    const home = await phone.frame('offcanvas-nonewsHome');
+    expect(await home.locator('#homeTitle').textContent()).toBe('手术');
+
+    const userInfo = await storedValue(phone, 'userInfo');
+    expect(Object.keys(JSON.parse(userInfo ?? '{}'))).toEqual(['id', 'userName', 'status', 'thirdName']);
+    expect(JSON.parse(userInfo ?? '{}')).toMatchObject({ userName: DOCTOR, status: 3 });
+    expect(await storedValue(phone, 'localAccounts')).toBe(DOCTOR);
+    expect(await storedValue(phone, 'realPasswordLength')).toBe(String(PASSWORD.length));
+    expect(await storedValue(phone, 'shouldAutoLogin')).toBe('true');
+    expect(await storedValue(phone, 'jsessionid')).toMatch(/\S/);
+    expect(['true', 'false']).toContain(await storedValue(phone, 'descriptionStatus'));
+
+    // The token is kept in protected storage only: never in plain storage, never on the console.
+    const plain = await phone.page.evaluate(() => Object.entries(localStorage).map(([k, v]) => k + '=' + v));
+    expect(plain.some((entry) => entry.includes(token))).toBe(false);
+    expect(consoleLines.some((line) => line.includes(token))).toBe(false);
+
+    // The login window goes 2000 ms after the home window shows.
+    await expect.poll(() => loginOpen(phone), { timeout: 6000 }).toBe(false);
+    await expect.poll(() => splashUp(phone)).toBe(false);
+  });
+
+  it.each([
+    ['empty fields', '', '', '请输入用户名和密码'],
+    ['a wrong password', DOCTOR, 'wrong-password', '用户名或密码错误'],
+    ['an unknown account', '13900000000', PASSWORD, '用户名或密码错误'],
+  ])('refuses %s with a toast and keeps the login screen', async (_name, account, password, toast) => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    const login = await phone.frame('index');
+    await typeLogin(login, account, password);
+    await phone.waitToast(toast);
+    await expect.poll(() => login.locator('#loginBusy').isHidden()).toBe(true);
+    expect(phone.page.frames().some((f) => f.url().includes('offcanvas-nonewsHome'))).toBe(false);
+    expect(await storedValue(phone, 'shouldAutoLogin')).toBe('false');
+    expect(await storedValue(phone, 'localAccounts')).toBeNull();
+
+    // The screen can be used again at once.
+    await typeLogin(login, DOCTOR, PASSWORD);
+    await homeShown(phone);
+  });
+});
+
+describe('login screen', () => {
+  it('ignores taps while a login runs, and frees the button 9000 ms after the tap', async () => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    const held: (() => void)[] = [];
+    let sent = 0;
+    await phone.page.route(
+      (url) => url.pathname.endsWith('/user/login/validate'),
+      (route) => {
+        sent += 1;
+        held.push(() => route.abort().catch(() => undefined));
+      },
+    );
+    const login = await phone.frame('index');
+    await typeLogin(login, DOCTOR, PASSWORD);
+    await expect.poll(() => login.getByText('请稍后...').isVisible()).toBe(true);
+    await expect.poll(() => sent).toBe(1);
+    await login.locator('#loginBusy').click({ force: true });
+    await login.evaluate(() =>
+      document.getElementById('login')?.dispatchEvent(new CustomEvent('tap', { bubbles: true })),
+    );
+    await phone.page.waitForTimeout(8000);
+    expect(sent).toBe(1);
+    expect(await login.getByText('请稍后...').isVisible()).toBe(true);
+
+    await expect.poll(() => login.locator('#loginBusy').isHidden(), { timeout: 3000 }).toBe(true);
+    await login.getByText('登 录').click();
+    await expect.poll(() => sent).toBe(2);
+    for (const release of held) release();
+  });
+
+  it('the back key asks once, then quits', async () => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    await phone.frame('index');
+    await phone.back();
+    await phone.waitToast('再按一次退出应用');
+    await phone.back();
+    await phone.page.getByText('Corvia 已退出').waitFor({ timeout: 5000 });
+  });
+});
+
+describe('remembered account', () => {
+  it('logs in by itself on the next start, the home window showing without a tap', async () => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    await phone.login(DOCTOR, PASSWORD);
+    const seen = requests(phone);
+    await phone.restart();
+
+    const login = await phone.frame('index');
+    expect(await login.locator('#account').inputValue()).toBe(DOCTOR);
+    expect(await login.locator('#password').inputValue()).toBe('*'.repeat(PASSWORD.length));
+    await homeShown(phone);
+    expect(seen).toContain('/user/token');
+    expect(seen).not.toContain('/user/login/validate');
+    expect(seen.indexOf('/user/current')).toBeLessThan(seen.indexOf('/session'));
+    await expect.poll(() => splashUp(phone)).toBe(false);
+    for (const id of TABS) await phone.frame(id);
+  });
+
+  it('after a start without automatic login, a tap with the asterisks logs in by token', async () => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    await phone.login(DOCTOR, PASSWORD);
+    await phone.page.evaluate(() => localStorage.setItem('shouldAutoLogin', 'false'));
+    const seen = requests(phone);
+    await phone.restart();
+
+    const login = await phone.frame('index');
+    await expect.poll(() => splashUp(phone)).toBe(false);
+    expect(seen).not.toContain('/user/token');
+    const password = login.locator('#password');
+    expect(await password.inputValue()).toBe('*'.repeat(PASSWORD.length));
+
+    // Editing the account empties the password; typing the remembered account brings the asterisks back.
+    await login.locator('#account').fill('1380000000');
+    expect(await password.inputValue()).toBe('');
+    await login.locator('#account').fill(DOCTOR);
+    expect(await password.inputValue()).toBe('*'.repeat(PASSWORD.length));
+
+    await login.getByText('登 录').click();
+    await homeShown(phone);
+    expect(seen).toContain('/user/token');
+    expect(seen).not.toContain('/user/login/validate');
+  });
+
+  it('any edit of the password makes the next tap a password login with the whole field', async () => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    await phone.login(DOCTOR, PASSWORD);
+    await phone.page.evaluate(() => localStorage.setItem('shouldAutoLogin', 'false'));
+    await phone.restart();
+    const login = await phone.frame('index');
+    await expect.poll(() => login.locator('#password').inputValue()).toBe('*'.repeat(PASSWORD.length));
+
+    const sent = phone.page.waitForRequest((r) => r.url().includes('/user/login/validate'));
+    await login.locator('#password').press('End');
+    await login.locator('#password').pressSequentially('x');
+    await login.getByText('登 录').click();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('password')).toBe(
+      '*'.repeat(PASSWORD.length) + 'x',
+    );
+    await phone.waitToast('用户名或密码错误');
+  });
+});
+
+describe('server session', () => {
+  it('ends under a running session: a request logs in again by token and succeeds', async () => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    await phone.login(DOCTOR, PASSWORD);
+    await expect.poll(() => loginOpen(phone), { timeout: 6000 }).toBe(false);
+    app.server.db.prepare('DELETE FROM sessions').run();
+    const seen = requests(phone);
+
+    const tab = await phone.frame('mine/tabMine');
+    const reply = await tab.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const { corvia } = window;
+          corvia
+            .getJsonData(corvia.initUrl + '/user/current')
+            .done((r: unknown) => resolve(r))
+            .fail((_v: unknown, kind: unknown) => resolve({ failed: kind }));
+        }),
+    );
+    expect(reply).toMatchObject({ success: true, result: { userName: DOCTOR } });
+    expect(seen.filter((p) => p === '/user/token')).toHaveLength(1);
+    expect(loginOpen(phone)).toBe(false);
+    expect(await phone.isShown('offcanvas-nonewsHome')).toBe(true);
+  });
+
+  it('a login whose session request fails leaves no home window behind the login screen', async () => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    await phone.page.route(
+      (url) => url.pathname.replace(/\/{2,}/g, '/') === '/session',
+      (route) => route.fulfill({ status: 500, body: '' }),
+    );
+    const login = await phone.frame('index');
+    await typeLogin(login, DOCTOR, PASSWORD);
+    await phone.waitToast('服务器暂不可用,请稍后再试');
+    await expect
+      .poll(() => phone.page.frames().some((f) => f.url().includes('offcanvas-nonewsHome')), {
+        timeout: 5000,
+      })
+      .toBe(false);
+    expect(phone.page.frames().some((f) => TABS.some((id) => f.url().includes(id)))).toBe(false);
+    await expect.poll(() => splashUp(phone)).toBe(false);
+    expect(await phone.isShown('index')).toBe(true);
+  });
+});
