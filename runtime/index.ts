@@ -3,6 +3,7 @@
  * Each service's typed interface is in its folder's definitions.ts.
  */
 import type { AppRuntime } from './app/definitions';
+import { connectWindow } from './bridge/window';
 import type { Camera, Gallery } from './camera/definitions';
 import type { Dialogs } from './dialogs/definitions';
 import type { LocalFiles } from './files/definitions';
@@ -12,7 +13,6 @@ import type { KeyValueStorage } from './storage/definitions';
 import type { Downloader, Uploader } from './transfer/definitions';
 import type { UiKit } from './ui/definitions';
 import type { Windows } from './windows/definitions';
-import { connectWindow } from './bridge/window';
 
 export interface Runtime {
   app: AppRuntime;
