@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { type BenchRow, benchMedia } from './bench/media';
+import { chromiumPath } from './chromium';
 
 const root = join(import.meta.dirname, '..');
 const dist = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist');
@@ -193,7 +194,7 @@ async function oneRun(browser: Browser, baseUrl: string): Promise<RunTimes> {
 }
 
 /** Each page's entry script and the modules it preloads, from the built HTML. */
-function pageScripts(): { id: string; files: string[] }[] {
+function pageScripts(folder = 'app'): { id: string; files: string[] }[] {
   const out: { id: string; files: string[] }[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
@@ -205,11 +206,11 @@ function pageScripts(): { id: string; files: string[] }[] {
         for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) files.add(m[1]);
         for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g))
           files.add(m[1]);
-        out.push({ id: relative(join(dist, 'app'), path).replace(/\.html$/, ''), files: [...files] });
+        out.push({ id: relative(join(dist, folder), path).replace(/\.html$/, ''), files: [...files] });
       }
     }
   };
-  walk(join(dist, 'app'));
+  walk(join(dist, folder));
   return out.sort((a, b) => a.id.localeCompare(b.id));
 }
 
@@ -232,7 +233,7 @@ async function main(): Promise<void> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-bench-'));
   const server = await buildServer({ dbPath: ':memory:', staticDir: dist, uploadDir, logger: false });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
   });
   try {
@@ -261,9 +262,9 @@ async function main(): Promise<void> {
     for (const row of rows) console.log(`| ${row.name} | ${row.value} |`);
 
     const pages = pageScripts().map((p) => ({ ...p, ...scriptSizes(p.files) }));
-    const shell = new Set(['launch', 'index', HOME, 'offcanvas-plus-menu', 'viewPicture', ...TABS]);
+    const host = pageScripts('runtime/host').map((p) => ({ ...p, id: 'host page', ...scriptSizes(p.files) }));
     console.log('\n| window | JS files | raw | gzip |\n|---|---|---|---|');
-    for (const p of pages.filter((x) => shell.has(x.id))) {
+    for (const p of [...pages, ...host]) {
       console.log(`| ${p.id} | ${p.files.length} | ${kb(p.raw)} | ${kb(p.gzip)} |`);
     }
     const gz = pages.map((p) => p.gzip);

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type CDPSession, chromium, type Frame, type Page } from 'playwright-core';
+import { chromiumPath } from '../chromium';
 
 export interface BenchRow {
   name: string;
@@ -287,7 +288,7 @@ async function main(): Promise<void> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-bench-'));
   const server = await buildServer({ dbPath: ':memory:', staticDir, uploadDir, logger: false });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
   });
   try {

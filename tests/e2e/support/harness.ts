@@ -2,29 +2,14 @@
  * End-to-end harness: a fresh local app server (in-memory database) serving the test build, and
  * Chromium phones driven by Playwright. A phone is one browser context showing the host page.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { chromiumPath } from '../../../scripts/chromium';
 import { buildServer } from '../../../server/app';
 
 const root = join(import.meta.dirname, '..', '..', '..');
-
-/** Debian's Chromium on PATH, or the browser named by CHROMIUM_PATH. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 export interface StartOptions {
   sessionTtlMs?: number;
