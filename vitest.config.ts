@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'runtime/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
     testTimeout: 20000,
   },
 });

@@ -5,6 +5,7 @@ export default defineConfig({
     root: import.meta.dirname + '/../..',
     include: ['tests/e2e/**/*.test.ts'],
     environment: 'node',
+    reporters: ['default', ['json', { outputFile: 'test-results/e2e.json' }]],
     testTimeout: 90000,
     hookTimeout: 90000,
     maxWorkers: 4,
