@@ -42,6 +42,8 @@ export type * from './transfer/definitions';
 export type * from './ui/definitions';
 export type * from './windows/definitions';
 
+export { WINDOW_OPERATIONS_KEY } from './windows/definitions';
+
 let connected: Runtime | null = null;
 
 /** The runtime handle of this window. */

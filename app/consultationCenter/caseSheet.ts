@@ -50,13 +50,12 @@ export function caseSheetTemplate(sheet: CaseSheet, showEdit: boolean): Template
 /** How the case viewer shows a draft; a draft that is gone shows empty rows. */
 export function draftSheet(draft: CaseDraft | null): CaseSheet {
   if (!draft) return { ...emptySheet };
-  const photos = draft.attachments ?? draft.attachmentsUrls;
   return {
     name: String(draft.name ?? ''),
     sex: String(draft.sex) === '0' ? '男' : '女',
     age: String(draft.age ?? '') + '岁',
     description: String(draft.description ?? ''),
-    photos: Array.isArray(photos) ? photos.map(String) : [],
+    photos: corvia.draftPhotos(draft),
     photosShown: false,
   };
 }

@@ -340,6 +340,20 @@ describe('leaving the form', () => {
   });
 });
 
+describe('editing a draft', () => {
+  it('keeps the photos of a draft that holds them only under attachmentsUrls when saved again', async () => {
+    const draft = { name: '李四', age: '50', sex: '1', description: '心悸', time: '2015-03-07 09:05:03' };
+    const photos = ['/_files/_doc/a.jpg', '/_files/_doc/b.jpg'];
+    fake.store.set('caseNames', JSON.stringify(['case-25-2015-03']));
+    fake.store.set('case-25-2015-03', JSON.stringify([{ ...draft, attachmentsUrls: photos }]));
+    await openForm({ monthId: 'case-25-2015-03', time: draft.time });
+    tap('.save-draft');
+    const saved = JSON.parse(fake.store.get('case-25-2015-03')!);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ time: draft.time, attachments: photos });
+  });
+});
+
 function draftMonth() {
   const now = new Date();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;

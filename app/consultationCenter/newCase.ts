@@ -108,7 +108,8 @@ corvia.ready(() => {
       }
       ageField.value = String(draft.age ?? '');
       descriptionField.value = String(draft.description ?? '');
-      const sources = Array.isArray(draft.attachments) ? draft.attachments.map(String) : [];
+      // Photos kept only under the older member are edited, and saved again, like any others.
+      const sources = corvia.draftPhotos(draft);
       const images = sources.map((source) => addPhoto(source));
       setTimeout(() => {
         images.forEach((image, i) => {

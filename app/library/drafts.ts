@@ -19,6 +19,12 @@ export interface CaseDraft {
   draftId?: string;
 }
 
+/** A draft's photo addresses: `attachments`, or `attachmentsUrls` for drafts that carry only those. */
+export function draftPhotos(draft: CaseDraft): string[] {
+  const photos = draft.attachments ?? draft.attachmentsUrls;
+  return Array.isArray(photos) ? photos.map(String) : [];
+}
+
 /** The fields a case form saves. */
 export interface DraftFields {
   name: string;

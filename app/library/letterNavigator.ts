@@ -4,13 +4,12 @@
  * for "#") and shows the letter large in the middle of the screen.
  */
 import type { GestureDetail } from '../../runtime';
+import { elementIdOf, LETTERS } from './letterGroups';
 
-export const LETTERS: readonly string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
+export { LETTERS };
 
 /** The group element id an entry points at: an id can't be "#". */
-export function letterTarget(letter: string): string {
-  return letter === '#' ? 'wellNo' : letter;
-}
+export const letterTarget = elementIdOf;
 
 /** The entry index under a finger at screen height y, rounded towards zero. */
 export function letterIndexAt(y: number, top: number, entryHeight: number): number {

@@ -3,7 +3,7 @@
  * other windows. A call into a window that doesn't exist does nothing.
  */
 import type { Extras, OpenOptions, WindowHandle, WindowStyles } from '../../runtime';
-import { getRuntime } from '../../runtime';
+import { getRuntime, WINDOW_OPERATIONS_KEY } from '../../runtime';
 
 /** The page address of a window id: the id is the page's path below the app folder. */
 export function pageUrl(id: string): string {
@@ -54,6 +54,10 @@ export function getExtras(): Extras {
 
 /** Makes operations callable by name from other windows. */
 export function defineWindowOperations(operations: Record<string, (...args: never[]) => unknown>): void {
+  const g = globalThis as unknown as Record<string, unknown>;
+  // Only the names listed here can be called from other windows.
+  if (!(g[WINDOW_OPERATIONS_KEY] instanceof Set)) g[WINDOW_OPERATIONS_KEY] = new Set<string>();
+  for (const name of Object.keys(operations)) (g[WINDOW_OPERATIONS_KEY] as Set<string>).add(name);
   Object.assign(globalThis, operations);
 }
 

@@ -29,6 +29,7 @@ describe('local files', () => {
     expect([...(stores.get('corvia-files')?.keys() ?? [])]).toEqual([ORIGIN + url]);
     const stored = stores.get('corvia-files')?.get(ORIGIN + url);
     expect(stored?.headers.get('Content-Type')).toBe('image/jpeg');
+    expect(stored?.headers.get('Content-Security-Policy')).toBe('sandbox');
 
     for (const name of ['_doc/头像.jpg', url, ORIGIN + url, '/_files/_doc/头像.jpg']) {
       expect(await (await files.read(name))?.text()).toBe('pixels');

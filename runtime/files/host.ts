@@ -25,6 +25,9 @@ export function createLocalFiles(cacheStorage: CacheStorage = caches, origin = l
       const headers = {
         'Content-Type': data.type || contentTypeOf(path),
         'Content-Length': String(data.size),
+        // Files share the app's origin: one opened as a page (an SVG, some HTML) must run no script.
+        'Content-Security-Policy': 'sandbox',
+        'X-Content-Type-Options': 'nosniff',
       };
       await (await open()).put(origin + url, new Response(data, { status: 200, headers }));
       return url;

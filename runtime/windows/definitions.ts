@@ -59,6 +59,12 @@ export interface OpenOptions extends CreateOptions {
   waiting?: { autoShow?: boolean; title?: string };
 }
 
+/**
+ * Where a page lists the names of its window-level operations; `call` reaches only those, never
+ * any other global of the page.
+ */
+export const WINDOW_OPERATIONS_KEY = '__corviaWindowOperations';
+
 export type WindowEvent = 'loaded' | 'show' | 'hide' | 'close' | 'beforeshow';
 
 /** A window as other windows see it. Every member works on the host's one copy of it. */
@@ -90,7 +96,7 @@ export interface WindowHandle {
   /** The window it was appended to as a child, or null for a top-level window. */
   parent(): WindowHandle | null;
   /**
-   * Calls a window-level operation of that window's page by name, with the arguments as values
+   * Calls a window-level operation (one listed under WINDOW_OPERATIONS_KEY) of that window's page by name, with the arguments as values
    * (structured copies). Nothing is evaluated. Returns what the operation returns, or undefined
    * when the window or the operation doesn't exist.
    */

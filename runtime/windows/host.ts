@@ -19,6 +19,7 @@ import type {
   WindowStyles,
   Windows,
 } from './definitions';
+import { WINDOW_OPERATIONS_KEY } from './definitions';
 import {
   type AwayState,
   awayState,
@@ -164,7 +165,7 @@ export class WindowManager {
     const existing = this.byId.get(options.id);
     if (existing) return existing;
 
-    const address = new URL(options.url, new URL('/app/', location.origin));
+    const address = pageAddress(options.url);
     if (address.origin !== location.origin) throw new Error('A window shows a page of the app only');
 
     const box = document.createElement('div');
@@ -295,7 +296,7 @@ export class WindowManager {
       e.waiting = null;
       page.location.replace('about:blank');
     } else if (page.location.href === 'about:blank') {
-      page.location.replace(new URL(e.url, new URL('/app/', location.origin)).href);
+      page.location.replace(pageAddress(e.url).href);
     } else {
       page.location.reload();
     }
@@ -306,7 +307,10 @@ export class WindowManager {
     const page = e.frame.contentWindow as PageGlobal | null;
     if (!page) return undefined;
     let owner: Record<string, unknown> = page;
-    if (inPage) {
+    if (!inPage) {
+      const listed = page[WINDOW_OPERATIONS_KEY] as { has?: (name: string) => boolean } | undefined;
+      if (typeof listed?.has !== 'function' || !listed.has(operation)) return undefined;
+    } else {
       const object = page.PAGE;
       if (!object || typeof object !== 'object' || !Object.hasOwn(object, operation)) return undefined;
       owner = object as Record<string, unknown>;
@@ -331,8 +335,13 @@ export class WindowManager {
       if (done) callSafely(done, 'show done');
     };
     if (e.visible) {
+      // Brought to the front again: its page still runs its showing steps.
       this.sync();
-      setTimeout(finished, 0);
+      this.emit(e, 'beforeshow');
+      setTimeout(() => {
+        if (!e.closed) this.emit(e, 'show');
+        finished();
+      }, 0);
       return;
     }
     e.visible = true;
@@ -521,6 +530,11 @@ export class WindowManager {
       f.pointerEvents = interactive ? '' : 'none';
     }
   }
+}
+
+/** Window urls are relative to the app folder. */
+function pageAddress(url: string): URL {
+  return new URL(url, new URL('/app/', location.origin));
 }
 
 function durationOf(duration: number | undefined): number {

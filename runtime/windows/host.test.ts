@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+// The test browser loads no frame pages (it says so on the console); showing needs none.
+// @vitest-environment-options {"happyDOM": {"settings": {"disableIframePageLoading": true}}}
+import { describe, expect, test, vi } from 'vitest';
+import type { WindowEvent, WindowHandle } from './definitions';
+import { WindowManager } from './host';
+
+function phone() {
+  const layer = document.createElement('div');
+  document.body.append(layer);
+  return new WindowManager(layer, { dialogs: { showWaiting: () => ({ close() {}, setTitle() {} }) } });
+}
+
+function record(handle: WindowHandle): string[] {
+  const seen: string[] = [];
+  for (const event of ['beforeshow', 'show', 'hide', 'close'] as WindowEvent[]) {
+    handle.addEventListener(event, () => seen.push(event));
+  }
+  return seen;
+}
+
+describe('window manager', () => {
+  test('showing a window that is already visible still runs its showing steps', async () => {
+    vi.useFakeTimers();
+    try {
+      const launch = phone().start({ id: 'launch', url: 'launch.html' });
+      const seen = record(launch);
+      expect(launch.isVisible()).toBe(true);
+
+      launch.show('slide-in-right', 0, () => seen.push('done'));
+      expect(seen).toEqual(['beforeshow']);
+      await vi.runAllTimersAsync();
+      expect(seen).toEqual(['beforeshow', 'show', 'done']);
+
+      // Closed before its turn came: no show any more.
+      seen.length = 0;
+      launch.show('none', 0);
+      launch.close('none');
+      await vi.runAllTimersAsync();
+      expect(seen).toEqual(['beforeshow', 'close']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
+    'https://elsewhere.test/x.html',
+    '//elsewhere.test/x.html',
+    'javascript:alert(1)',
+    'data:text/html,x',
+  ])('a window never shows a page off the app: %s', (url) => {
+    const windows = phone();
+    expect(() => windows.start({ id: 'x', url })).toThrow();
+    expect(windows.find('x')).toBeNull();
+  });
+
+  test('a call by name reaches only the operations the page listed, with copies of the values', () => {
+    const target = phone().start({ id: 'target', url: 'target.html' });
+    // This test browser gives frames no page of their own: stand one in.
+    const page: Record<string, unknown> = { structuredClone };
+    const frame = document.querySelector('iframe[data-window-id="target"]') as HTMLIFrameElement;
+    Object.defineProperty(frame, 'contentWindow', { get: () => page });
+    const got: unknown[] = [];
+    const given = { text: '"); alert(1); //' };
+    page.setNewCase = (value: unknown) => got.push(value);
+    page.hidden = () => got.push('hidden');
+    page.__corviaWindowOperations = new Set(['setNewCase']);
+
+    target.call('setNewCase', given);
+    target.call('hidden');
+    target.call('eval', '1 + 1');
+    expect(got).toEqual([{ text: '"); alert(1); //' }]);
+    expect(got[0]).not.toBe(given);
+    expect(target.call('eval', '1 + 1')).toBeUndefined();
+  });
+});
