@@ -60,17 +60,9 @@ corvia.ready(() => {
     pendingClose.clear();
   };
 
-  let ended = false;
-  const onShowing = () => {
-    if (ended) return;
-    ended = true;
-    endOtherWindows();
-  };
-  self.addEventListener('beforeshow', onShowing);
-  self.addEventListener('hide', () => {
-    ended = false;
-  });
-  if (self.isVisible()) onShowing();
+  // Also when a visible login window is brought to the front again (the end of a password reset).
+  self.addEventListener('beforeshow', endOtherWindows);
+  if (self.isVisible()) endOtherWindows();
 
   // ---- Page state.
 
@@ -122,18 +114,18 @@ corvia.ready(() => {
   /** Network and server failures have had the client's own toast. */
   const isTransportFailure = (kind: unknown) => kind === 'error' || kind === 'abort';
 
-  /** The current user or the session could not be had: no session may go on behind the login screen. */
-  const chainFailed = () => {
-    closePreloadedHome();
-    app.closeSplash();
-  };
-
   let preloadedHome: WindowHandle | null = null;
   const closePreloadedHome = () => {
     if (!preloadedHome) return;
     preloadedHome.close('none');
     preloadedHome = null;
     for (const id of HOME_COMPANIONS) windows.find(id)?.close('none');
+  };
+
+  /** The current user or the session could not be had: no session may go on behind the login screen. */
+  const chainFailed = () => {
+    closePreloadedHome();
+    app.closeSplash();
   };
 
   const openHome = () => {
@@ -146,7 +138,7 @@ corvia.ready(() => {
       .getJsonData(corvia.initUrl + '/user/current')
       .done((reply: Reply) => {
         if (reply?.success !== true || !reply.result || typeof reply.result !== 'object') {
-          app.closeSplash();
+          chainFailed();
           return;
         }
         const current = reply.result as Parameters<typeof storedUserRecord>[0];

@@ -39,7 +39,7 @@ export function asteriskCount(stored: string | null): number {
   return stored !== null && /^\s*\d+\s*$/.test(stored) ? Number(stored) : 0;
 }
 
-export const QUIT_WINDOW_MS = 1000;
+const QUIT_WINDOW_MS = 1000;
 
 /** The back key of a screen the app can be left from: a toast first, a second press within 1000 ms quits. */
 export function pressTwiceToQuit(deps: {
@@ -60,8 +60,8 @@ export function pressTwiceToQuit(deps: {
   };
 }
 
-export const MENU_SLIDE_MS = 200;
-export const MENU_HIDE_DELAY_MS = 300;
+const MENU_SLIDE_MS = 200;
+const MENU_HIDE_DELAY_MS = 300;
 
 interface Movable {
   moveTo(left: number | string, duration: number): void;

@@ -11,7 +11,8 @@ const fake = vi.hoisted(() => ({
   download: vi.fn<(address: string, path: string) => Promise<TransferResult>>(),
 }));
 
-vi.mock('../runtime', () => ({
+vi.mock('../runtime', async () => ({
+  WINDOW_OPERATIONS_KEY: (await import('../runtime/windows/definitions')).WINDOW_OPERATIONS_KEY,
   getRuntime: () => ({
     ready: (callback: () => void) => callback(),
     app: { config: () => ({ initUrl: 'https://srv.example/' }) },

@@ -5,7 +5,6 @@
 import { getRuntime } from '../runtime';
 import { corvia } from './library/corvia';
 import { planViewerPicture, type ZoomMode, zoomStep } from './library/pictureRules';
-import { defineWindowOperations } from './library/windows';
 
 const SINGLE_TAP_WAIT_MS = 500;
 const HIDE_MS = 200;
@@ -66,7 +65,7 @@ corvia.ready(() => {
     windows.current().hide('zoom-in', HIDE_MS);
   };
 
-  defineWindowOperations({ setSrc, clearPic });
+  corvia.defineWindowOperations({ setSrc, clearPic });
 
   ui.init({
     swipeBack: false,

@@ -5,7 +5,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Phone, startApp, type TestApp } from './support/harness';
+import { type Phone, startApp, type TestApp, windowIdOf } from './support/harness';
 
 const DOCTOR = '13800000001';
 const PASSWORD = 'corvia123';
@@ -288,6 +288,51 @@ describe('remembered account', () => {
       '*'.repeat(PASSWORD.length) + 'x',
     );
     await phone.waitToast('用户名或密码错误');
+  });
+});
+
+describe('session end', () => {
+  const windowCount = (phone: Phone) => phone.page.evaluate(() => document.querySelectorAll('iframe').length);
+  const holds = (phone: Phone, ids: string[]) =>
+    phone.page.frames().some((f) => ids.some((id) => windowIdOf(f.url()) === id));
+
+  it('a sign-out empties every window of the session at once, closes them 2000 ms later and waits for a tap', async () => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    await phone.login(DOCTOR, PASSWORD);
+    await expect.poll(() => loginOpen(phone), { timeout: 6000 }).toBe(false);
+    const session = ['offcanvas-nonewsHome', 'offcanvas-plus-menu', 'viewPicture', ...TABS];
+    expect(holds(phone, session)).toBe(true);
+    const seen = requests(phone);
+
+    const mine = await phone.frame('mine/tabMine');
+    await mine.evaluate(() => {
+      window.corvia.openWindow('index', { logout: true });
+    });
+    await phone.frame('index');
+    await expect.poll(() => holds(phone, session), { timeout: 1500 }).toBe(false);
+    expect(await windowCount(phone)).toBeGreaterThan(1);
+    await expect.poll(() => windowCount(phone), { timeout: 5000 }).toBe(1);
+    expect(await phone.isShown('index')).toBe(true);
+    expect(await storedValue(phone, 'shouldAutoLogin')).toBe('false');
+    expect(seen.filter((p) => p.startsWith('/user/'))).toEqual([]);
+  });
+
+  it('a login window still open that comes to the front again ends the screens over it the same way', async () => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    const login = await phone.frame('index');
+    await login.evaluate(() => {
+      window.corvia.openWindow('circleFriends/contacts');
+    });
+    const over = await phone.frame('circleFriends/contacts');
+    expect(await windowCount(phone)).toBe(2);
+
+    await over.evaluate(() => {
+      window.corvia.openWindow('index', { logout: true });
+    });
+    await expect.poll(() => holds(phone, ['circleFriends/contacts']), { timeout: 1500 }).toBe(false);
+    expect(await windowCount(phone)).toBe(2);
+    await expect.poll(() => windowCount(phone), { timeout: 5000 }).toBe(1);
+    expect(await phone.isShown('index')).toBe(true);
   });
 });
 
