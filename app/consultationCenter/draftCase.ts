@@ -7,8 +7,7 @@ corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
   ui.init();
 
-  const given = corvia.getExtras().applyWebId;
-  const applyWebId = given === undefined || given === null ? undefined : String(given);
+  const applyWebId = corvia.getExtra('applyWebId');
   const list = document.getElementById('draftList') as HTMLElement;
   const search = document.getElementById('search') as HTMLInputElement;
 

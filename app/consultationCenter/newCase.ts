@@ -33,15 +33,10 @@ corvia.ready(() => {
   const confirmBox = document.getElementById('confirmed') as HTMLInputElement;
   const strip = document.querySelector('.img-container') as HTMLElement;
 
-  const extras = corvia.getExtras();
-  const given = (name: string) => {
-    const value = extras[name];
-    return value === undefined || value === null ? undefined : String(value);
-  };
-  const applyWebId = given('applyWebId');
-  const monthId = given('monthId');
-  const time = given('time');
-  const draftId = given('draftId');
+  const applyWebId = corvia.getExtra('applyWebId');
+  const monthId = corvia.getExtra('monthId');
+  const time = corvia.getExtra('time');
+  const draftId = corvia.getExtra('draftId');
   const editsDraft = time !== undefined;
   // The stored draft the form shows; a draft save without one adds a new draft.
   let shown: DraftIdentity | undefined;
@@ -83,15 +78,6 @@ corvia.ready(() => {
       description: descriptionField.value,
       attachments: photoSources(),
     };
-  }
-
-  function userId(): string {
-    try {
-      const id = (JSON.parse(runtime.storage.getItem('userInfo') ?? 'null') as { id?: unknown } | null)?.id;
-      return id === undefined || id === null ? '' : String(id);
-    } catch {
-      return '';
-    }
   }
 
   if (editsDraft) {
@@ -166,7 +152,7 @@ corvia.ready(() => {
   ui.on(document, 'tap', '.save-draft', () => {
     if (busy) return;
     busy = true;
-    const saved = corvia.saveDraft(fields(), userId(), shown);
+    const saved = corvia.saveDraft(fields(), corvia.currentUserId() ?? '', shown);
     shown = saved;
     corvia.popCollection(saved.kind === 'added' ? '已保存到本地' : '已更新');
     corvia.notifyDraftWindows();

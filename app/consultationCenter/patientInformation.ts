@@ -14,16 +14,11 @@ corvia.ready(() => {
     },
   });
 
-  const extras = corvia.getExtras();
-  const given = (name: string) => {
-    const value = extras[name];
-    return value === undefined || value === null ? undefined : String(value);
-  };
-  const applyWebId = given('applyWebId');
-  const caseId = given('caseId');
-  const monthId = given('monthId');
-  const time = given('time');
-  const draftId = given('draftId');
+  const applyWebId = corvia.getExtra('applyWebId');
+  const caseId = corvia.getExtra('caseId');
+  const monthId = corvia.getExtra('monthId');
+  const time = corvia.getExtra('time');
+  const draftId = corvia.getExtra('draftId');
   const isDraft = caseId === undefined;
 
   const sheetRoot = document.getElementById('caseSheet') as HTMLElement;

@@ -98,7 +98,8 @@ export function isSameDraft(draft: CaseDraft, who: { time: string; draftId?: str
   return !draft.draftId && draft.time === who.time;
 }
 
-function currentUserId(): string | null {
+/** The logged-in user's id from the stored user record, or null. */
+export function currentUserId(): string | null {
   const text = storage().getItem('userInfo');
   if (!text) return null;
   try {

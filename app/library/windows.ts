@@ -52,6 +52,12 @@ export function getExtras(): Extras {
   return getRuntime().windows.current().extras;
 }
 
+/** One extra of the current window as text, or undefined when it wasn't given. */
+export function getExtra(name: string): string | undefined {
+  const value = getExtras()[name];
+  return value === undefined || value === null ? undefined : String(value);
+}
+
 /** Makes operations callable by name from other windows. */
 export function defineWindowOperations(operations: Record<string, (...args: never[]) => unknown>): void {
   const g = globalThis as unknown as Record<string, unknown>;
