@@ -341,7 +341,8 @@ describe('server session', () => {
     const phone = await app.newPhone({ firstRunDone: true });
     await phone.login(DOCTOR, PASSWORD);
     await expect.poll(() => loginOpen(phone), { timeout: 6000 }).toBe(false);
-    app.server.db.prepare('DELETE FROM sessions').run();
+    // The server's clock passes the session's idle lifetime: the session expires.
+    app.advanceClock(31 * 60 * 1000);
     const seen = requests(phone);
 
     const tab = await phone.frame('mine/tabMine');
