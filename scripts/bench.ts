@@ -17,8 +17,9 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { type BenchRow, benchMedia } from './bench/media';
+import { type BenchRow, benchMedia, median } from './bench/media';
 import { chromiumPath } from './chromium';
+import { swipe, tapWhenStill } from './fingers';
 
 const root = join(import.meta.dirname, '..');
 const dist = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist');
@@ -46,12 +47,6 @@ const MARK_TIMES = `
   document.addEventListener('DOMContentLoaded', () => { window.benchReady = now(); }, { once: true });
 `;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (value: number) =>
   Number.isNaN(value) ? 'no such page in the build yet' : `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -74,33 +69,12 @@ async function readyFrame(page: Page, id: string): Promise<{ frame: Frame; at: n
   }
 }
 
+/** Taps the element once it is still; gives the tap's time as the window under it saw it. */
 async function tapAt(page: Page, frame: Frame, selector: string): Promise<number> {
-  const target = frame.locator(selector).first();
-  await target.waitFor({ state: 'visible' });
-  let box = await target.boundingBox();
-  // A sliding page comes to rest first.
-  for (let still = 0; still < 2; ) {
-    await page.waitForTimeout(60);
-    const next = await target.boundingBox();
-    still = JSON.stringify(next) === JSON.stringify(box) ? still + 1 : 0;
-    box = next;
-  }
-  if (!box) throw new Error(`${selector} is not on the screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await tapWhenStill(page, frame.locator(selector).first());
   const tap = await frame.evaluate(() => (window as Marked).benchTap);
   if (typeof tap !== 'number') throw new Error('the tap was not seen');
   return tap;
-}
-
-async function swipeLeft(page: Page, frame: Frame): Promise<void> {
-  const box = await (await frame.frameElement()).boundingBox();
-  if (!box) return;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.75;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x - (box.width * 0.5 * i) / 8, y);
-  await page.mouse.up();
 }
 
 interface RunTimes {
@@ -124,8 +98,8 @@ async function oneRun(browser: Browser, baseUrl: string): Promise<RunTimes> {
 
     const { frame: launch } = await readyFrame(page, 'launch');
     await launch.locator('#intro').waitFor({ state: 'visible' });
-    await swipeLeft(page, launch);
-    await swipeLeft(page, launch);
+    await swipe(page, launch, -200);
+    await swipe(page, launch, -200);
     const enterTap = await tapAt(page, launch, '#enter');
     const { frame: login, at: loginReady } = await readyFrame(page, 'index');
 

@@ -46,7 +46,8 @@ interface PageLibrary {
 /** A window of the app as the bench reaches into it. */
 type AppWindow = Window & { corvia: PageLibrary };
 
-function median(values: number[]): number {
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;

@@ -5,7 +5,9 @@
  */
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { swipe } from '../../scripts/fingers';
 import { type Phone, startApp, type TestApp } from './support/harness';
+import { isBlue, isRed, stripedJpeg } from './support/pictures';
 
 let app: TestApp;
 let phone: Phone;
@@ -20,21 +22,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Opens a screen by its window id from the home window, as its entry on the centre tab would. */
-async function openScreen(id: string): Promise<Frame> {
-  const home = await phone.frame('offcanvas-nonewsHome');
-  await home.evaluate((windowId) => {
-    (window as unknown as { corvia: { openWindow(id: string): void } }).corvia.openWindow(windowId);
-  }, id);
-  return shownFrame(id);
-}
-
-async function shownFrame(id: string): Promise<Frame> {
-  const frame = await phone.frame(id);
-  await expect.poll(() => phone.isShown(id), { timeout: 10000 }).toBe(true);
-  return frame;
-}
-
 /** The back key: Escape, which the host takes as the back key wherever the focus is. */
 async function back(): Promise<void> {
   await phone.page.keyboard.press('Escape');
@@ -44,25 +31,15 @@ async function gone(id: string): Promise<void> {
   await expect.poll(() => phone.isShown(id), { timeout: 10000 }).toBe(false);
 }
 
-/** A small one-colour JPEG, drawn by the browser. */
-async function jpeg(colour: string): Promise<Buffer> {
-  const dataUrl = await phone.page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 48;
-    canvas.height = 32;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 48, 32);
-    return canvas.toDataURL('image/jpeg', 0.95);
-  }, colour);
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
 async function pickFromGallery(form: Frame, name: string, colour: string): Promise<void> {
   await form.getByText('添加照片 (限6张内)').click();
   const chooser = phone.page.waitForEvent('filechooser');
   await phone.page.locator('.host-actionsheet-button', { hasText: '从相册选取' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: await jpeg(colour) });
+  await (await chooser).setFiles({
+    name,
+    mimeType: 'image/jpeg',
+    buffer: await stripedJpeg(phone.page, 48, 32, [colour]),
+  });
 }
 
 /** The red, green and blue of the middle of each picture, as the page shows them. */
@@ -83,29 +60,22 @@ function photoColours(frame: Frame, selector: string): Promise<number[][]> {
   );
 }
 
-const isRed = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;
-const isBlue = ([r, g, b]: number[]) => b > 200 && r < 60 && g < 60;
-
 async function confirmHostDialog(button: string): Promise<void> {
   await phone.page.locator('.host-confirm .host-dialog-button', { hasText: button }).click();
 }
 
+/** Slides a row to the left, as a finger uncovers its delete button. */
 async function swipeLeft(frame: Frame, selector: string): Promise<void> {
   const row = (await frame.locator(selector).boundingBox())!;
   const box = (await (await frame.frameElement()).boundingBox())!;
-  const y = box.y + row.y + row.height / 2;
-  const x = box.x + row.x + row.width - 20;
-  await phone.page.mouse.move(x, y);
-  await phone.page.mouse.down();
-  for (let i = 1; i <= 12; i++) await phone.page.mouse.move(x - i * 15, y, { steps: 2 });
-  await phone.page.mouse.up();
+  await swipe(phone.page, frame, -180, row.y - box.y + row.height / 2);
 }
 
 it('uploads a case with two photos, lists it under its letter and shows a photo full screen', async () => {
-  const list = await openScreen('consultationCenter/caseManage');
+  const list = await phone.open('consultationCenter/caseManage');
   await list.locator('.header-plus').click();
   await list.locator('.menu-item', { hasText: '新建病例' }).click();
-  const form = await shownFrame('consultationCenter/newCase');
+  const form = await phone.shown('consultationCenter/newCase');
 
   await form.getByPlaceholder('姓名或编号:').fill('张伟明');
   await form.getByPlaceholder('年龄:').fill('56');
@@ -125,14 +95,14 @@ it('uploads a case with two photos, lists it under its letter and shows a photo 
   await gone('consultationCenter/newCase');
   await gone('consultationCenter/caseManage');
 
-  const reopened = await openScreen('consultationCenter/caseManage');
+  const reopened = await phone.open('consultationCenter/caseManage');
   const row = reopened.locator('#Z .case-row', { hasText: '张伟明' });
   await row.waitFor();
   await expect(reopened.locator('#Z .kit-table-view-divider').textContent()).resolves.toBe('Z');
   await row.click();
 
-  await shownFrame('consultationCenter/tabCaseManagement');
-  const detail = await shownFrame('consultationCenter/tabPatientInformation');
+  await phone.shown('consultationCenter/tabCaseManagement');
+  const detail = await phone.shown('consultationCenter/tabPatientInformation');
   await detail.locator('.case-name', { hasText: '张伟明' }).waitFor();
   await expect(detail.locator('.case-sex').textContent()).resolves.toBe('女');
   await expect(detail.locator('.case-age').textContent()).resolves.toBe('56');
@@ -143,7 +113,7 @@ it('uploads a case with two photos, lists it under its letter and shows a photo 
   expect(colours.map((c) => (isRed(c) ? 'red' : isBlue(c) ? 'blue' : c.join()))).toEqual(['red', 'blue']);
 
   await detail.locator('.case-photos img').first().click();
-  await shownFrame('viewPicture');
+  await phone.shown('viewPicture');
   const viewer = await phone.frame('viewPicture');
   await expect
     .poll(() => viewer.locator('#pictureArea img').first().getAttribute('src'))
@@ -158,11 +128,11 @@ it('uploads a case with two photos, lists it under its letter and shows a photo 
 });
 
 it('keeps drafts: saved, found by search, edited, deleted by a swipe and still there after a restart', async () => {
-  const list = await openScreen('consultationCenter/caseManage');
+  const list = await phone.open('consultationCenter/caseManage');
   for (const name of ['李草稿', '王留存']) {
     await list.locator('.header-plus').click();
     await list.locator('.menu-item', { hasText: '新建病例' }).click();
-    const form = await shownFrame('consultationCenter/newCase');
+    const form = await phone.shown('consultationCenter/newCase');
     await form.getByPlaceholder('姓名或编号:').fill(name);
     await form.getByPlaceholder('年龄:').fill('40');
     await form.getByText('存草稿').click();
@@ -172,7 +142,7 @@ it('keeps drafts: saved, found by search, edited, deleted by a swipe and still t
 
   await list.locator('.header-plus').click();
   await list.locator('.menu-item', { hasText: '病例草稿' }).click();
-  const drafts = await shownFrame('consultationCenter/draftCase');
+  const drafts = await phone.shown('consultationCenter/draftCase');
   await expect(drafts.locator('.month-head').count()).resolves.toBe(1);
   await drafts.getByPlaceholder(' 搜索').fill('草稿');
   await expect.poll(() => drafts.locator('.draft-name').allTextContents()).toEqual(['患者：李草稿']);
@@ -182,10 +152,10 @@ it('keeps drafts: saved, found by search, edited, deleted by a swipe and still t
   await drafts.getByPlaceholder(' 搜索').fill('草稿');
 
   await drafts.locator('.draft-open', { hasText: '李草稿' }).click();
-  const viewer = await shownFrame('consultationCenter/patientInformation');
+  const viewer = await phone.shown('consultationCenter/patientInformation');
   await expect(viewer.locator('.case-age').textContent()).resolves.toBe('40岁');
   await viewer.getByText('修改').click();
-  const form = await shownFrame('consultationCenter/newCase');
+  const form = await phone.shown('consultationCenter/newCase');
   await expect(form.locator('.kit-title').textContent()).resolves.toBe('修改草稿');
   await expect(form.getByPlaceholder('姓名或编号:').inputValue()).resolves.toBe('李草稿');
   await form.getByPlaceholder('年龄:').fill('41');
@@ -217,7 +187,7 @@ it('keeps drafts: saved, found by search, edited, deleted by a swipe and still t
     undefined,
     { timeout: 20000 },
   );
-  const after = await openScreen('consultationCenter/draftCase');
+  const after = await phone.open('consultationCenter/draftCase');
   await after.locator('.month-head').first().click();
   await expect.poll(() => after.locator('.draft-name').allTextContents()).toEqual(['患者：王留存']);
 });

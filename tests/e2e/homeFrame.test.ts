@@ -5,6 +5,7 @@
  */
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { swipe } from '../../scripts/fingers';
 import { type Phone, startApp, type TestApp } from './support/harness';
 
 const HOME = 'offcanvas-nonewsHome';
@@ -20,34 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** A finger's horizontal swipe over the part of a window that is on the screen. */
-async function swipe(phone: Phone, frame: Frame, dx: number, atY?: number): Promise<void> {
-  const box = await (await frame.frameElement()).boundingBox();
-  const screen = await phone.page.locator('.host-windows').boundingBox();
-  if (!box || !screen) throw new Error('the window is not on the screen');
-  const left = Math.max(box.x, screen.x) + 5;
-  const right = Math.min(box.x + box.width, screen.x + screen.width) - 5;
-  const distance = Math.sign(dx) * Math.min(Math.abs(dx), right - left);
-  const x = (left + right) / 2 - distance / 2;
-  const y = atY === undefined ? box.y + box.height / 2 : box.y + atY;
-  await phone.page.mouse.move(x, y);
-  await phone.page.mouse.down();
-  for (let i = 1; i <= 10; i++) await phone.page.mouse.move(x + (distance * i) / 10, y);
-  await phone.page.mouse.up();
-}
-
-/** From now on, whether the native waiting box has shown at all (it may go again at once). */
-async function watchWaiting(phone: Phone): Promise<() => Promise<boolean>> {
-  await phone.page.evaluate(() => {
-    const w = window as unknown as { waitingSeen: boolean };
-    w.waitingSeen = false;
-    new MutationObserver(() => {
-      if (document.querySelector('.host-waiting')) w.waitingSeen = true;
-    }).observe(document.body, { subtree: true, childList: true });
-  });
-  return () => phone.page.evaluate(() => (window as unknown as { waitingSeen: boolean }).waitingSeen);
-}
 
 /** Where the home window's left edge is, as a share of the phone's width. */
 async function homeLeft(phone: Phone): Promise<number> {
@@ -151,10 +124,10 @@ describe('tabs', () => {
 
   it('the contacts "+" opens the add-friend screen with the waiting box', async () => {
     await home.locator('.kit-tab-item', { hasText: '通讯录' }).click();
-    const waitingSeen = await watchWaiting(phone);
+    const waitingSeen = await phone.watchWaiting();
     await home.locator('#addFriend').click();
     await phone.frame('circleFriends/addFriends');
-    expect(await waitingSeen()).toBe(true);
+    expect(await waitingSeen()).not.toEqual([]);
     await expect.poll(() => phone.isShown('circleFriends/addFriends')).toBe(true);
   });
 });
@@ -181,7 +154,7 @@ describe('side menu', () => {
       ['a left swipe on the header closes it', home, -220, false],
     ] as const;
     for (const [name, where, dx, open] of contacts) {
-      await swipe(phone, where, dx, where === home ? 24 : undefined);
+      await swipe(phone.page, where, dx, where === home ? 24 : undefined);
       await expectMenu(phone, open, name);
     }
 
@@ -213,10 +186,10 @@ describe('side menu', () => {
     const tab = await phone.frame('mine/tabMine');
     const frameOpen = (id: string) => phone.page.frames().some((f) => f.url().includes(`/app/${id}.html`));
     for (const [text, id] of entries) {
-      const waitingSeen = await watchWaiting(phone);
+      const waitingSeen = await phone.watchWaiting();
       await menu.getByText(text).click();
       await phone.frame(id);
-      expect(await waitingSeen()).toBe(true);
+      expect(await waitingSeen()).not.toEqual([]);
       await expect.poll(() => phone.isShown(id)).toBe(true);
       const top = await phone.page.evaluate(() => {
         const frames = Array.from(document.querySelectorAll<HTMLIFrameElement>('iframe.host-frame'));

@@ -6,6 +6,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { type Phone, startApp, type TestApp } from './support/harness';
+import { isBlue, isRed, stripedJpeg } from './support/pictures';
 
 const LAB = '../tests/e2e/pages/mediaLab';
 const VIEWER = 'viewPicture';
@@ -22,35 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** The picture window, opened from the home window the way a screen opens another. */
-async function openLab(): Promise<Frame> {
-  if (!(await phone.isShown(LAB))) {
-    const home = await phone.frame('offcanvas-nonewsHome');
-    await home.evaluate((id) => {
-      (window as unknown as { corvia: { openWindow(id: string): void } }).corvia.openWindow(id);
-    }, LAB);
-  }
-  const lab = await phone.frame(LAB);
-  await expect.poll(() => phone.isShown(LAB), { timeout: 10000 }).toBe(true);
-  return lab;
-}
-
-/** A 1200 by 800 JPEG, red on its left half and blue on its right, drawn by the browser. */
-async function halvesJpeg(): Promise<Buffer> {
-  const dataUrl = await phone.page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1200;
-    canvas.height = 800;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.fillStyle = '#ff0000';
-    context.fillRect(0, 0, 600, 800);
-    context.fillStyle = '#0000ff';
-    context.fillRect(600, 0, 600, 800);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
 
 interface Shown {
   width: number;
@@ -80,25 +52,6 @@ function shownPicture(frame: Frame, selector: string): Promise<Shown> {
   });
 }
 
-const isRed = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;
-const isBlue = ([r, g, b]: number[]) => b > 200 && r < 60 && g < 60;
-
-/** Titles of every waiting box that the host shows from now on, however briefly. */
-async function watchWaitingBoxes(): Promise<() => Promise<string[]>> {
-  await phone.page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenWaiting: string[] }).seenWaiting = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const node of Array.from(r.addedNodes)) {
-          if (node instanceof HTMLElement && node.matches('.host-waiting')) seen.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => phone.page.evaluate(() => [...(window as unknown as { seenWaiting: string[] }).seenWaiting]);
-}
-
 interface LetterEvent {
   type: string;
   /** The popup's letter as the event fires, or "" while it is hidden. */
@@ -108,7 +61,7 @@ interface LetterEvent {
 type LabWindow = Window & { letterLog: LetterEvent[] };
 
 it('walks the letter bar by tap and by drag', async () => {
-  const lab = await openLab();
+  const lab = await phone.open(LAB);
   await lab.evaluate(() => {
     const log: LetterEvent[] = [];
     (window as unknown as LabWindow).letterLog = log;
@@ -184,11 +137,15 @@ it('walks the letter bar by tap and by drag', async () => {
 });
 
 it('previews a picked picture, uploads it shrunk, and shows it full screen until the back key', async () => {
-  const lab = await openLab();
+  const lab = await phone.open(LAB);
 
   const chooser = phone.page.waitForEvent('filechooser');
   await lab.locator('#pickPicture').click();
-  await (await chooser).setFiles({ name: 'ecg.jpg', mimeType: 'image/jpeg', buffer: await halvesJpeg() });
+  await (await chooser).setFiles({
+    name: 'ecg.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await stripedJpeg(phone.page, 1200, 800, ['#ff0000', '#0000ff']),
+  });
   const preview = lab.locator('#previewStrip .picture .image');
   await expect.poll(() => preview.count()).toBe(1);
   expect(await preview.getAttribute('originalSrc')).toMatch(/^\/_files\/_doc\/gallery\/[0-9a-f]+\.jpg$/);
@@ -205,7 +162,7 @@ it('previews a picked picture, uploads it shrunk, and shows it full screen until
   expect(isRed(fromServer.left) && isBlue(fromServer.right)).toBe(true);
 
   // First view of a server picture: its full-size copy, fetched while the waiting box shows.
-  const waitingTitles = await watchWaitingBoxes();
+  const waitingTitles = await phone.watchWaiting();
   await lab.locator('#uploadedPicture').click();
   await expect.poll(() => phone.isShown(VIEWER), { timeout: 5000 }).toBe(true);
   const viewer = await phone.frame(VIEWER);

@@ -3,8 +3,9 @@
  * password and by remembered token, a refused login, and a server session that ends under a
  * running session.
  */
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { swipe, tapWhenStill } from '../../scripts/fingers';
 import { type Phone, startApp, type TestApp, windowIdOf } from './support/harness';
 
 const DOCTOR = '13800000001';
@@ -26,33 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** A finger's horizontal swipe across the middle of a window. */
-async function swipe(page: Page, frame: Frame, dx: number): Promise<void> {
-  const box = await (await frame.frameElement()).boundingBox();
-  if (!box) throw new Error('the window is not on the screen');
-  const x = box.x + box.width / 2 - dx / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
-}
-
-/** A finger's tap on the text, once the page under it has come to rest. */
-async function tapOn(page: Page, frame: Frame, text: string): Promise<void> {
-  const target = frame.getByText(text);
-  await target.waitFor();
-  let box = await target.boundingBox();
-  for (let still = 0; still < 2; ) {
-    await page.waitForTimeout(100);
-    const next = await target.boundingBox();
-    still = JSON.stringify(next) === JSON.stringify(box) ? still + 1 : 0;
-    box = next;
-  }
-  if (!box) throw new Error(`${text} is not on the screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 const loginOpen = (phone: Phone) => phone.page.frames().some((f) => f.url().includes('/app/index.html'));
 
@@ -106,7 +80,7 @@ describe('first start', () => {
     await expect.poll(() => launch.locator('.kit-indicator.kit-active').count()).toBe(1);
     expect(await launch.locator('.kit-indicator').nth(2).getAttribute('class')).toContain('kit-active');
 
-    await tapOn(phone.page, launch, '进入Corvia');
+    await tapWhenStill(phone.page, launch.getByText('进入Corvia'));
     const login = await phone.frame('index');
     expect(await storedValue(phone, 'firstLoginStatus')).toBe('true');
     expect(await login.title()).toBe('登录');

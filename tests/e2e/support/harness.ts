@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { chromiumPath } from '../../../scripts/chromium';
 import { buildServer } from '../../../server/app';
 
@@ -23,6 +24,12 @@ export interface Phone {
   frame(windowId: string, timeoutMs?: number): Promise<Frame>;
   /** True when the window's frame exists and is shown. */
   isShown(windowId: string): Promise<boolean>;
+  /** The frame of the window with that id, once it has loaded and shows. */
+  shown(windowId: string): Promise<Frame>;
+  /** Opens a screen by its window id from the home window, the way one screen opens another. */
+  open(windowId: string): Promise<Frame>;
+  /** From now on, the titles of every waiting box the host shows, however briefly. */
+  watchWaiting(): Promise<() => Promise<string[]>>;
   /** Waits until a toast with that text shows. */
   waitToast(text: string, timeoutMs?: number): Promise<void>;
   /** Sends the back key. */
@@ -126,6 +133,35 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
         if (!f) return false;
         const el = await f.frameElement();
         return el.isVisible();
+      },
+      async shown(windowId) {
+        const frame = await phone.frame(windowId);
+        await expect.poll(() => phone.isShown(windowId), { timeout: 10000 }).toBe(true);
+        return frame;
+      },
+      async open(windowId) {
+        if (!(await phone.isShown(windowId))) {
+          const home = await phone.frame('offcanvas-nonewsHome');
+          await home.evaluate((id) => {
+            (window as unknown as { corvia: { openWindow(id: string): void } }).corvia.openWindow(id);
+          }, windowId);
+        }
+        return phone.shown(windowId);
+      },
+      async watchWaiting() {
+        await page.evaluate(() => {
+          const seen: string[] = [];
+          (window as unknown as { seenWaiting: string[] }).seenWaiting = seen;
+          new MutationObserver((records) => {
+            for (const r of records) {
+              for (const node of Array.from(r.addedNodes)) {
+                if (node instanceof HTMLElement && node.matches('.host-waiting'))
+                  seen.push(node.textContent ?? '');
+              }
+            }
+          }).observe(document.body, { childList: true, subtree: true });
+        });
+        return () => page.evaluate(() => [...(window as unknown as { seenWaiting: string[] }).seenWaiting]);
       },
       async waitToast(text, timeoutMs = 10000) {
         await page.locator('.host-toast', { hasText: text }).first().waitFor({ timeout: timeoutMs });
