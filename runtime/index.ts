@@ -2,30 +2,14 @@
  * The phone runtime as a window sees it: the one road from app code to the platform.
  * Each service's typed interface is in its folder's definitions.ts.
  */
-import type { AppRuntime } from './app/definitions';
+import type { HostServices } from './bridge/protocol';
 import { connectWindow } from './bridge/window';
-import type { Camera, Gallery } from './camera/definitions';
-import type { Dialogs } from './dialogs/definitions';
-import type { LocalFiles } from './files/definitions';
-import type { ImageTools } from './image/definitions';
-import type { ProtectedStorage } from './secure/definitions';
 import type { KeyValueStorage } from './storage/definitions';
-import type { Downloader, Uploader } from './transfer/definitions';
 import type { UiKit } from './ui/definitions';
-import type { Windows } from './windows/definitions';
 
-export interface Runtime {
-  app: AppRuntime;
-  windows: Windows;
+/** Every platform service of the host, plus what lives in the window itself. */
+export interface Runtime extends HostServices {
   storage: KeyValueStorage;
-  secure: ProtectedStorage;
-  dialogs: Dialogs;
-  files: LocalFiles;
-  camera: Camera;
-  gallery: Gallery;
-  uploader: Uploader;
-  downloader: Downloader;
-  image: ImageTools;
   ui: UiKit;
   /** Calls back once the runtime is ready for this window. */
   ready(callback: () => void): void;

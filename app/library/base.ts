@@ -98,6 +98,20 @@ function isList(value: unknown): value is ArrayLike<unknown> {
   return value != null && typeof (value as { length?: unknown }).length === 'number';
 }
 
+/** The deferred view of asynchronous work: resolves with its value, fails with its error (also a thrown one). */
+export function fromPromise<T>(work: () => Promise<T>): DeferredPromise<T> {
+  const deferred = Deferred<T>();
+  try {
+    work().then(
+      (value) => deferred.resolve(value),
+      (error) => deferred.reject(error),
+    );
+  } catch (error) {
+    deferred.reject(error);
+  }
+  return deferred.promise();
+}
+
 /**
  * Joins deferreds. The callback sees every value taken in, in the order the deferreds end; the
  * join resolves with the first false-like value or else the last one (true with no deferreds).

@@ -4,7 +4,7 @@
  * a case's full-size photos to the phone's gallery.
  */
 import { getRuntime } from '../../runtime';
-import { Deferred, type DeferredPromise } from './base';
+import { Deferred, type DeferredPromise, fromPromise } from './base';
 import { json } from './jsonClient';
 import { fullSizeAddress, safeFileName } from './pictureRules';
 import { settings } from './settings';
@@ -28,12 +28,7 @@ async function downloadFile(address: string): Promise<string> {
 }
 
 export function imagesDownload(address: string): DeferredPromise<string> {
-  const result = Deferred<string>();
-  downloadFile(address).then(
-    (local) => result.resolve(local),
-    (failure) => result.reject(failure),
-  );
-  return result.promise();
+  return fromPromise(() => downloadFile(address));
 }
 
 /**

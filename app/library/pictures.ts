@@ -3,7 +3,7 @@
  * server, which answers with the stored file's path.
  */
 import { getRuntime } from '../../runtime';
-import { Deferred, type DeferredPromise, when } from './base';
+import { Deferred, type DeferredPromise, fromPromise, when } from './base';
 import { getJsonData } from './jsonClient';
 import { squareCrop } from './pictureRules';
 import { settings } from './settings';
@@ -33,26 +33,12 @@ export interface AvatarOptions {
   quality?: number;
 }
 
-/** A platform promise as a library deferred. */
-function settle<T>(work: () => Promise<T>): DeferredPromise<T> {
-  const deferred = Deferred<T>();
-  try {
-    work().then(
-      (value) => deferred.resolve(value),
-      (error) => deferred.reject(error),
-    );
-  } catch (error) {
-    deferred.reject(error);
-  }
-  return deferred.promise();
-}
-
 export function getAlbumImage(): DeferredPromise<string> {
-  return settle(() => getRuntime().gallery.pick());
+  return fromPromise(() => getRuntime().gallery.pick());
 }
 
 export function getCameraImage(): DeferredPromise<string> {
-  return settle(async () => {
+  return fromPromise(async () => {
     const { camera, files } = getRuntime();
     const saved = await camera.captureImage();
     try {
@@ -101,12 +87,12 @@ export function getCamera(): DeferredPromise<string> {
 }
 
 export function localCompression(path: string): DeferredPromise<string> {
-  return settle(() => getRuntime().image.compress(path, { width: 600 }));
+  return fromPromise(() => getRuntime().image.compress(path, { width: 600 }));
 }
 
 /** Sends the file unchanged as multipart field "files". */
 export function upload(path: string): DeferredPromise<UploadResult> {
-  return settle(async () => {
+  return fromPromise(async () => {
     const reply = await getRuntime().uploader.upload(settings.initUrl + '/file/upload/images', 'files', path);
     if (reply.status !== 200) {
       console.log('Upload failed: ' + reply.status);
@@ -166,7 +152,7 @@ export function compressAvatar(path: string, options: AvatarOptions = {}): Defer
   const width = options.canvas?.width ?? _DEFAULT_OPTS.canvas.width;
   const height = options.canvas?.height ?? _DEFAULT_OPTS.canvas.height;
   const quality = options.quality ?? _DEFAULT_OPTS.quality;
-  return settle(async () => {
+  return fromPromise(async () => {
     const { image } = getRuntime();
     const picture = await image.load(path);
     const orientation = await image.orientation(path);
