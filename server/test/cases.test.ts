@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { nameInitial } from './routes/cases';
-import { DEMO, form, login, multipart, PNG, startServer } from './testSupport';
+import { nameInitial } from '../routes/cases';
+import { DEMO, form, login, multipart, PNG, startServer } from './support';
 
 type Cookies = Record<string, string>;
 
