@@ -15,6 +15,8 @@ const root = join(import.meta.dirname, '..', '..', '..');
 export interface StartOptions {
   sessionTtlMs?: number;
   seedDemo?: boolean;
+  /** App settings the server hands to the host page at start. */
+  config?: Record<string, string>;
 }
 
 export interface Phone {
@@ -78,6 +80,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     seedDemo: options.seedDemo ?? true,
     logger: false,
     now: () => Date.now() + clockOffset,
+    config: options.config,
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = address.endsWith('/') ? address : address + '/';
