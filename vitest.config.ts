@@ -4,7 +4,11 @@ export default defineConfig({
   test: {
     include: [
       'common/**/*.test.ts',
-      'app/**/*.test.ts', 'runtime/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      'app/**/*.test.ts',
+      'runtime/**/*.test.ts',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
     testTimeout: 20000,
