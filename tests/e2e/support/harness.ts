@@ -5,9 +5,9 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { chromiumPath } from '../../../scripts/chromium';
+import { launchChromium } from '../../../scripts/chromium';
 import { buildServer } from '../../../server/app';
 
 const root = join(import.meta.dirname, '..', '..', '..');
@@ -84,15 +84,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = address.endsWith('/') ? address : address + '/';
-  const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser: Browser = await launchChromium();
   const contexts: BrowserContext[] = [];
 
   async function newPhone(phoneOptions: { firstRunDone?: boolean } = {}): Promise<Phone> {
