@@ -15,11 +15,11 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { HOME_TAB_IDS, pageUrl, WINDOW, type WindowId } from '../app/library/windowRegistry';
 import { buildServer } from '../server/app';
 import { type BenchRow, benchMedia, median } from './bench/media';
-import { chromiumPath } from './chromium';
+import { launchChromium } from './chromium';
 import { swipe, tapWhenStill } from './fingers';
 
 const root = join(import.meta.dirname, '..');
@@ -203,10 +203,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-bench-'));
   const server = await buildServer({ dbPath: ':memory:', staticDir: dist, uploadDir, logger: false });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const address = await server.listen({ port: 0, host: '127.0.0.1' });
     const baseUrl = address.endsWith('/') ? address : address + '/';

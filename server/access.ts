@@ -1,10 +1,15 @@
-import type { Db } from './db';
+import type { Stores } from './store';
 
 const ORIGIN_PREFIX = 'origin_';
 
 /** Who may see a case. Requests addressed to other doctors will widen this. */
-export function canReadCase(db: Db, userId: number, caseId: number): boolean {
-  return db.prepare('SELECT 1 FROM cases WHERE id = ? AND owner_id = ?').get(caseId, userId) !== undefined;
+export function canReadCase(stores: Stores, userId: number, caseId: number): boolean {
+  return stores.cases.isOwnedBy(caseId, userId);
+}
+
+/** Who may attach a stored file to a case of his: its uploader, by the file's own name only. */
+export function canAttachFile(stores: Stores, userId: number, name: string): boolean {
+  return stores.files.isOwnedBy(name, userId);
 }
 
 /** The stored file a name refers to: the full-size copy shares the record of its picture. */
@@ -16,16 +21,11 @@ export function recordedName(name: string): string {
  * Who may fetch a stored file: its uploader, any logged-in user for a current avatar (lists of
  * doctors show them), and whoever may read a case the file is a photo of.
  */
-export function canReadFile(db: Db, userId: number, name: string): boolean {
+export function canReadFile(stores: Stores, userId: number, name: string): boolean {
   const base = recordedName(name);
-  const file = db.prepare('SELECT owner_id FROM files WHERE name = ?').get(base) as
-    | { owner_id: number }
-    | undefined;
+  const file = stores.files.get(base);
   if (!file) return false;
   if (file.owner_id === userId) return true;
-  if (db.prepare('SELECT 1 FROM users WHERE avatar = ?').get(base) !== undefined) return true;
-  const cases = db.prepare('SELECT DISTINCT case_id FROM case_attachments WHERE url = ?').all(base) as {
-    case_id: number;
-  }[];
-  return cases.some((row) => canReadCase(db, userId, row.case_id));
+  if (stores.users.isAvatar(base)) return true;
+  return stores.cases.casesWithAttachment(base).some((caseId) => canReadCase(stores, userId, caseId));
 }

@@ -11,17 +11,19 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { ServerContext } from './context';
-import { type Db, openDb } from './db';
+import { openDb } from './db';
 import { BadInput, fail, MESSAGES } from './reply';
-import { registerCaseRoutes } from './routes/cases';
-import { registerFileRoutes } from './routes/files';
-import { registerUserRoutes } from './routes/user';
+import { caseRoutes } from './routes/cases';
+import { fileRoutes } from './routes/files';
+import { loginRoutes } from './routes/login';
+import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedDemoUsers } from './seed';
+import { createStores, type Stores } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The server's database, for maintenance work such as revoking a user's tokens. */
-    db: Db;
+    /** The server's stores, for maintenance work such as revoking a user's tokens. */
+    stores: Stores;
   }
 }
 
@@ -68,13 +70,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   mkdirSync(uploadDir, { recursive: true });
   const db = openDb(options.dbPath ?? ':memory:');
   const ctx: ServerContext = {
-    db,
+    stores: createStores(db),
     now: options.now ?? Date.now,
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     uploadDir,
   };
   if (options.seedDemo ?? true) {
-    await seedDemoUsers(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, ctx.now());
+    await seedDemoUsers(ctx.stores.users, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, ctx.now());
   }
 
   const app = Fastify({
@@ -83,7 +85,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
   });
-  app.decorate('db', db);
+  app.decorate('stores', ctx.stores);
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', '');
@@ -103,9 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.header('Cache-Control', 'no-store').send(config),
   );
 
-  registerUserRoutes(app, ctx);
-  registerFileRoutes(app, ctx);
-  registerCaseRoutes(app, ctx);
+  for (const routes of [loginRoutes, userRoutes, fileRoutes, caseRoutes]) await app.register(routes, { ctx });
 
   if (options.staticDir) {
     await app.register(fastifyStatic, {

@@ -1,8 +1,8 @@
-import type { Db } from './db';
+import type { Stores } from './store';
 
-/** What the route modules share: the database, the clock and the settings of one server. */
+/** What the route plugins share: the stores, the clock and the settings of one server. */
 export interface ServerContext {
-  db: Db;
+  stores: Stores;
   now: () => number;
   sessionTtlMs: number;
   uploadDir: string;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
+export type Statement<P extends unknown[] = unknown[], R = unknown> = Database.Statement<P, R>;
 
 // Each entry moves the schema one version on; user_version records how far a database has come.
 const MIGRATIONS: string[] = [

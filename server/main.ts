@@ -10,6 +10,7 @@ const settings: Record<string, string | undefined> = {
   imAppKey: env.CORVIA_IM_APP_KEY,
   servicePhone: env.CORVIA_SERVICE_PHONE,
   serviceMail: env.CORVIA_SERVICE_MAIL,
+  requestTimeoutMs: env.CORVIA_REQUEST_TIMEOUT_MS,
 };
 const config = Object.fromEntries(
   Object.entries(settings).filter(

@@ -1,22 +1,13 @@
-import { hashPassword } from './auth';
-import type { Db } from './db';
+import { hashPassword } from './auth/passwords';
+import type { NewDoctor, UserStore } from './store/users';
 
 export const DEFAULT_DEMO_PASSWORD = 'corvia123';
-
-interface DemoDoctor {
-  status: number;
-  title: string;
-  hospitalId: number;
-  hospitalName: string;
-  areaId: string;
-  department: string;
-}
 
 interface DemoUser {
   userName: string;
   realName: string;
   sex: number;
-  doctor?: DemoDoctor;
+  doctor?: NewDoctor;
 }
 
 export const DEMO_USERS: DemoUser[] = [
@@ -49,40 +40,12 @@ export const DEMO_USERS: DemoUser[] = [
   { userName: '13800000003', realName: '王强', sex: 0 },
 ];
 
-/** Adds a user; his IM name is made from his id, so it is unique and never changes. */
-export async function createUser(
-  db: Db,
-  user: { userName: string; password: string; realName: string; sex: number },
-  now: number,
-): Promise<number> {
-  const passwordHash = await hashPassword(user.password);
-  const id = db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO users (user_name, password_hash, real_name, sex, phone_number, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.userName, passwordHash, user.realName, user.sex, user.userName, now);
-    db.prepare('UPDATE users SET third_name = ? WHERE id = ?').run(
-      `corvia${lastInsertRowid}`,
-      lastInsertRowid,
-    );
-    return Number(lastInsertRowid);
-  })();
-  return id;
-}
-
 /** The demo doctors, only into a database that has no users yet. */
-export async function seedDemoUsers(db: Db, password: string, now: number): Promise<void> {
-  const { users } = db.prepare('SELECT count(*) AS users FROM users').get() as { users: number };
-  if (users > 0) return;
+export async function seedDemoUsers(users: UserStore, password: string, now: number): Promise<void> {
+  if (users.count() > 0) return;
   for (const demo of DEMO_USERS) {
-    const id = await createUser(db, { ...demo, password }, now);
-    if (!demo.doctor) continue;
-    const d = demo.doctor;
-    db.prepare(
-      `INSERT INTO doctors (user_id, status, title, hospital_id, hospital_name, area_id, department)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, d.status, d.title, d.hospitalId, d.hospitalName, d.areaId, d.department);
+    const passwordHash = await hashPassword(password);
+    const id = users.create({ ...demo, passwordHash }, now);
+    if (demo.doctor) users.addDoctor(id, demo.doctor);
   }
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 const runtime = vi.hoisted(() => ({ toast: vi.fn(), token: 'tok-stored' as string | null }));
 vi.mock('../../runtime', () => ({
   getRuntime: () => ({
-    app: { config: () => ({ initUrl: 'http://srv.example/api' }) },
+    app: { config: () => ({ initUrl: 'http://srv.example/api', requestTimeoutMs: '5000' }) },
     dialogs: { toast: runtime.toast },
     secure: { getItem: (key: string) => (key === 'token' ? runtime.token : null) },
   }),
@@ -45,7 +45,11 @@ const status = (code: number, statusText = '', responseText = ''): TransportResp
  * A client over a scripted server: `main` answers the requests other than the token request in
  * turn, `token` answers the token requests in turn. "hold" keeps a request open for the test.
  */
-function harness(script: { main?: Answer[]; token?: Answer[] } = {}, pageScheme = 'http:') {
+function harness(
+  script: { main?: Answer[]; token?: Answer[] } = {},
+  pageScheme = 'http:',
+  timeoutMs = 30000,
+) {
   const main = [...(script.main ?? [])];
   const token = [...(script.token ?? [])];
   const sent: TransportRequest[] = [];
@@ -53,8 +57,10 @@ function harness(script: { main?: Answer[]; token?: Answer[] } = {}, pageScheme 
   const toasts: string[] = [];
   const logs: string[] = [];
   const held: ((response: TransportResponse) => void)[] = [];
+  const cancelled: string[] = [];
   const h = {
     sent,
+    cancelled,
     events,
     toasts,
     logs,
@@ -73,6 +79,11 @@ function harness(script: { main?: Answer[]; token?: Answer[] } = {}, pageScheme 
       const answer = queue.shift() ?? status(0);
       if (answer === 'hold') held.push(finished);
       else finished(answer);
+      return () => {
+        cancelled.push(request.url);
+        // A cancelled request still reports its end, as XMLHttpRequest's abort does.
+        finished(status(0));
+      };
     },
     toast(message) {
       toasts.push(message);
@@ -86,6 +97,7 @@ function harness(script: { main?: Answer[]; token?: Answer[] } = {}, pageScheme 
     pageScheme,
     versionNumber: 87,
     initUrl: BASE,
+    timeoutMs,
   });
   return h;
 }
@@ -563,6 +575,66 @@ describe('re-login', () => {
   });
 });
 
+describe('time limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('a request without an answer ends at the limit as a network failure; a late answer is ignored', () => {
+    vi.useFakeTimers();
+    const h = harness({ main: ['hold'] }, 'http:', 1000);
+    const options: RequestOptions = { type: 'post' };
+    const outcome = watch(h.client.getJsonData(BASE + 'case/add', { name: 'x' }, options), h.events);
+    vi.advanceTimersByTime(999);
+    expect(outcome).toEqual({});
+    vi.advanceTimersByTime(1);
+    expect(outcome.fail).toEqual(['timeout', 'abort', expect.objectContaining({ status: 0 }), options]);
+    expect(h.toasts).toEqual(['当前网络不可用']);
+    expect(h.cancelled).toEqual(['http://h/case/add?VERSION=87']);
+
+    h.held[0](ok({ success: true, result: 'late' }));
+    vi.advanceTimersByTime(5000);
+    expect(outcome.done).toBeUndefined();
+    expect(h.events.filter((e) => e === 'fail' || e === 'done')).toEqual(['fail']);
+    expect(h.toasts).toEqual(['当前网络不可用']);
+  });
+
+  test('an answer in time ends the watch: nothing is cancelled or toasted later', () => {
+    vi.useFakeTimers();
+    const h = harness({ main: ['hold'] }, 'http:', 1000);
+    const outcome = watch(h.client.getJsonData(BASE + 'a'));
+    vi.advanceTimersByTime(900);
+    h.held[0](ok({ success: true, result: 1 }));
+    vi.advanceTimersByTime(5000);
+    expect(outcome.done?.[0]).toEqual({ success: true, result: 1 });
+    expect(h.cancelled).toEqual([]);
+    expect(h.toasts).toEqual([]);
+  });
+
+  test('each send has a limit of its own: a hung token request ends, then the re-send is answered', () => {
+    vi.useFakeTimers();
+    const h = harness({ main: [ok(GONE), 'hold'], token: ['hold'] }, 'http:', 1000);
+    const outcome = watch(h.client.getJsonData(BASE + 'a'));
+    vi.advanceTimersByTime(1000);
+    expect(h.toasts).toEqual(['当前网络不可用']);
+    expect(h.mainSent()).toHaveLength(2);
+    vi.advanceTimersByTime(999);
+    h.held[1](ok({ success: true, result: 2 }));
+    expect(outcome).toEqual({ done: [{ success: true, result: 2 }] });
+    expect(h.cancelled).toEqual([TOKEN_URL]);
+  });
+
+  test.each([0, -1])('a limit of %d waits without end', (limit) => {
+    vi.useFakeTimers();
+    const h = harness({ main: ['hold'] }, 'http:', limit);
+    const outcome = watch(h.client.getJsonData(BASE + 'a'));
+    vi.advanceTimersByTime(24 * 3600 * 1000);
+    expect(outcome).toEqual({});
+    h.held[0](ok({ success: true, result: 3 }));
+    expect(outcome.done?.[0]).toEqual({ success: true, result: 3 });
+  });
+});
+
 describe('the window client', () => {
   class FakeXhr {
     static made: FakeXhr[] = [];
@@ -570,6 +642,7 @@ describe('the window client', () => {
     headers: Record<string, string> = {};
     body: unknown;
     withCredentials = true;
+    aborted = false;
     status = 0;
     statusText = '';
     responseText = '';
@@ -586,6 +659,10 @@ describe('the window client', () => {
     send(body: unknown) {
       this.body = body;
     }
+    abort() {
+      this.aborted = true;
+      this.answer(0, '');
+    }
     answer(code: number, text: string) {
       this.status = code;
       this.statusText = code === 200 ? 'OK' : '';
@@ -597,6 +674,8 @@ describe('the window client', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
+    vi.useRealTimers();
+    runtime.toast.mockClear();
   });
 
   test('sends with XMLHttpRequest, reads the token from protected storage and toasts through the runtime', () => {
@@ -639,5 +718,18 @@ describe('the window client', () => {
       true,
     ]);
     expect(FakeXhr.made[0].body).toBeNull();
+  });
+
+  test('the time limit from the start-up settings aborts the XMLHttpRequest', () => {
+    vi.useFakeTimers();
+    FakeXhr.made = [];
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const outcome = watch(getJsonData('http://srv.example/api/case/add', { name: 'x' }, { type: 'post' }));
+    vi.advanceTimersByTime(4999);
+    expect(FakeXhr.made[0].aborted).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(FakeXhr.made[0].aborted).toBe(true);
+    expect(outcome.fail?.slice(0, 2)).toEqual(['timeout', 'abort']);
+    expect(runtime.toast.mock.calls).toEqual([['当前网络不可用']]);
   });
 });

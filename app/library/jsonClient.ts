@@ -1,7 +1,8 @@
 /**
  * The JSON client: the one road from a screen to the app server. `getJsonData` sends form-encoded
  * bodies, `json` JSON bodies. When the server says the login is gone, the client logs in again
- * with the stored token and sends the request once more.
+ * with the stored token and sends the request once more. A request that gets no answer within the
+ * time limit ends as a network failure, so no screen waits on it for ever.
  */
 import { getRuntime } from '../../runtime';
 import { Deferred, type DeferredObject, type DeferredPromise } from './base';
@@ -11,6 +12,11 @@ import { settings } from './settings';
 export interface ServerReply<R = unknown> {
   success: boolean;
   result: R;
+}
+
+/** True for a reply in the app server's envelope; a captive portal's or a cut-off answer is not one. */
+export function isServerReply(value: unknown): value is ServerReply {
+  return typeof value === 'object' && value !== null && typeof (value as ServerReply).success === 'boolean';
 }
 
 /** The request as a caller's `beforeSend` and failure callbacks see it. */
@@ -58,8 +64,14 @@ export interface TransportResponse {
   responseText: string;
 }
 
-/** Sends one request and calls back once, when it has finished (also on a network failure). */
-export type Transport = (request: TransportRequest, finished: (response: TransportResponse) => void) => void;
+/**
+ * Sends one request and calls back once, when it has finished (also on a network failure). It may
+ * return a function that cancels the request; after a cancel the callback may still come, and is ignored.
+ */
+export type Transport = (
+  request: TransportRequest,
+  finished: (response: TransportResponse) => void,
+) => (() => void) | undefined;
 
 export interface JsonClientDeps {
   transport: Transport;
@@ -71,12 +83,16 @@ export interface JsonClientDeps {
   readonly pageScheme: string;
   readonly versionNumber: number;
   readonly initUrl: string;
+  /** How long one send may wait for its answer; 0 or less waits without limit. */
+  readonly timeoutMs: number;
 }
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const JSON_TYPE = 'application/json';
 const NOT_LOGGED_IN = 'org.vorn.exception.NoUserLoginException';
 const TOKEN_REFUSED = '用户凭证过期,请重新登录';
+/** The status text of a request that the time limit ended. */
+export const TIMED_OUT = 'timeout';
 
 export const _defaultOptions: Readonly<Required<Pick<RequestOptions, 'type' | 'retryTime' | 'retriedTime'>>> =
   Object.freeze({ type: 'Get', retryTime: 3, retriedTime: 0 });
@@ -166,15 +182,29 @@ export function createJsonClient(deps: JsonClientDeps): JsonClient {
       responseText: '',
     };
     options.beforeSend?.(request);
-    deps.transport(
+    let ended = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const end = (response: TransportResponse) => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      request.status = response.status;
+      request.statusText = response.statusText;
+      request.responseText = response.responseText;
+      finished(request);
+    };
+    const cancel = deps.transport(
       { method: prepared.method, url: prepared.url, headers: { ...headers }, body: prepared.body },
-      (response) => {
-        request.status = response.status;
-        request.statusText = response.statusText;
-        request.responseText = response.responseText;
-        finished(request);
-      },
+      end,
     );
+    const limit = deps.timeoutMs;
+    if (!ended && limit > 0 && Number.isFinite(limit)) {
+      timer = setTimeout(() => {
+        // Ended first, so the answer the cancel itself produces is ignored.
+        end({ status: 0, statusText: TIMED_OUT, responseText: '' });
+        cancel?.();
+      }, limit);
+    }
   }
 
   function attempt(prepared: Prepared, options: RequestOptions, call: DeferredObject, first: boolean) {
@@ -277,6 +307,7 @@ const xhrTransport: Transport = (request, finished) => {
   xhr.onloadend = () =>
     finished({ status: xhr.status, statusText: xhr.statusText, responseText: xhr.responseText ?? '' });
   xhr.send(request.body ?? null);
+  return () => xhr.abort();
 };
 
 // The window's client: runtime services and settings are looked up on each use, never at import.
@@ -293,6 +324,9 @@ const windowClient = createJsonClient({
   },
   get initUrl() {
     return settings.initUrl;
+  },
+  get timeoutMs() {
+    return settings.requestTimeoutMs;
   },
 });
 

@@ -10,6 +10,7 @@ describe('loadSettings', () => {
     imAppKey: 'corvia#im',
     servicePhone: '400-800-1234',
     serviceMail: 'service@corvia.example',
+    requestTimeoutMs: 30000,
   };
   test.each<[string, SettingsConfig, string]>([
     ['the page origin by default', {}, 'http://page.example/'],
@@ -31,6 +32,17 @@ describe('loadSettings', () => {
       VERSION_NUMBER: 87,
       ...defaults,
     });
+  });
+
+  test.each<[string | undefined, number]>([
+    [undefined, 30000],
+    ['1500', 1500],
+    ['0', 30000],
+    ['-5', 30000],
+    ['2.5', 30000],
+    ['soon', 30000],
+  ])('the request time limit %j gives %d ms', (given, expected) => {
+    expect(loadSettings({ requestTimeoutMs: given }, 'http://x').requestTimeoutMs).toBe(expected);
   });
 
   test('given contacts and key replace the defaults', () => {
@@ -55,10 +67,12 @@ describe('settings', () => {
     vi.stubEnv('VITE_CORVIA_INIT_URL', 'http://build.example/api');
     vi.stubEnv('VITE_CORVIA_SERVICE_PHONE', '010-2');
     vi.stubEnv('VITE_CORVIA_IM_APP_KEY', 'build#key');
+    vi.stubEnv('VITE_CORVIA_REQUEST_TIMEOUT_MS', '9000');
     const config = vi.fn(() => ({
       initUrl: 'http://start.example',
       imAppKey: '',
       serviceMail: 'm@start.example',
+      requestTimeoutMs: '2000',
     }));
     runtime.config = config;
     const settings = await fresh();
@@ -69,6 +83,7 @@ describe('settings', () => {
       imAppKey: 'build#key',
       servicePhone: '010-2',
       serviceMail: 'm@start.example',
+      requestTimeoutMs: 2000,
     });
     // Worked out once for the life of the window.
     expect(config).toHaveBeenCalledTimes(1);
@@ -82,5 +97,7 @@ describe('settings', () => {
     expect((await fresh()).initUrl).toBe('http://page.example/');
     vi.stubEnv('VITE_CORVIA_INIT_URL', 'http://build.example/');
     expect((await fresh()).initImgSrc).toBe('http://build.example/file/get/');
+    vi.stubEnv('VITE_CORVIA_REQUEST_TIMEOUT_MS', '9000');
+    expect((await fresh()).requestTimeoutMs).toBe(9000);
   });
 });

@@ -1,10 +1,12 @@
 /**
  * Settings of the shared library: the server base address, the file download base, the version
- * sent with every request, the IM application key and the customer-service contacts.
+ * sent with every request, the IM application key, the customer-service contacts and the time
+ * limit of one server request.
  *
  * A value can be given when the app is built (VITE_CORVIA_INIT_URL, VITE_CORVIA_IM_APP_KEY,
- * VITE_CORVIA_SERVICE_PHONE, VITE_CORVIA_SERVICE_MAIL) or when it is started (the runtime's
- * app.config() keys initUrl, imAppKey, servicePhone, serviceMail); start-up values win.
+ * VITE_CORVIA_SERVICE_PHONE, VITE_CORVIA_SERVICE_MAIL, VITE_CORVIA_REQUEST_TIMEOUT_MS) or when it
+ * is started (the runtime's app.config() keys initUrl, imAppKey, servicePhone, serviceMail,
+ * requestTimeoutMs); start-up values win.
  *
  * The members are getters that work the values out on first access and keep them for the life
  * of the window. The namespace copies them when it is composed, so they must not depend on the
@@ -21,16 +23,27 @@ export interface Settings {
   imAppKey: string;
   servicePhone: string;
   serviceMail: string;
+  /** Milliseconds a server request may wait for its answer before it ends as a network failure. */
+  requestTimeoutMs: number;
 }
 
-export type SettingsConfig = Partial<Record<'initUrl' | 'imAppKey' | 'servicePhone' | 'serviceMail', string>>;
+const KEYS = ['initUrl', 'imAppKey', 'servicePhone', 'serviceMail', 'requestTimeoutMs'] as const;
+
+export type SettingsConfig = Partial<Record<(typeof KEYS)[number], string>>;
 
 const VERSION_NUMBER = 87;
 const DEFAULTS = {
   imAppKey: 'corvia#im',
   servicePhone: '400-800-1234',
   serviceMail: 'service@corvia.example',
+  requestTimeoutMs: 30000,
 };
+
+/** A whole number of milliseconds above 0, else the default. */
+function timeLimit(given: string | undefined): number {
+  const value = Number(given);
+  return given !== undefined && Number.isInteger(value) && value > 0 ? value : DEFAULTS.requestTimeoutMs;
+}
 
 /** The settings for a config (start-up values over build values) and the page origin. */
 export function loadSettings(config: SettingsConfig, origin: string): Settings {
@@ -43,13 +56,14 @@ export function loadSettings(config: SettingsConfig, origin: string): Settings {
     imAppKey: config.imAppKey || DEFAULTS.imAppKey,
     servicePhone: config.servicePhone || DEFAULTS.servicePhone,
     serviceMail: config.serviceMail || DEFAULTS.serviceMail,
+    requestTimeoutMs: timeLimit(config.requestTimeoutMs),
   };
 }
 
 /** Only the keys that hold a non-empty text, so an empty value never hides another one. */
 function given(source: Record<string, unknown>): SettingsConfig {
   const out: Record<string, string> = {};
-  for (const key of ['initUrl', 'imAppKey', 'servicePhone', 'serviceMail']) {
+  for (const key of KEYS) {
     const value = source[key];
     if (typeof value === 'string' && value !== '') out[key] = value;
   }
@@ -62,6 +76,7 @@ function buildConfig(): SettingsConfig {
     imAppKey: import.meta.env.VITE_CORVIA_IM_APP_KEY,
     servicePhone: import.meta.env.VITE_CORVIA_SERVICE_PHONE,
     serviceMail: import.meta.env.VITE_CORVIA_SERVICE_MAIL,
+    requestTimeoutMs: import.meta.env.VITE_CORVIA_REQUEST_TIMEOUT_MS,
   });
 }
 
@@ -101,5 +116,8 @@ export const settings = {
   },
   get serviceMail(): string {
     return current().serviceMail;
+  },
+  get requestTimeoutMs(): number {
+    return current().requestTimeoutMs;
   },
 };

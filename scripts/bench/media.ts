@@ -10,9 +10,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Browser, type CDPSession, chromium, type Frame, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 import { pageUrl, WINDOW } from '../../app/library/windowRegistry';
-import { chromiumPath } from '../chromium';
+import { launchChromium } from '../chromium';
 
 export interface BenchRow {
   name: string;
@@ -293,10 +293,7 @@ async function main(): Promise<void> {
   }
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-bench-'));
   const server = await buildServer({ dbPath: ':memory:', staticDir, uploadDir, logger: false });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const address = await server.listen({ port: 0, host: '127.0.0.1' });
     const started = Date.now();

@@ -1,22 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { pinyin } from 'pinyin-pro';
-import { canReadCase } from '../access';
-import { requireLogin } from '../auth';
+import { type CaseProblem, checkCaseFields, CASE_MESSAGES as RULE_MESSAGES } from '../../common/caseRules';
+import { canAttachFile, canReadCase } from '../access';
+import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { BadInput, fail, listField, ok, textField } from '../reply';
+import { CASE_SORT_COLUMNS, SORT_DIRECTIONS } from '../store/cases';
 
 export const CASE_MESSAGES = {
-  nameTooShort: '编号名称不得少于2位',
-  nameTooLong: '编号名称不得超过10位',
-  badAge: '请填写正确的年龄',
-  missing: '请仔细检查是否填写每个输入框',
-  badSex: '请选择性别',
-  tooManyPhotos: '最多6张图片',
   noAttachment: '附件不存在',
   notFound: '病例不存在',
 } as const;
 
-export const MAX_CASE_PHOTOS = 6;
+/** The server's words for a broken case rule: an age that is no number is a wrong age here. */
+export function caseRuleMessage(problem: CaseProblem): string {
+  return problem === 'ageNotNumber' ? RULE_MESSAGES.ageTooHigh : RULE_MESSAGES[problem];
+}
 const MAX_PAGE_SIZE = 100;
 const ID = /^\d{1,15}$/;
 
@@ -53,15 +52,17 @@ function positiveInt(value: string | undefined, fallback: number): number {
   return Number(value);
 }
 
-// Sort columns and directions come only from these tables, never from the request text.
-const SORT_COLUMNS: Record<string, string> = { nameFL: 'name_fl' };
-const SORT_DIRECTIONS: Record<string, string> = { asc: 'ASC', desc: 'DESC' };
+/** The key of a table that a request names, looked up among the table's own keys only. */
+function ownKey<T extends object>(table: T, name: string): keyof T | undefined {
+  return Object.hasOwn(table, name) ? (name as keyof T) : undefined;
+}
 
-export function registerCaseRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-  const loggedIn = { onRequest: requireLogin(ctx) };
+export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const { stores } = ctx;
+  const { cases } = stores;
+  app.addHook('onRequest', requireLogin(ctx));
 
-  app.post('/case/add', loggedIn, async (request) => {
+  app.post('/case/add', async (request) => {
     const body = request.body;
     const name = textField(body, 'name') ?? '';
     const age = textField(body, 'age') ?? '';
@@ -69,75 +70,55 @@ export function registerCaseRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const description = textField(body, 'description') ?? '';
     const attachments = listField(body, 'attachments');
 
-    if (name.length < 2) return fail(CASE_MESSAGES.nameTooShort);
-    if (name.length > 10) return fail(CASE_MESSAGES.nameTooLong);
-    if (!/^\d*$/.test(age) || Number(age) > 125) return fail(CASE_MESSAGES.badAge);
-    if (!age || !description) return fail(CASE_MESSAGES.missing);
-    if (sex !== '0' && sex !== '1') return fail(CASE_MESSAGES.badSex);
-    if (attachments.length > MAX_CASE_PHOTOS) return fail(CASE_MESSAGES.tooManyPhotos);
-    const ownFile = db.prepare('SELECT 1 FROM files WHERE name = ? AND owner_id = ?');
-    if (attachments.some((url) => ownFile.get(url, request.userId) === undefined)) {
+    const broken = checkCaseFields({ name, age, sex, description, photoCount: attachments.length });
+    if (broken) return fail(caseRuleMessage(broken.problem));
+    if (attachments.some((url) => !canAttachFile(stores, request.userId, url))) {
       return fail(CASE_MESSAGES.noAttachment);
     }
 
-    const add = db.transaction(() => {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO cases (owner_id, name, name_fl, age, sex, description, time)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(request.userId, name, nameInitial(name), age, sex, description, formatTime(ctx.now()));
-      const attach = db.prepare('INSERT INTO case_attachments (case_id, url, position) VALUES (?, ?, ?)');
-      attachments.forEach((url, position) => {
-        attach.run(lastInsertRowid, url, position);
-      });
-      return Number(lastInsertRowid);
+    const id = cases.add({
+      ownerId: request.userId,
+      name,
+      nameInitial: nameInitial(name),
+      age,
+      sex,
+      description,
+      time: formatTime(ctx.now()),
+      attachments,
     });
-    return ok(String(add()));
+    return ok(String(id));
   });
 
-  app.get('/case/get', loggedIn, async (request) => {
+  app.get('/case/get', async (request) => {
     const id = parseId(textField(request.query, 'id'));
-    if (id === null || !canReadCase(db, request.userId, id)) return fail(CASE_MESSAGES.notFound);
-    const row = db.prepare('SELECT id, name, age, sex, description FROM cases WHERE id = ?').get(id) as {
-      id: number;
-      name: string;
-      age: string;
-      sex: string;
-      description: string;
-    };
+    if (id === null || !canReadCase(stores, request.userId, id)) return fail(CASE_MESSAGES.notFound);
+    const row = cases.get(id)!;
     return ok({ ...row, sex: row.sex === '1' ? '女' : '男' });
   });
 
-  app.get('/case/list', loggedIn, async (request) => {
+  app.get('/case/list', async (request) => {
     const query = request.query;
-    const column = SORT_COLUMNS[textField(query, 'sortName') || 'nameFL'];
-    const direction = SORT_DIRECTIONS[(textField(query, 'sortType') || 'asc').toLowerCase()];
+    const column = ownKey(CASE_SORT_COLUMNS, textField(query, 'sortName') || 'nameFL');
+    const direction = ownKey(SORT_DIRECTIONS, (textField(query, 'sortType') || 'asc').toLowerCase());
     if (!column || !direction) throw new BadInput();
     const pageSize = Math.min(positiveInt(textField(query, 'pageSize'), MAX_PAGE_SIZE), MAX_PAGE_SIZE);
     const pageNo = positiveInt(textField(query, 'pageNo') ?? textField(query, 'page'), 1);
     const keyword = textField(query, 'keyword') ?? '';
-
-    // instr keeps "%" and "_" in a keyword literal, where LIKE would read them as wildcards.
-    const where = "owner_id = ? AND (? = '' OR instr(name, ?) > 0)";
-    const filter = [request.userId, keyword, keyword];
-    const items = db
-      .prepare(
-        `SELECT id, name, name_fl AS nameFL, time FROM cases WHERE ${where}
-         ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?`,
-      )
-      .all(...filter, pageSize, (pageNo - 1) * pageSize);
-    const { total } = db.prepare(`SELECT count(*) AS total FROM cases WHERE ${where}`).get(...filter) as {
-      total: number;
-    };
-    return ok({ items, total });
-  });
-
-  app.get('/case/attachment/list', loggedIn, async (request) => {
-    const caseId = parseId(textField(request.query, 'caseId'));
-    if (caseId === null || !canReadCase(db, request.userId, caseId)) return fail(CASE_MESSAGES.notFound);
     return ok(
-      db.prepare('SELECT id, url FROM case_attachments WHERE case_id = ? ORDER BY position, id').all(caseId),
+      cases.list({
+        ownerId: request.userId,
+        column,
+        direction,
+        keyword,
+        limit: pageSize,
+        offset: (pageNo - 1) * pageSize,
+      }),
     );
   });
-}
+
+  app.get('/case/attachment/list', async (request) => {
+    const caseId = parseId(textField(request.query, 'caseId'));
+    if (caseId === null || !canReadCase(stores, request.userId, caseId)) return fail(CASE_MESSAGES.notFound);
+    return ok(cases.attachments(caseId));
+  });
+};

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { canReadFile, recordedName } from '../access';
-import { requireLogin } from '../auth';
+import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { fail, textField } from '../reply';
 
@@ -48,9 +48,7 @@ async function storeImage(ctx: ServerContext, userId: number, data: Buffer): Pro
   // There is no scaler here, so the full-size copy holds the same bytes.
   await writeFile(join(ctx.uploadDir, name), data, { flag: 'wx' });
   await writeFile(join(ctx.uploadDir, `origin_${name}`), data, { flag: 'wx' });
-  ctx.db
-    .prepare('INSERT INTO files (name, owner_id, size, type, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(name, userId, data.length, type.mime, ctx.now());
+  ctx.stores.files.add({ name, ownerId: userId, size: data.length, type: type.mime, createdAt: ctx.now() });
   return { success: [{ filePath: name }] };
 }
 
@@ -58,12 +56,12 @@ function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
 }
 
-export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+export const fileRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const { stores } = ctx;
   const uploadRoot = resolve(ctx.uploadDir);
-  const loggedIn = { onRequest: requireLogin(ctx) };
+  app.addHook('onRequest', requireLogin(ctx));
 
-  app.post('/file/upload/images', loggedIn, async (request): Promise<UploadReply> => {
+  app.post('/file/upload/images', async (request): Promise<UploadReply> => {
     let data: Buffer;
     try {
       const part = await request.file({ limits: { fileSize: MAX_FILE_BYTES, files: 1 } });
@@ -81,7 +79,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post(
     '/file/base64/upload',
-    { ...loggedIn, bodyLimit: MAX_BASE64_BODY_BYTES },
+    { bodyLimit: MAX_BASE64_BODY_BYTES },
     async (request): Promise<UploadReply> => {
       // A "+" that reached us unescaped arrives as a space after form decoding.
       const content = (textField(request.body, 'content') ?? '').replace(/ /g, '+').replace(/[\r\n\t]/g, '');
@@ -90,26 +88,21 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (Math.floor((content.length * 3) / 4) > MAX_FILE_BYTES + 2) return fail(FILE_MESSAGES.tooLarge);
       const stored = await storeImage(ctx, request.userId, Buffer.from(content, 'base64'));
       if (Array.isArray(stored.success) && textField(request.body, 'avatar') === 'true') {
-        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(
-          stored.success[0].filePath,
-          request.userId,
-        );
+        stores.users.setAvatar(request.userId, stored.success[0].filePath);
       }
       return stored;
     },
   );
 
-  app.get('/file/get/:name', loggedIn, async (request, reply) => {
+  app.get('/file/get/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const notFound = () => reply.code(404).send(fail(FILE_MESSAGES.notFound));
-    if (!SAFE_NAME.test(name) || name.includes('..') || !canReadFile(db, request.userId, name)) {
+    if (!SAFE_NAME.test(name) || name.includes('..') || !canReadFile(stores, request.userId, name)) {
       return notFound();
     }
     const path = resolve(uploadRoot, name);
     if (!path.startsWith(uploadRoot + sep)) return notFound();
-    const row = db.prepare('SELECT type FROM files WHERE name = ?').get(recordedName(name)) as {
-      type: string;
-    };
+    const type = stores.files.get(recordedName(name))!.type;
     let data: Buffer;
     try {
       data = await readFile(path);
@@ -117,9 +110,9 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return notFound();
     }
     return reply
-      .header('Content-Type', row.type)
+      .header('Content-Type', type)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'private')
       .send(data);
   });
-}
+};

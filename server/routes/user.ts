@@ -1,65 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import {
-  burnPasswordCheck,
-  issueToken,
-  requireLogin,
-  sessionReference,
-  startSession,
-  userForToken,
-  verifyPassword,
-} from '../auth';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireLogin } from '../auth/loginHook';
+import { sessionReference } from '../auth/session';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
-import { fail, ok, textField } from '../reply';
-
-export const USER_MESSAGES = {
-  missingCredentials: '请输入用户名和密码',
-  wrongCredentials: '用户名或密码错误',
-  tokenRefused: '用户凭证过期,请重新登录',
-  tokenAccepted: '登录成功',
-} as const;
-
-interface UserRow {
-  id: number;
-  user_name: string;
-  real_name: string;
-  sex: number;
-  birthday: string | null;
-  phone_number: string;
-  email: string;
-  avatar: string | null;
-  third_name: string;
-  description: string;
-}
-
-interface DoctorRow {
-  status: number;
-  title: string;
-  education: string;
-  experience: string;
-  honor: string;
-  domain: number;
-  hospital_id: number | null;
-  hospital_name: string | null;
-  area_id: string | null;
-  department: string;
-}
+import { fail, ok } from '../reply';
+import type { UserStore } from '../store/users';
+import { LOGIN_MESSAGES } from './login';
 
 /** The record GET /user/current answers with; `doctor` only for users who gave doctor data. */
-export function currentUserRecord(db: Db, userId: number): Record<string, unknown> | null {
-  const user = db
-    .prepare(
-      `SELECT id, user_name, real_name, sex, birthday, phone_number, email, avatar, third_name, description
-       FROM users WHERE id = ?`,
-    )
-    .get(userId) as UserRow | undefined;
+export function currentUserRecord(users: UserStore, userId: number): Record<string, unknown> | null {
+  const user = users.user(userId);
   if (!user) return null;
-  const doctor = db
-    .prepare(
-      `SELECT status, title, education, experience, honor, domain, hospital_id, hospital_name, area_id, department
-       FROM doctors WHERE user_id = ?`,
-    )
-    .get(userId) as DoctorRow | undefined;
+  const doctor = users.doctor(userId);
   const record: Record<string, unknown> = {
     id: user.id,
     userName: user.user_name,
@@ -74,9 +25,6 @@ export function currentUserRecord(db: Db, userId: number): Record<string, unknow
   };
   if (user.birthday !== null) record.birthday = user.birthday;
   if (doctor) {
-    const qualifications = db
-      .prepare('SELECT id, url FROM doctor_qualifications WHERE user_id = ? ORDER BY position, id')
-      .all(userId);
     const part: Record<string, unknown> = {
       status: doctor.status,
       title: doctor.title,
@@ -86,7 +34,7 @@ export function currentUserRecord(db: Db, userId: number): Record<string, unknow
       domain: doctor.domain,
       hospitalName: doctor.hospital_name ?? '',
       department: doctor.department,
-      qualifications,
+      qualifications: users.qualifications(userId),
     };
     if (doctor.hospital_id !== null) {
       part.hospital = {
@@ -100,39 +48,13 @@ export function currentUserRecord(db: Db, userId: number): Record<string, unknow
   return record;
 }
 
-export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-  const loggedIn = { onRequest: requireLogin(ctx) };
+export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.addHook('onRequest', requireLogin(ctx));
 
-  app.post('/user/login/validate', async (request, reply) => {
-    const userName = textField(request.body, 'userName') ?? '';
-    const password = textField(request.body, 'password') ?? '';
-    if (!userName || !password) return fail(USER_MESSAGES.missingCredentials);
-    const row = db.prepare('SELECT id, password_hash FROM users WHERE user_name = ?').get(userName) as
-      | { id: number; password_hash: string }
-      | undefined;
-    if (!row) {
-      await burnPasswordCheck(password);
-      return fail(USER_MESSAGES.wrongCredentials);
-    }
-    if (!(await verifyPassword(password, row.password_hash))) return fail(USER_MESSAGES.wrongCredentials);
-    const token = issueToken(db, row.id, ctx.now());
-    startSession(ctx, request, reply, row.id);
-    return ok(token);
+  app.get('/user/current', async (request) => {
+    const record = currentUserRecord(ctx.stores.users, request.userId);
+    return record ? ok(record) : fail(LOGIN_MESSAGES.tokenRefused);
   });
 
-  app.post('/user/token', async (request, reply) => {
-    const token = textField(request.body, 'token') ?? '';
-    const userId = token ? userForToken(db, token) : null;
-    if (userId === null) return fail(USER_MESSAGES.tokenRefused);
-    startSession(ctx, request, reply, userId);
-    return ok(USER_MESSAGES.tokenAccepted);
-  });
-
-  app.get('/user/current', loggedIn, async (request) => {
-    const record = currentUserRecord(db, request.userId);
-    return record ? ok(record) : fail(USER_MESSAGES.tokenRefused);
-  });
-
-  app.get('/session', loggedIn, async (request) => ok(sessionReference(request.sessionId)));
-}
+  app.get('/session', async (request) => ok(sessionReference(request.sessionId)));
+};

@@ -5,10 +5,10 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { pageUrl, WINDOW, type WindowId, windowIdOfPage } from '../../../app/library/windowRegistry';
-import { chromiumPath } from '../../../scripts/chromium';
+import { launchChromium } from '../../../scripts/chromium';
 import { buildServer } from '../../../server/app';
 
 const root = join(import.meta.dirname, '..', '..', '..');
@@ -16,6 +16,8 @@ const root = join(import.meta.dirname, '..', '..', '..');
 export interface StartOptions {
   sessionTtlMs?: number;
   seedDemo?: boolean;
+  /** App settings the server hands to the host page at start. */
+  config?: Record<string, string>;
 }
 
 export interface Phone {
@@ -81,18 +83,11 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     seedDemo: options.seedDemo ?? true,
     logger: false,
     now: () => Date.now() + clockOffset,
+    config: options.config,
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = address.endsWith('/') ? address : address + '/';
-  const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser: Browser = await launchChromium();
   const contexts: BrowserContext[] = [];
 
   async function newPhone(phoneOptions: { firstRunDone?: boolean } = {}): Promise<Phone> {

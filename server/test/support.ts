@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
-import { buildServer, type ServerOptions } from './app';
-import { SESSION_COOKIE } from './auth';
+import { buildServer, type ServerOptions } from '../app';
+import { SESSION_COOKIE } from '../auth/session';
 
 export const DEMO = { doctor: '13800000001', otherDoctor: '13800000002', uncertified: '13800000003' };
 export const PASSWORD = 'corvia123';

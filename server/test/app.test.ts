@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, test } from 'vitest';
-import { form, login, startServer } from './testSupport';
+import { form, login, startServer } from './support';
 
 const NAUGHTY = [
   "' OR 1=1 --",

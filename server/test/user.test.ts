@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { revokeTokens, SESSION_COOKIE } from './auth';
-import { NOT_LOGGED_IN } from './reply';
-import { DEMO, form, login, PASSWORD, sessionCookie, startServer } from './testSupport';
+import { SESSION_COOKIE } from '../auth/session';
+import { NOT_LOGGED_IN } from '../reply';
+import { DEMO, form, login, PASSWORD, sessionCookie, startServer } from './support';
 
 describe('password login', () => {
   test('a right name and password give a token and start an HttpOnly session', async () => {
@@ -74,7 +74,7 @@ describe('token login', () => {
     expect(current.json().result.userName).toBe(DEMO.doctor);
 
     const userId = current.json().result.id as number;
-    revokeTokens(app.db, userId);
+    app.stores.credentials.revokeTokens(userId);
     const refused = await tokenLogin();
     expect(refused.json()).toEqual({ success: false, result: '用户凭证过期,请重新登录' });
     expect(sessionCookie(refused)).toBeUndefined();

@@ -2,8 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { MAX_FILE_BYTES } from './routes/files';
-import { DEMO, form, GIF, JPEG, login, multipart, PNG, startServer, WEBP } from './testSupport';
+import { MAX_FILE_BYTES } from '../routes/files';
+import { DEMO, form, GIF, JPEG, login, multipart, PNG, startServer, WEBP } from './support';
 
 type Cookies = Record<string, string>;
 

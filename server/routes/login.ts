@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
+import { startSession } from '../auth/session';
+import type { ServerContext } from '../context';
+import { fail, ok, textField } from '../reply';
+
+export const LOGIN_MESSAGES = {
+  missingCredentials: '请输入用户名和密码',
+  wrongCredentials: '用户名或密码错误',
+  tokenRefused: '用户凭证过期,请重新登录',
+  tokenAccepted: '登录成功',
+} as const;
+
+/** The two ways in: a password, which gives a token, and a token, which starts a new session. */
+export const loginRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const { users, credentials } = ctx.stores;
+
+  app.post('/user/login/validate', async (request, reply) => {
+    const userName = textField(request.body, 'userName') ?? '';
+    const password = textField(request.body, 'password') ?? '';
+    if (!userName || !password) return fail(LOGIN_MESSAGES.missingCredentials);
+    const row = users.login(userName);
+    if (!row) {
+      await burnPasswordCheck(password);
+      return fail(LOGIN_MESSAGES.wrongCredentials);
+    }
+    if (!(await verifyPassword(password, row.password_hash))) return fail(LOGIN_MESSAGES.wrongCredentials);
+    const token = credentials.issueToken(row.id, ctx.now());
+    startSession(ctx, request, reply, row.id);
+    return ok(token);
+  });
+
+  app.post('/user/token', async (request, reply) => {
+    const token = textField(request.body, 'token') ?? '';
+    const userId = token ? credentials.userForToken(token) : null;
+    if (userId === null) return fail(LOGIN_MESSAGES.tokenRefused);
+    startSession(ctx, request, reply, userId);
+    return ok(LOGIN_MESSAGES.tokenAccepted);
+  });
+};

@@ -1,0 +1,104 @@
+import type { Db, Statement } from '../db';
+
+export interface NewCase {
+  ownerId: number;
+  name: string;
+  nameInitial: string;
+  age: string;
+  sex: string;
+  description: string;
+  time: string;
+  attachments: string[];
+}
+
+export interface CaseRow {
+  id: number;
+  name: string;
+  age: string;
+  sex: string;
+  description: string;
+}
+
+export interface CaseListItem {
+  id: number;
+  name: string;
+  nameFL: string;
+  time: string;
+}
+
+/** The columns and directions a case list may be sorted by, as SQL; nothing else reaches ORDER BY. */
+export const CASE_SORT_COLUMNS = { nameFL: 'name_fl' } as const;
+export const SORT_DIRECTIONS = { asc: 'ASC', desc: 'DESC' } as const;
+
+export interface CaseListQuery {
+  ownerId: number;
+  column: keyof typeof CASE_SORT_COLUMNS;
+  direction: keyof typeof SORT_DIRECTIONS;
+  /** A literal part of the name; empty for every case. */
+  keyword: string;
+  limit: number;
+  offset: number;
+}
+
+// instr keeps "%" and "_" in a keyword literal, where LIKE would read them as wildcards.
+const LIST_WHERE = "owner_id = ? AND (? = '' OR instr(name, ?) > 0)";
+
+export function createCaseStore(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO cases (owner_id, name, name_fl, age, sex, description, time)
+     VALUES (@ownerId, @name, @nameInitial, @age, @sex, @description, @time)`,
+  );
+  const attach = db.prepare('INSERT INTO case_attachments (case_id, url, position) VALUES (?, ?, ?)');
+  const get = db.prepare<[number], CaseRow>('SELECT id, name, age, sex, description FROM cases WHERE id = ?');
+  const owned = db.prepare<[number, number], 1>('SELECT 1 FROM cases WHERE id = ? AND owner_id = ?');
+  const attachments = db.prepare<[number], { id: number; url: string }>(
+    'SELECT id, url FROM case_attachments WHERE case_id = ? ORDER BY position, id',
+  );
+  const withAttachment = db.prepare<[string], { case_id: number }>(
+    'SELECT DISTINCT case_id FROM case_attachments WHERE url = ?',
+  );
+  const total = db.prepare<[number, string, string], { total: number }>(
+    `SELECT count(*) AS total FROM cases WHERE ${LIST_WHERE}`,
+  );
+  const pages = new Map<string, Statement<unknown[], CaseListItem>>();
+  const pageStatement = (column: string, direction: string) => {
+    const key = `${column} ${direction}`;
+    let statement = pages.get(key);
+    if (!statement) {
+      statement = db.prepare<unknown[], CaseListItem>(
+        `SELECT id, name, name_fl AS nameFL, time FROM cases WHERE ${LIST_WHERE}
+         ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?`,
+      );
+      pages.set(key, statement);
+    }
+    return statement;
+  };
+
+  const add = db.transaction((fields: NewCase): number => {
+    const { attachments: urls, ...row } = fields;
+    const id = Number(insert.run(row).lastInsertRowid);
+    urls.forEach((url, position) => {
+      attach.run(id, url, position);
+    });
+    return id;
+  });
+
+  return {
+    add,
+    get: (id: number) => get.get(id),
+    isOwnedBy: (caseId: number, userId: number) => owned.get(caseId, userId) !== undefined,
+    attachments: (caseId: number) => attachments.all(caseId),
+    /** The cases a stored file is a photo of. */
+    casesWithAttachment: (url: string) => withAttachment.all(url).map((row) => row.case_id),
+    list(query: CaseListQuery): { items: CaseListItem[]; total: number } {
+      const filter = [query.ownerId, query.keyword, query.keyword] as const;
+      const statement = pageStatement(CASE_SORT_COLUMNS[query.column], SORT_DIRECTIONS[query.direction]);
+      return {
+        items: statement.all(...filter, query.limit, query.offset),
+        total: total.get(...filter)!.total,
+      };
+    },
+  };
+}
+
+export type CaseStore = ReturnType<typeof createCaseStore>;

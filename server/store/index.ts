@@ -1,0 +1,17 @@
+import type { Db } from '../db';
+import { createCaseStore } from './cases';
+import { createCredentialStore } from './credentials';
+import { createFileStore } from './files';
+import { createUserStore } from './users';
+
+/** Every store of one database; all the server's SQL lives in these modules. */
+export function createStores(db: Db) {
+  return {
+    users: createUserStore(db),
+    credentials: createCredentialStore(db),
+    files: createFileStore(db),
+    cases: createCaseStore(db),
+  };
+}
+
+export type Stores = ReturnType<typeof createStores>;
