@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import type { ServerContext } from './context';
 import { openDb } from './db';
+import { addPageHeaders } from './pageHeaders';
 import { BadInput, fail, MESSAGES } from './reply';
 import { caseRoutes } from './routes/cases';
 import { fileRoutes } from './routes/files';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   logger?: boolean | { level: string };
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
+  /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
+  appServerBase?: string;
 }
 
 export const DEFAULT_SESSION_TTL_MS = 30 * 60 * 1000;
@@ -90,6 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', '');
   app.setErrorHandler(sendError);
+  addPageHeaders(app, options.appServerBase ?? options.config?.initUrl);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (isPagePath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

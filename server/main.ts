@@ -34,6 +34,8 @@ const app = await buildServer({
   staticDir: env.CORVIA_STATIC_DIR ?? 'dist',
   logger: { level: 'warn' },
   config,
+  // `npm start` builds and starts in one environment, so a base given only to the build is known here too.
+  appServerBase: env.CORVIA_INIT_URL || env.VITE_CORVIA_INIT_URL || undefined,
 });
 
 await app.listen({ port, host });
