@@ -5,7 +5,7 @@
  */
 import { getRuntime, type WindowHandle } from '../runtime';
 import { corvia } from './library/corvia';
-import type { ServerReply } from './library/jsonClient';
+import { isServerReply, type ServerReply } from './library/jsonClient';
 import { asteriskCount, descriptionStatusOf, pressTwiceToQuit, storedUserRecord } from './shellRules';
 
 const LAUNCH_ID = 'HZ3Q70K6T';
@@ -15,6 +15,9 @@ const HOME_COMPANIONS = ['offcanvas-plus-menu', 'viewPicture'];
 const CLOSE_OTHERS_MS = 2000;
 const BUSY_RESET_MS = 9000;
 const WRONG_CREDENTIALS = '用户名或密码错误';
+const SERVER_DOWN = '服务器暂不可用,请稍后再试';
+/** Failures the JSON client has told the user of with its own toast. */
+const TOASTED_BY_CLIENT = new Set<unknown>(['error', 'abort', '用户凭证过期,请重新登录']);
 
 type Reply = ServerReply | null | undefined;
 
@@ -104,15 +107,35 @@ corvia.ready(() => {
     }, BUSY_RESET_MS);
   };
 
-  const failurePath = () => {
+  /** The button works again at once; the busy reset has nothing left to do. */
+  const release = () => {
+    clearTimeout(busyTimer);
     overlay.hidden = true;
     busy = 0;
+  };
+
+  const failurePath = () => {
+    release();
     storage.setItem('shouldAutoLogin', 'false');
     app.closeSplash();
   };
 
   /** Network and server failures have had the client's own toast. */
   const isTransportFailure = (kind: unknown) => kind === 'error' || kind === 'abort';
+
+  /** What a refused reply of the login chain says: the server's own text when it gave one. */
+  const refusalText = (reply: unknown) => {
+    const message = isServerReply(reply) ? reply.result : undefined;
+    return typeof message === 'string' && message !== '' ? message : SERVER_DOWN;
+  };
+
+  /** What a failed request of the login chain adds to the client's own toasts, if anything. */
+  const rejectionText = (kind: unknown): string | null => {
+    if (TOASTED_BY_CLIENT.has(kind)) return null;
+    // An answer that is not JSON came from something other than the app server.
+    if (kind === 'parsererror') return SERVER_DOWN;
+    return typeof kind === 'string' && kind !== '' ? kind : SERVER_DOWN;
+  };
 
   let preloadedHome: WindowHandle | null = null;
   const closePreloadedHome = () => {
@@ -122,10 +145,15 @@ corvia.ready(() => {
     for (const id of HOME_COMPANIONS) windows.find(id)?.close('none');
   };
 
-  /** The current user or the session could not be had: no session may go on behind the login screen. */
-  const chainFailed = () => {
+  /**
+   * The current user or the session could not be had: no session may go on behind the login
+   * screen, and the screen is usable again at once. Keys stored before the failure stay.
+   */
+  const chainFailed = (message: string | null) => {
     closePreloadedHome();
+    release();
     app.closeSplash();
+    if (message !== null) dialogs.toast(message);
   };
 
   const openHome = () => {
@@ -138,7 +166,7 @@ corvia.ready(() => {
       .getJsonData(corvia.initUrl + '/user/current')
       .done((reply: Reply) => {
         if (reply?.success !== true || !reply.result || typeof reply.result !== 'object') {
-          chainFailed();
+          chainFailed(refusalText(reply));
           return;
         }
         const current = reply.result as Parameters<typeof storedUserRecord>[0];
@@ -154,27 +182,33 @@ corvia.ready(() => {
           .getJsonData(corvia.initUrl + '/session')
           .done((session: Reply) => {
             if (session?.success !== true) {
-              chainFailed();
+              chainFailed(refusalText(session));
               return;
             }
             storage.setItem('jsessionid', String(session.result));
             openHome();
           })
-          .fail(() => chainFailed());
+          .fail((_value: unknown, kind: unknown) => chainFailed(rejectionText(kind)));
         storage.setItem('shouldAutoLogin', 'true');
       })
-      .fail(() => chainFailed());
+      .fail((_value: unknown, kind: unknown) => chainFailed(rejectionText(kind)));
   };
 
   const refused = (reply: Reply) => {
     failurePath();
-    const message = reply?.result;
+    // Not the app server speaking: the account and password may well be right.
+    if (!isServerReply(reply)) {
+      dialogs.toast(SERVER_DOWN);
+      return;
+    }
+    const message = reply.result;
     dialogs.toast(typeof message === 'string' && message !== '' ? message : WRONG_CREDENTIALS);
   };
 
   const rejected = (kind: unknown) => {
     failurePath();
-    if (!isTransportFailure(kind)) dialogs.toast(WRONG_CREDENTIALS);
+    if (kind === 'parsererror') dialogs.toast(SERVER_DOWN);
+    else if (!isTransportFailure(kind)) dialogs.toast(WRONG_CREDENTIALS);
   };
 
   const passwordLogin = (userName: string, typed: string) => {

@@ -14,6 +14,11 @@ export interface ServerReply<R = unknown> {
   result: R;
 }
 
+/** True for a reply in the app server's envelope; a captive portal's or a cut-off answer is not one. */
+export function isServerReply(value: unknown): value is ServerReply {
+  return typeof value === 'object' && value !== null && typeof (value as ServerReply).success === 'boolean';
+}
+
 /** The request as a caller's `beforeSend` and failure callbacks see it. */
 export interface JsonRequest {
   readonly method: string;

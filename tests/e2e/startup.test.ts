@@ -163,6 +163,41 @@ describe('password login', () => {
   });
 });
 
+describe('a login chain the server does not answer as it should', () => {
+  const SERVER_DOWN = '服务器暂不可用,请稍后再试';
+  const portal = { status: 200, contentType: 'text/html', body: '<html><body>请先登录 Wi-Fi</body></html>' };
+  const cutOff = { status: 200, contentType: 'application/json', body: '{"success":true,"result":{"id":' };
+  const refusal = (result: string) => ({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ success: false, result }),
+  });
+
+  it.each([
+    ['the password login answered by a captive portal', '/user/login/validate', portal, SERVER_DOWN],
+    ['the password login cut off', '/user/login/validate', cutOff, SERVER_DOWN],
+    ['the current user answered by a captive portal', '/user/current', portal, SERVER_DOWN],
+    ['the current user cut off', '/user/current', cutOff, SERVER_DOWN],
+    ['the current user refused', '/user/current', refusal('账号已停用'), '账号已停用'],
+    ['the session refused without a text', '/session', refusal(''), SERVER_DOWN],
+  ])('%s: a toast says so, the button is back at once and works', async (_name, path, answer, toast) => {
+    const phone = await app.newPhone({ firstRunDone: true });
+    const matches = (url: URL) => url.pathname.replace(/\/{2,}/g, '/') === path;
+    await phone.page.route(matches, (route) => route.fulfill(answer));
+    const login = await phone.frame('index');
+    await typeLogin(login, DOCTOR, PASSWORD);
+    await phone.waitToast(toast);
+    // Well before the 9000 ms busy reset.
+    await expect.poll(() => login.locator('#loginBusy').isHidden(), { timeout: 2000 }).toBe(true);
+    expect(await phone.page.locator('.host-toast', { hasText: '用户名或密码错误' }).count()).toBe(0);
+    expect(phone.page.frames().some((f) => f.url().includes('offcanvas-nonewsHome'))).toBe(false);
+
+    await phone.page.unroute(matches);
+    await login.getByText('登 录').click();
+    await homeShown(phone);
+  });
+});
+
 describe('login screen', () => {
   it('ignores taps while a login runs, and frees the button 9000 ms after the tap', async () => {
     const phone = await app.newPhone({ firstRunDone: true });
