@@ -24,13 +24,16 @@ export function contentSecurityPolicy(initUrl?: string): string {
   let base = initUrl ?? '';
   if (base && !base.endsWith('/')) base += '/';
   const server = base ? sourceOf(base, false) : undefined;
+  // The IM relay answers on the server's own address.
+  const relay = server?.replace(/^http/, 'ws');
   const images = base ? sourceOf(base + 'file/get/', true) : undefined;
   const directives: [string, ...(string | undefined)[]][] = [
     ["default-src 'self'"],
-    ["script-src 'self'"],
+    // The SQL database is SQLite compiled to WebAssembly; that compiles code, it evaluates no text.
+    ["script-src 'self' 'wasm-unsafe-eval'"],
     ["style-src 'self'"],
     ["img-src 'self' data: blob:", images],
-    ["connect-src 'self'", server],
+    ["connect-src 'self'", server, relay],
     ["object-src 'none'"],
     ["base-uri 'self'"],
     ["form-action 'self'"],

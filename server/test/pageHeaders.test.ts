@@ -23,7 +23,7 @@ describe('content policy', () => {
       'a server elsewhere: its file base for pictures, its origin for requests',
       'https://api.corvia.example/v2',
       ["'self'", 'data:', 'blob:', 'https://api.corvia.example/v2/file/get/'],
-      ["'self'", 'https://api.corvia.example'],
+      ["'self'", 'https://api.corvia.example', 'wss://api.corvia.example'],
     ],
     [
       'separators in the base cannot start a directive of their own',
@@ -41,7 +41,7 @@ describe('content policy', () => {
     const policy = directives(contentSecurityPolicy(base));
     expect(policy.get('img-src')).toEqual(images);
     expect(policy.get('connect-src')).toEqual(connect);
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
   });
