@@ -29,7 +29,7 @@ describe('content policy', () => {
       'separators in the base cannot start a directive of their own',
       'https://api.corvia.example/a;script-src *,b',
       ["'self'", 'data:', 'blob:', 'https://api.corvia.example/a%3Bscript-src%20*%2Cb/file/get/'],
-      ["'self'", 'https://api.corvia.example'],
+      ["'self'", 'https://api.corvia.example', 'wss://api.corvia.example'],
     ],
     [
       'a base that is no web address adds nothing',
