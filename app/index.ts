@@ -6,6 +6,7 @@
 import { getRuntime, type WindowHandle } from '../runtime';
 import { corvia } from './library/corvia';
 import { isServerReply, type ServerReply } from './library/jsonClient';
+import { reclaimPhotos } from './library/photoFiles';
 import { asteriskCount, descriptionStatusOf, pressTwiceToQuit, storedUserRecord } from './shellRules';
 
 const LAUNCH_ID = 'HZ3Q70K6T';
@@ -253,6 +254,9 @@ corvia.ready(() => {
   };
 
   // ---- Start.
+
+  // At the app's start no screen holds a picked photo it has not saved yet.
+  if (!logout) void reclaimPhotos();
 
   if (!logout && token && shouldAutoLogin === 'true') {
     // The splash stays up: the home window or the failure path closes it.
