@@ -1,5 +1,5 @@
+import { CASE_LIMITS, checkCaseForm } from '../../common/caseRules';
 import { getRuntime } from '../../runtime';
-import { checkCaseForm } from '../library/caseChecks';
 import { encodeCaseChoice } from '../library/choiceCodec';
 import { corvia } from '../library/corvia';
 import type { DraftFields, DraftIdentity } from '../library/drafts';
@@ -8,7 +8,7 @@ import { releasePhotos } from '../library/photoFiles';
 import type { FileUploadReply } from '../library/pictures';
 
 const CENTRE_TAB = 'consultationCenter/tabConsultationCenter';
-const MAX_PHOTOS = 6;
+const MAX_PHOTOS = CASE_LIMITS.photos;
 const PHOTO_DELAY_MS = 1000;
 const DRAFT_BACK_MS = 500;
 const CLOSE_AFTER_UPLOAD_MS = 850;

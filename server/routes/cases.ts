@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { pinyin } from 'pinyin-pro';
+import { type CaseProblem, checkCaseFields, CASE_MESSAGES as RULE_MESSAGES } from '../../common/caseRules';
 import { canAttachFile, canReadCase } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
@@ -7,17 +8,14 @@ import { BadInput, fail, listField, ok, textField } from '../reply';
 import { CASE_SORT_COLUMNS, SORT_DIRECTIONS } from '../store/cases';
 
 export const CASE_MESSAGES = {
-  nameTooShort: '编号名称不得少于2位',
-  nameTooLong: '编号名称不得超过10位',
-  badAge: '请填写正确的年龄',
-  missing: '请仔细检查是否填写每个输入框',
-  badSex: '请选择性别',
-  tooManyPhotos: '最多6张图片',
   noAttachment: '附件不存在',
   notFound: '病例不存在',
 } as const;
 
-export const MAX_CASE_PHOTOS = 6;
+/** The server's words for a broken case rule: an age that is no number is a wrong age here. */
+export function caseRuleMessage(problem: CaseProblem): string {
+  return problem === 'ageNotNumber' ? RULE_MESSAGES.ageTooHigh : RULE_MESSAGES[problem];
+}
 const MAX_PAGE_SIZE = 100;
 const ID = /^\d{1,15}$/;
 
@@ -72,12 +70,8 @@ export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     const description = textField(body, 'description') ?? '';
     const attachments = listField(body, 'attachments');
 
-    if (name.length < 2) return fail(CASE_MESSAGES.nameTooShort);
-    if (name.length > 10) return fail(CASE_MESSAGES.nameTooLong);
-    if (!/^\d*$/.test(age) || Number(age) > 125) return fail(CASE_MESSAGES.badAge);
-    if (!age || !description) return fail(CASE_MESSAGES.missing);
-    if (sex !== '0' && sex !== '1') return fail(CASE_MESSAGES.badSex);
-    if (attachments.length > MAX_CASE_PHOTOS) return fail(CASE_MESSAGES.tooManyPhotos);
+    const broken = checkCaseFields({ name, age, sex, description, photoCount: attachments.length });
+    if (broken) return fail(caseRuleMessage(broken.problem));
     if (attachments.some((url) => !canAttachFile(stores, request.userId, url))) {
       return fail(CASE_MESSAGES.noAttachment);
     }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { nameInitial } from '../routes/cases';
+import { CASE_RULE_TABLE, GOOD_CASE } from '../../common/caseRules.table';
+import { caseRuleMessage, nameInitial } from '../routes/cases';
 import { DEMO, form, login, multipart, PNG, startServer } from './support';
 
 type Cookies = Record<string, string>;
@@ -75,6 +76,16 @@ describe('adding a case', () => {
     const { cookies } = await login(app);
     expect(await addCase(app, cookies, { ...VALID, ...change })).toEqual({ success: false, result: message });
     expect((await get(app, cookies, '/case/list')).result.total).toBe(0);
+  });
+
+  test.each(CASE_RULE_TABLE)('shared rules: %s', async (_name, change, problem) => {
+    const { app } = await startServer();
+    const { cookies } = await login(app);
+    const { photoCount, ...fields } = { ...GOOD_CASE, ...change };
+    const attachments = photoCount ? Array(photoCount).fill(await upload(app, cookies)) : [];
+    const reply = await addCase(app, cookies, { ...fields, attachments });
+    if (problem) expect(reply).toEqual({ success: false, result: caseRuleMessage(problem) });
+    else expect(reply).toEqual({ success: true, result: expect.stringMatching(/^\d+$/) });
   });
 
   test.each([

@@ -71,16 +71,25 @@ async function swipeLeft(frame: Frame, selector: string): Promise<void> {
   await swipe(phone.page, frame, -180, row.y - box.y + row.height / 2);
 }
 
-it('uploads a case with two photos, lists it under its letter and shows a photo full screen', async () => {
+/** Opens the case form from the case list's menu. */
+async function openNewCase(): Promise<Frame> {
   const list = await phone.open('consultationCenter/caseManage');
   await list.locator('.header-plus').click();
   await list.locator('.menu-item', { hasText: '新建病例' }).click();
-  const form = await phone.shown('consultationCenter/newCase');
+  return phone.shown('consultationCenter/newCase');
+}
 
-  await form.getByPlaceholder('姓名或编号:').fill('张伟明');
-  await form.getByPlaceholder('年龄:').fill('56');
-  await form.locator('label', { hasText: '女' }).click();
-  await form.locator('textarea').fill('胸闷气短两周');
+/** Types a case into the form; the tick stays for the caller. */
+async function fillCase(form: Frame, name: string, age: string, sex: '男' | '女', remarks: string) {
+  await form.getByPlaceholder('姓名或编号:').fill(name);
+  await form.getByPlaceholder('年龄:').fill(age);
+  await form.locator('label', { hasText: sex }).click();
+  await form.locator('textarea').fill(remarks);
+}
+
+it('uploads a case with two photos, lists it under its letter and shows a photo full screen', async () => {
+  const form = await openNewCase();
+  await fillCase(form, '张伟明', '56', '女', '胸闷气短两周');
   await pickFromGallery(form, 'red.jpg', '#ff0000');
   await expect.poll(() => form.locator('.img-container .picture .image[src]').count()).toBe(1);
   await pickFromGallery(form, 'blue.jpg', '#0000ff');
@@ -123,6 +132,22 @@ it('uploads a case with two photos, lists it under its letter and shows a photo 
   expect(await phone.isShown('consultationCenter/tabPatientInformation')).toBe(true);
   await back();
   await gone('consultationCenter/tabCaseManagement');
+  await back();
+  await gone('consultationCenter/caseManage');
+});
+
+it('saves a case whose name is six characters outside the BMP', async () => {
+  const name = '𠮷'.repeat(6);
+  const form = await openNewCase();
+  await fillCase(form, name, '61', '男', '心悸');
+  await form.getByText('所有信息经本人审核，确认无误').click();
+  await form.getByText('保\u00a0存').click();
+  await form.locator('.collection-pop', { hasText: '保存成功' }).waitFor();
+  await gone('consultationCenter/newCase');
+  await gone('consultationCenter/caseManage');
+
+  const reopened = await phone.open('consultationCenter/caseManage');
+  await reopened.locator('.case-row', { hasText: name }).waitFor();
   await back();
   await gone('consultationCenter/caseManage');
 });

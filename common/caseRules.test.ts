@@ -1,5 +1,6 @@
-import { expect, it } from 'vitest';
-import { type CaseFormInput, checkCaseForm } from './caseChecks';
+import { describe, expect, it } from 'vitest';
+import { CASE_MESSAGES, type CaseFormInput, checkCaseForm } from './caseRules';
+import { CASE_RULE_TABLE, GOOD_CASE } from './caseRules.table';
 
 const good: CaseFormInput = { confirmed: true, name: '张三', age: '40', sex: '0', description: '胸痛' };
 
@@ -26,4 +27,12 @@ it.each<[string, Partial<CaseFormInput>, string | null, 'name' | 'age' | undefin
   const failure = checkCaseForm({ ...good, ...change });
   expect(failure?.message ?? null).toBe(message);
   expect(failure?.field).toBe(field);
+});
+
+describe('the case form judges the shared table as the server does', () => {
+  it.each(CASE_RULE_TABLE)('%s', (_, change, problem) => {
+    const failure = checkCaseForm({ ...GOOD_CASE, ...change, confirmed: true });
+    expect(failure?.problem ?? null).toBe(problem);
+    if (problem) expect(failure?.message).toBe(CASE_MESSAGES[problem]);
+  });
 });
