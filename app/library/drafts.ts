@@ -6,6 +6,7 @@
  */
 import { getRuntime } from '../../runtime';
 import { releasePhotos } from './photoFiles';
+import { WINDOW } from './windowRegistry';
 import { callWindow } from './windows';
 
 export interface CaseDraft {
@@ -193,9 +194,9 @@ export function saveDraft(
 
 /** Tells the windows that show drafts that the drafts changed. */
 export function notifyDraftWindows(): void {
-  callWindow('consultationCenter/patientInformation', 'callGetCase');
-  callWindow('consultationCenter/tabConsultationCenter', 'getLocalNum');
-  callWindow('consultationCenter/draftCase', 'getCases');
+  callWindow(WINDOW.patientInformation, 'callGetCase');
+  callWindow(WINDOW.tabConsultationCenter, 'getLocalNum');
+  callWindow(WINDOW.draftCase, 'getCases');
 }
 
 /**
