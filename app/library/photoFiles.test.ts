@@ -29,7 +29,7 @@ vi.mock('../../runtime', () => ({
 }));
 
 const { reclaimPhotos, releasePhotos } = await import('./photoFiles');
-const { deleteCase, saveDraft } = await import('./drafts');
+const { deleteCase, saveDraft } = await import('./cases/drafts');
 
 const draft = (photos: Record<string, string[]>, time = '2015-03-07 09:05:03') => ({
   name: '张三',
