@@ -6,8 +6,14 @@
 import { getRuntime, type WindowHandle } from '../runtime';
 import { corvia } from './library/corvia';
 import { isServerReply, type ServerReply } from './library/jsonClient';
+import { reclaimPhotos } from './library/photoFiles';
+import {
+  asteriskCount,
+  descriptionStatusOf,
+  pressTwiceToQuit,
+  storedUserRecord,
+} from './library/shell/shellRules';
 import { WINDOW } from './library/windowRegistry';
-import { asteriskCount, descriptionStatusOf, pressTwiceToQuit, storedUserRecord } from './shellRules';
 
 /** Windows the home window brings along; a failed login chain takes them down with it. */
 const HOME_COMPANIONS = [WINDOW.sideMenu, WINDOW.viewPicture] as const;
@@ -252,6 +258,9 @@ corvia.ready(() => {
   };
 
   // ---- Start.
+
+  // At the app's start no screen holds a picked photo it has not saved yet.
+  if (!logout) void reclaimPhotos();
 
   if (!logout && token && shouldAutoLogin === 'true') {
     // The splash stays up: the home window or the failure path closes it.
