@@ -17,13 +17,15 @@ import { openDb } from './db';
 import { imRelay } from './im/relay';
 import { addPageHeaders } from './pageHeaders';
 import { BadInput, fail, MESSAGES } from './reply';
+import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
 import { fileRoutes } from './routes/files';
 import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
+import { profileRoutes } from './routes/profile';
 import { userRoutes } from './routes/user';
-import { DEFAULT_DEMO_PASSWORD, seedDemoUsers } from './seed';
+import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoUsers } from './seed';
 import { createStores, type Stores } from './store';
 
 declare module 'fastify' {
@@ -85,6 +87,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     uploadDir,
   };
+  seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {
     await seedDemoUsers(
       ctx.stores.users,
@@ -122,7 +125,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.header('Cache-Control', 'no-store').send(config),
   );
 
-  for (const routes of [loginRoutes, userRoutes, fileRoutes, caseRoutes, friendRoutes, articleRoutes]) {
+  for (const routes of [
+    loginRoutes,
+    userRoutes,
+    profileRoutes,
+    areaRoutes,
+    fileRoutes,
+    caseRoutes,
+    friendRoutes,
+    articleRoutes,
+  ]) {
     await app.register(routes, { ctx });
   }
   await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });
