@@ -14,8 +14,10 @@ import type { ServerContext } from './context';
 import { openDb } from './db';
 import { BadInput, fail, MESSAGES } from './reply';
 import { caseRoutes } from './routes/cases';
+import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
 import { loginRoutes } from './routes/login';
+import { requestRoutes } from './routes/requests';
 import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedDemoUsers } from './seed';
 import { createStores, type Stores } from './store';
@@ -36,6 +38,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Password of the demo doctors. */
   demoPassword?: string;
+  /** Gives the demo doctors who have one their avatar picture, written into the upload folder. */
+  demoAvatars?: boolean;
   /** The built app; nothing but the API is served without it. */
   staticDir?: string;
   /** Where uploaded files are stored. */
@@ -76,7 +80,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     uploadDir,
   };
   if (options.seedDemo ?? true) {
-    await seedDemoUsers(ctx.stores.users, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, ctx.now());
+    await seedDemoUsers(ctx.stores, {
+      password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      now: ctx.now(),
+      avatarDir: options.demoAvatars === false ? null : uploadDir,
+    });
   }
 
   const app = Fastify({
@@ -105,7 +113,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.header('Cache-Control', 'no-store').send(config),
   );
 
-  for (const routes of [loginRoutes, userRoutes, fileRoutes, caseRoutes]) await app.register(routes, { ctx });
+  for (const routes of [loginRoutes, userRoutes, fileRoutes, caseRoutes, doctorRoutes, requestRoutes])
+    await app.register(routes, { ctx });
 
   if (options.staticDir) {
     await app.register(fastifyStatic, {

@@ -1,5 +1,8 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { hashPassword } from './auth/passwords';
-import type { NewDoctor, UserStore } from './store/users';
+import type { Stores } from './store';
+import type { NewDoctor } from './store/users';
 
 export const DEFAULT_DEMO_PASSWORD = 'corvia123';
 
@@ -8,6 +11,12 @@ interface DemoUser {
   realName: string;
   sex: number;
   doctor?: NewDoctor;
+  /** Colour of his avatar, a plain square picture; none for doctors without one. */
+  avatar?: [number, number, number];
+}
+
+function certified(hospitalId: number, hospitalName: string, areaId: string, title: string): NewDoctor {
+  return { status: 3, title, hospitalId, hospitalName, areaId, department: '心内科' };
 }
 
 export const DEMO_USERS: DemoUser[] = [
@@ -38,14 +47,101 @@ export const DEMO_USERS: DemoUser[] = [
     },
   },
   { userName: '13800000003', realName: '王强', sex: 0 },
+  {
+    userName: '13800000004',
+    realName: '赵敏',
+    sex: 1,
+    doctor: certified(3, '北京安贞医院', '110105', '主任医师'),
+    avatar: [0xd9, 0x5b, 0x5b],
+  },
+  {
+    userName: '13800000005',
+    realName: '陈刚',
+    sex: 0,
+    doctor: certified(4, '四川大学华西医院', '510107', '主任医师'),
+    avatar: [0x3f, 0x7f, 0xbf],
+  },
+  {
+    userName: '13800000006',
+    realName: '刘洋',
+    sex: 0,
+    doctor: certified(5, '中山大学附属第一医院', '440104', '副主任医师'),
+    avatar: [0x4c, 0xa6, 0x6b],
+  },
+  {
+    userName: '13800000007',
+    realName: '杨静',
+    sex: 1,
+    doctor: certified(6, '武汉协和医院', '420103', '主治医师'),
+    avatar: [0xe0, 0x9f, 0x3e],
+  },
+  {
+    userName: '13800000008',
+    realName: '黄磊',
+    sex: 0,
+    doctor: certified(7, '浙江大学医学院附属第二医院', '330102', '主任医师'),
+    avatar: [0x8e, 0x5e, 0xa2],
+  },
 ];
 
+/** A one-pixel GIF of one colour: enough for a round avatar of that colour. */
+export function plainGif([r, g, b]: [number, number, number]): Buffer {
+  return Buffer.from([
+    ...Buffer.from('GIF89a', 'latin1'),
+    1,
+    0,
+    1,
+    0,
+    0x80,
+    0,
+    0,
+    r,
+    g,
+    b,
+    0,
+    0,
+    0,
+    0x2c,
+    0,
+    0,
+    0,
+    0,
+    1,
+    0,
+    1,
+    0,
+    0,
+    2,
+    2,
+    0x44,
+    1,
+    0,
+    0x3b,
+  ]);
+}
+
+export interface SeedOptions {
+  password: string;
+  now: number;
+  /** The upload folder that gets the avatar pictures; null for demo doctors without avatars. */
+  avatarDir: string | null;
+}
+
 /** The demo doctors, only into a database that has no users yet. */
-export async function seedDemoUsers(users: UserStore, password: string, now: number): Promise<void> {
+export async function seedDemoUsers(stores: Stores, { password, now, avatarDir }: SeedOptions) {
+  const { users, files } = stores;
   if (users.count() > 0) return;
-  for (const demo of DEMO_USERS) {
-    const passwordHash = await hashPassword(password);
-    const id = users.create({ ...demo, passwordHash }, now);
+  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
+  for (const [i, demo] of DEMO_USERS.entries()) {
+    const id = users.create({ ...demo, passwordHash: hashes[i] }, now);
     if (demo.doctor) users.addDoctor(id, demo.doctor);
+    if (demo.avatar && avatarDir !== null) {
+      const data = plainGif(demo.avatar);
+      const name = `demo-avatar-${id}.gif`;
+      await writeFile(join(avatarDir, name), data);
+      await writeFile(join(avatarDir, `origin_${name}`), data);
+      files.add({ name, ownerId: id, size: data.length, type: 'image/gif', createdAt: now });
+      users.setAvatar(id, name);
+    }
   }
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { createCaseStore } from './cases';
 import { createCredentialStore } from './credentials';
 import { createFileStore } from './files';
+import { createRequestStore } from './requests';
 import { createUserStore } from './users';
 
 /** Every store of one database; all the server's SQL lives in these modules. */
@@ -11,6 +12,7 @@ export function createStores(db: Db) {
     credentials: createCredentialStore(db),
     files: createFileStore(db),
     cases: createCaseStore(db),
+    requests: createRequestStore(db),
   };
 }
 

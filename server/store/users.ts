@@ -42,6 +42,23 @@ export interface NewDoctor {
   department: string;
 }
 
+/** One doctor as doctor lists show him. */
+export interface DoctorSummary {
+  id: number;
+  realName: string;
+  avatar: string | null;
+  userName: string;
+  hospitalName: string;
+  statInfoVisible: boolean;
+  consultationNum: number;
+}
+
+export const CERTIFIED = 3;
+
+// instr keeps "%" and "_" in a keyword literal, where LIKE would read them as wildcards.
+const DOCTOR_WHERE = `d.status = ${CERTIFIED} AND (? = '' OR instr(u.real_name, ?) > 0
+  OR instr(coalesce(d.hospital_name, ''), ?) > 0 OR instr(u.user_name, ?) > 0)`;
+
 export function createUserStore(db: Db) {
   const login = db.prepare<[string], { id: number; password_hash: string }>(
     'SELECT id, password_hash FROM users WHERE user_name = ?',
@@ -69,6 +86,17 @@ export function createUserStore(db: Db) {
   );
   const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
   const avatarUse = db.prepare<[string], 1>('SELECT 1 FROM users WHERE avatar = ?');
+  const doctorPage = db.prepare<[string, string, string, string, number, number], DoctorSummary>(
+    `SELECT u.id, u.real_name AS realName, u.avatar, u.user_name AS userName,
+       coalesce(d.hospital_name, '') AS hospitalName, 1 AS statInfoVisible,
+       (SELECT count(*) FROM request_doctors rd JOIN requests r ON r.id = rd.request_id
+        WHERE rd.doctor_id = u.id AND r.kind = 'consultations') AS consultationNum
+     FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}
+     ORDER BY u.id LIMIT ? OFFSET ?`,
+  );
+  const doctorTotal = db.prepare<[string, string, string, string], { total: number }>(
+    `SELECT count(*) AS total FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}`,
+  );
 
   // His IM name is made from his id, so it is unique and never changes.
   const create = db.transaction((fields: NewUser, now: number): number => {
@@ -99,6 +127,16 @@ export function createUserStore(db: Db) {
       setAvatar.run(fileName, userId);
     },
     isAvatar: (fileName: string) => avatarUse.get(fileName) !== undefined,
+    isCertifiedDoctor: (userId: number) => doctor.get(userId)?.status === CERTIFIED,
+    /** Certified doctors whose name, hospital or user name holds the keyword literally. */
+    doctors(keyword: string, limit: number, offset: number): { items: DoctorSummary[]; total: number } {
+      const filter = [keyword, keyword, keyword, keyword] as const;
+      const items = doctorPage.all(...filter, limit, offset).map((row) => ({
+        ...row,
+        statInfoVisible: Boolean(row.statInfoVisible),
+      }));
+      return { items, total: doctorTotal.get(...filter)!.total };
+    },
   };
 }
 
