@@ -4,18 +4,23 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
 import type { ServerContext } from './context';
 import { openDb } from './db';
+import { imRelay } from './im/relay';
 import { BadInput, fail, MESSAGES } from './reply';
+import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
 import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
+import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
 import { requestRoutes } from './routes/requests';
 import { userRoutes } from './routes/user';
@@ -47,6 +52,8 @@ export interface ServerOptions {
   /** Clock in milliseconds, for tests. */
   now?: () => number;
   logger?: boolean | { level: string };
+  /** The IM application key the relay accepts. */
+  imAppKey?: string;
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
 }
@@ -107,14 +114,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart);
+  await app.register(fastifyWebsocket, { options: { maxPayload: IM_LIMITS.frame } });
 
   const config = { ...(options.config ?? {}) };
   app.get('/runtime-config.json', async (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send(config),
   );
 
-  for (const routes of [loginRoutes, userRoutes, fileRoutes, caseRoutes, doctorRoutes, requestRoutes])
+  for (const routes of [
+    loginRoutes,
+    userRoutes,
+    fileRoutes,
+    caseRoutes,
+    friendRoutes,
+    articleRoutes,
+    doctorRoutes,
+    requestRoutes,
+  ]) {
     await app.register(routes, { ctx });
+  }
+  await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });
 
   if (options.staticDir) {
     await app.register(fastifyStatic, {

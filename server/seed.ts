@@ -129,11 +129,13 @@ export interface SeedOptions {
 
 /** The demo doctors, only into a database that has no users yet. */
 export async function seedDemoUsers(stores: Stores, { password, now, avatarDir }: SeedOptions) {
-  const { users, files } = stores;
+  const { users, files, friends } = stores;
   if (users.count() > 0) return;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
+  const ids: number[] = [];
   for (const [i, demo] of DEMO_USERS.entries()) {
     const id = users.create({ ...demo, passwordHash: hashes[i] }, now);
+    ids.push(id);
     if (demo.doctor) users.addDoctor(id, demo.doctor);
     if (demo.avatar && avatarDir !== null) {
       const data = plainGif(demo.avatar);
@@ -144,4 +146,6 @@ export async function seedDemoUsers(stores: Stores, { password, now, avatarDir }
       users.setAvatar(id, name);
     }
   }
+  // The demo doctors know each other, so they can chat from the start.
+  for (const [i, a] of ids.entries()) for (const b of ids.slice(i + 1)) friends.befriend(a, b, now);
 }

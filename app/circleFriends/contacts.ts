@@ -1,9 +1,10 @@
 /** The contacts tab, the home window's fourth tab window. */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
-import { bindMenuSwipes } from '../shellRules';
+import { bindMenuSwipes } from '../library/shell/shellRules';
+import { WINDOW } from '../library/windowRegistry';
 
 corvia.ready(() => {
   getRuntime().ui.init({ swipeBack: false });
-  bindMenuSwipes(document, (show) => corvia.callWindow('offcanvas-nonewsHome', 'toggleMenu', show));
+  bindMenuSwipes(document, (show) => corvia.callWindow(WINDOW.home, 'toggleMenu', show));
 });

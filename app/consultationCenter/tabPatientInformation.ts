@@ -1,7 +1,9 @@
+/** The case detail: a server case with its photos, inside the case detail window. */
 import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
-import { type CaseSheet, caseSheetTemplate, emptySheet, requestServerCase } from './caseSheet';
+import { WINDOW } from '../library/windowRegistry';
+import { type CaseSheet, caseSheetTemplate, emptySheet, requestServerCase } from './cases/caseSheet';
 
 corvia.ready(() => {
   const { ui, windows } = getRuntime();
@@ -34,14 +36,14 @@ corvia.ready(() => {
       },
     );
   }
-  corvia.defineWindowOperations({ fullData });
+  corvia.defineWindowOperations(WINDOW.tabPatientInformation, { fullData });
 
   ui.on(document, 'tap', '.header-back', () => {
     const current = windows.current();
     (current.parent() ?? current).close();
   });
   ui.on(sheetRoot, 'tap', '.case-edit', () => {
-    corvia.openWindow('consultationCenter/editPatient', { caseId: loadedId });
+    corvia.openWindow(WINDOW.editPatient, { caseId: loadedId });
   });
 
   fullData(corvia.getExtras().caseId);

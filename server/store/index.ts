@@ -1,7 +1,9 @@
 import type { Db } from '../db';
 import { createCaseStore } from './cases';
+import { createChatStore } from './chat';
 import { createCredentialStore } from './credentials';
 import { createFileStore } from './files';
+import { createFriendStore } from './friends';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
 
@@ -12,6 +14,8 @@ export function createStores(db: Db) {
     credentials: createCredentialStore(db),
     files: createFileStore(db),
     cases: createCaseStore(db),
+    friends: createFriendStore(db),
+    chat: createChatStore(db),
     requests: createRequestStore(db),
   };
 }

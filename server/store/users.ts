@@ -85,6 +85,9 @@ export function createUserStore(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
+  const byThirdName = db.prepare<[string], { id: number; real_name: string; avatar: string | null }>(
+    'SELECT id, real_name, avatar FROM users WHERE third_name = ?',
+  );
   const avatarUse = db.prepare<[string], 1>('SELECT 1 FROM users WHERE avatar = ?');
   const doctorPage = db.prepare<[string, string, string, string, number, number], DoctorSummary>(
     `SELECT u.id, u.real_name AS realName, u.avatar, u.user_name AS userName,
@@ -126,6 +129,8 @@ export function createUserStore(db: Db) {
     setAvatar(userId: number, fileName: string): void {
       setAvatar.run(fileName, userId);
     },
+    /** The user behind an IM user name. */
+    byThirdName: (thirdName: string) => byThirdName.get(thirdName),
     isAvatar: (fileName: string) => avatarUse.get(fileName) !== undefined,
     isCertifiedDoctor: (userId: number) => doctor.get(userId)?.status === CERTIFIED,
     /** Certified doctors whose name, hospital or user name holds the keyword literally. */

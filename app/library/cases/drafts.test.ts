@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WINDOW } from '../windowRegistry';
 
 const store = new Map<string, string>();
 const calls: string[] = [];
 
-vi.mock('../../runtime', () => ({
+vi.mock('../../../runtime', () => ({
   getRuntime: () => ({
     storage: {
       getItem: (k: string) => store.get(k) ?? null,
@@ -201,8 +202,8 @@ describe('searching drafts', () => {
 it('tells the draft windows that drafts changed', () => {
   notifyDraftWindows();
   expect(calls).toEqual([
-    'consultationCenter/patientInformation.callGetCase',
-    'consultationCenter/tabConsultationCenter.getLocalNum',
-    'consultationCenter/draftCase.getCases',
+    `${WINDOW.patientInformation}.callGetCase`,
+    `${WINDOW.tabConsultationCenter}.getLocalNum`,
+    `${WINDOW.draftCase}.getCases`,
   ]);
 });
