@@ -16,15 +16,17 @@ import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
 import { BadInput, fail, MESSAGES } from './reply';
+import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
 import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
 import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
+import { profileRoutes } from './routes/profile';
 import { requestRoutes } from './routes/requests';
 import { userRoutes } from './routes/user';
-import { DEFAULT_DEMO_PASSWORD, seedDemoUsers } from './seed';
+import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoUsers } from './seed';
 import { createStores, type Stores } from './store';
 
 declare module 'fastify' {
@@ -86,6 +88,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     uploadDir,
   };
+  seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {
     await seedDemoUsers(ctx.stores, {
       password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -124,6 +127,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const routes of [
     loginRoutes,
     userRoutes,
+    profileRoutes,
+    areaRoutes,
     fileRoutes,
     caseRoutes,
     friendRoutes,

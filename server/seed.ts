@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { hashPassword } from './auth/passwords';
 import type { Stores } from './store';
+import type { AreaNode, AreaStore, HospitalEntry } from './store/areas';
 import type { NewDoctor } from './store/users';
 
 export const DEFAULT_DEMO_PASSWORD = 'corvia123';
@@ -51,35 +53,35 @@ export const DEMO_USERS: DemoUser[] = [
     userName: '13800000004',
     realName: '赵敏',
     sex: 1,
-    doctor: certified(3, '北京安贞医院', '110105', '主任医师'),
+    doctor: certified(6, '首都医科大学附属北京安贞医院', '110105', '主任医师'),
     avatar: [0xd9, 0x5b, 0x5b],
   },
   {
     userName: '13800000005',
     realName: '陈刚',
     sex: 0,
-    doctor: certified(4, '四川大学华西医院', '510107', '主任医师'),
+    doctor: certified(21, '四川大学华西医院', '510107', '主任医师'),
     avatar: [0x3f, 0x7f, 0xbf],
   },
   {
     userName: '13800000006',
     realName: '刘洋',
     sex: 0,
-    doctor: certified(5, '中山大学附属第一医院', '440104', '副主任医师'),
+    doctor: certified(11, '中山大学附属第一医院', '440104', '副主任医师'),
     avatar: [0x4c, 0xa6, 0x6b],
   },
   {
     userName: '13800000007',
     realName: '杨静',
     sex: 1,
-    doctor: certified(6, '武汉协和医院', '420103', '主治医师'),
+    doctor: certified(19, '武汉协和医院', '420103', '主治医师'),
     avatar: [0xe0, 0x9f, 0x3e],
   },
   {
     userName: '13800000008',
     realName: '黄磊',
     sex: 0,
-    doctor: certified(7, '浙江大学医学院附属第二医院', '330102', '主任医师'),
+    doctor: certified(3, '中国医学科学院阜外医院', '110102', '主任医师'),
     avatar: [0x8e, 0x5e, 0xa2],
   },
 ];
@@ -148,4 +150,14 @@ export async function seedDemoUsers(stores: Stores, { password, now, avatarDir }
   }
   // The demo doctors know each other, so they can chat from the start.
   for (const [i, a] of ids.entries()) for (const b of ids.slice(i + 1)) friends.befriend(a, b, now);
+}
+
+/** The area tree and the hospitals a fresh database starts with. */
+export const AREA_DATA_FILE = join(import.meta.dirname, 'data', 'areas.json');
+
+/** Loads the area tree and its hospitals into a database that has no areas yet. */
+export function seedAreas(areas: AreaStore, file: string = AREA_DATA_FILE): void {
+  if (!areas.isEmpty()) return;
+  const data = JSON.parse(readFileSync(file, 'utf8')) as { areas: AreaNode[]; hospitals: HospitalEntry[] };
+  areas.load(data.areas, data.hospitals);
 }

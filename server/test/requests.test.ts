@@ -346,7 +346,7 @@ describe('doctor list', () => {
       realName: '赵敏',
       avatar: expect.stringMatching(/\.gif$/),
       userName: '13800000004',
-      hospitalName: '北京安贞医院',
+      hospitalName: '首都医科大学附属北京安贞医院',
       statInfoVisible: true,
       consultationNum: 0,
     });
