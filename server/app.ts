@@ -15,6 +15,7 @@ import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
+import { addPageHeaders } from './pageHeaders';
 import { BadInput, fail, MESSAGES } from './reply';
 import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
@@ -58,6 +59,8 @@ export interface ServerOptions {
   imAppKey?: string;
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
+  /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
+  appServerBase?: string;
 }
 
 export const DEFAULT_SESSION_TTL_MS = 30 * 60 * 1000;
@@ -108,6 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', '');
   app.setErrorHandler(sendError);
+  addPageHeaders(app, options.appServerBase ?? options.config?.initUrl);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (isPagePath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
