@@ -225,8 +225,11 @@ it('zooms a picture around the tapped point, and back out around it', async () =
     return [(x - b.left) / b.width, (y - b.top) / b.height];
   };
 
-  const fitted = await box();
   const screen = await viewer.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  // The show animation scales the window: a finger lands where it is drawn only once that is over.
+  const frame = await viewer.frameElement();
+  await expect.poll(async () => (await frame.boundingBox())?.width).toBeCloseTo(screen.width, 0);
+  const fitted = await box();
   expect(fitted.width).toBeCloseTo(screen.width, 0);
   // Near the right edge, a little above the middle.
   const finger = { x: fitted.left + fitted.width * 0.85, y: fitted.top + fitted.height * 0.45 };
