@@ -10,8 +10,11 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { refuseForgedRequests } from './auth/forgery';
+import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
+import { createPictureStorage } from './pictureStorage';
 import { BadInput, fail, MESSAGES } from './reply';
 import { caseRoutes } from './routes/cases';
 import { fileRoutes } from './routes/files';
@@ -24,6 +27,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's stores, for maintenance work such as revoking a user's tokens. */
     stores: Stores;
+    /** Removes expired sessions, tokens and counts of failed logins; runs at start and then now and again. */
+    pruneExpired(): void;
   }
 }
 
@@ -32,6 +37,12 @@ export interface ServerOptions {
   dbPath?: string;
   /** Idle time after which a session ends; every use starts it again. */
   sessionTtlMs?: number;
+  /** Time since a token's last use after which it no longer logs in. */
+  tokenTtlMs?: number;
+  /** Bytes of pictures one user may keep on the server. */
+  uploadQuotaBytes?: number;
+  /** How many failed logins an account and an address may make, and for how long they count. */
+  loginLimits?: LoginLimits;
   /** Adds the demo doctors to a database without users. */
   seedDemo?: boolean;
   /** Password of the demo doctors. */
@@ -48,6 +59,9 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_SESSION_TTL_MS = 30 * 60 * 1000;
+export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 // Paths of pages and their assets get a plain 404; everything else is taken for an API call.
 function isPagePath(path: string): boolean {
@@ -69,12 +83,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const uploadDir = resolve(options.uploadDir ?? '.data/files');
   mkdirSync(uploadDir, { recursive: true });
   const db = openDb(options.dbPath ?? ':memory:');
-  const ctx: ServerContext = {
-    stores: createStores(db),
-    now: options.now ?? Date.now,
+  const now = options.now ?? Date.now;
+  const loginLimits = options.loginLimits ?? LOGIN_LIMITS;
+  const stores = createStores(db, {
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
-    uploadDir,
-  };
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    loginFailureWindowMs: loginLimits.windowMs,
+  });
+  const pictures = createPictureStorage({
+    dir: uploadDir,
+    files: stores.files,
+    quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+    now,
+  });
+  pictures.removeOrphans();
+  const ctx: ServerContext = { stores, now, uploadDir, pictures, loginLimits };
   if (options.seedDemo ?? true) {
     await seedDemoUsers(ctx.stores.users, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, ctx.now());
   }
@@ -85,8 +108,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
   });
-  app.decorate('stores', ctx.stores);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('stores', stores);
+  app.decorate('pruneExpired', () => {
+    stores.credentials.prune(now());
+    stores.loginFailures.prune(now());
+  });
+  app.pruneExpired();
+  const pruning = setInterval(() => app.pruneExpired(), PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    db.close();
+  });
+  app.addHook('onRequest', refuseForgedRequests);
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', '');
   app.setErrorHandler(sendError);

@@ -1,14 +1,21 @@
 import type { Db } from '../db';
 import { createCaseStore } from './cases';
-import { createCredentialStore } from './credentials';
+import { type CredentialLifetimes, createCredentialStore } from './credentials';
 import { createFileStore } from './files';
+import { createLoginFailureStore } from './loginFailures';
 import { createUserStore } from './users';
 
+export interface StoreSettings extends CredentialLifetimes {
+  /** How long a failed login counts against its account and address. */
+  loginFailureWindowMs: number;
+}
+
 /** Every store of one database; all the server's SQL lives in these modules. */
-export function createStores(db: Db) {
+export function createStores(db: Db, settings: StoreSettings) {
   return {
     users: createUserStore(db),
-    credentials: createCredentialStore(db),
+    credentials: createCredentialStore(db, settings),
+    loginFailures: createLoginFailureStore(db, settings.loginFailureWindowMs),
     files: createFileStore(db),
     cases: createCaseStore(db),
   };
