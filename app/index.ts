@@ -6,12 +6,11 @@
 import { getRuntime, type WindowHandle } from '../runtime';
 import { corvia } from './library/corvia';
 import { isServerReply, type ServerReply } from './library/jsonClient';
+import { WINDOW } from './library/windowRegistry';
 import { asteriskCount, descriptionStatusOf, pressTwiceToQuit, storedUserRecord } from './shellRules';
 
-const LAUNCH_ID = 'HZ3Q70K6T';
-const HOME_ID = 'offcanvas-nonewsHome';
 /** Windows the home window brings along; a failed login chain takes them down with it. */
-const HOME_COMPANIONS = ['offcanvas-plus-menu', 'viewPicture'];
+const HOME_COMPANIONS = [WINDOW.sideMenu, WINDOW.viewPicture] as const;
 const CLOSE_OTHERS_MS = 2000;
 const BUSY_RESET_MS = 9000;
 const WRONG_CREDENTIALS = '用户名或密码错误';
@@ -39,8 +38,8 @@ corvia.ready(() => {
 
   const endOtherWindows = () => {
     const others = windows.all().filter((w) => w.id !== self.id);
-    windows.find(LAUNCH_ID)?.close('none');
-    const rest = others.filter((w) => w.id !== LAUNCH_ID);
+    corvia.findWindow(WINDOW.launch)?.close('none');
+    const rest = others.filter((w) => w.id !== WINDOW.launch);
     for (const w of rest) {
       w.clear();
       pendingClose.add(w);
@@ -142,7 +141,7 @@ corvia.ready(() => {
     if (!preloadedHome) return;
     preloadedHome.close('none');
     preloadedHome = null;
-    for (const id of HOME_COMPANIONS) windows.find(id)?.close('none');
+    for (const id of HOME_COMPANIONS) corvia.findWindow(id)?.close('none');
   };
 
   /**
@@ -158,7 +157,7 @@ corvia.ready(() => {
 
   const openHome = () => {
     preloadedHome = null;
-    corvia.openWindow(HOME_ID, undefined, { waiting: false, styles: { popGesture: 'none' } });
+    corvia.openWindow(WINDOW.home, undefined, { waiting: false, styles: { popGesture: 'none' } });
   };
 
   const continueWithCurrentUser = () => {
@@ -174,8 +173,8 @@ corvia.ready(() => {
         storage.setItem('userInfo', JSON.stringify(storedUserRecord(current)));
         closePendingNow();
         preloadedHome = windows.preload({
-          url: corvia.pageUrl(HOME_ID),
-          id: HOME_ID,
+          url: corvia.pageUrl(WINDOW.home),
+          id: WINDOW.home,
           styles: { popGesture: 'none' },
         });
         corvia
@@ -271,8 +270,8 @@ corvia.ready(() => {
     }),
   );
 
-  ui.on(document, 'tap', '#forgetPassword', () => corvia.openWindow('getPassword'));
-  ui.on(document, 'tap', '#register', () => corvia.openWindow('registration'));
+  ui.on(document, 'tap', '#forgetPassword', () => corvia.openWindow(WINDOW.getPassword));
+  ui.on(document, 'tap', '#register', () => corvia.openWindow(WINDOW.registration));
   ui.on(document, 'tap', '#login', loginTap);
 
   account.addEventListener('input', () => {

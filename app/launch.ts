@@ -4,6 +4,7 @@
  */
 import { getRuntime } from '../runtime';
 import { corvia } from './library/corvia';
+import { WINDOW } from './library/windowRegistry';
 
 corvia.ready(() => {
   const { ui, storage, app } = getRuntime();
@@ -11,7 +12,7 @@ corvia.ready(() => {
 
   // Below this window and without a waiting box: the login window closes this one as it shows.
   const openLogin = () => {
-    corvia.openWindow('index', undefined, {
+    corvia.openWindow(WINDOW.login, undefined, {
       waiting: false,
       styles: { zindex: -1 },
       show: { aniShow: 'none' },

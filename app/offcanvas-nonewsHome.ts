@@ -4,22 +4,10 @@
  */
 import { getRuntime, type WindowHandle } from '../runtime';
 import { corvia } from './library/corvia';
+import { HOME_TABS, type HomeTabId, WINDOW } from './library/windowRegistry';
 import { bindMenuSwipes, createMenuToggle } from './shellRules';
 
-const CENTRE = 'consultationCenter/tabConsultationCenter';
-const SCHOLARSHIP = 'scholarship/newScholarship';
-const CONTACTS = 'circleFriends/contacts';
-const MENU_ID = 'offcanvas-plus-menu';
-const LOGIN_ID = 'index';
 const CLOSE_LOGIN_MS = 2000;
-
-const TABS: { id: string; title: string }[] = [
-  { id: CENTRE, title: '手术' },
-  { id: SCHOLARSHIP, title: '学术' },
-  { id: 'circleFriends/tabFriendsCircle', title: '消息' },
-  { id: CONTACTS, title: '通讯录' },
-  { id: 'mine/tabMine', title: '我的' },
-];
 
 corvia.ready(() => {
   const { ui, app, windows } = getRuntime();
@@ -34,13 +22,13 @@ corvia.ready(() => {
   const menu = createMenuToggle({
     home: self,
     menu: () => {
-      const w = windows.find(MENU_ID);
+      const w = corvia.findWindow(WINDOW.sideMenu);
       return w && { show: () => w.show('none'), hide: () => w.hide('none') };
     },
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   });
-  corvia.defineWindowOperations({ toggleMenu: (show?: unknown) => menu.toggleMenu(show) });
+  corvia.defineWindowOperations(WINDOW.home, { toggleMenu: (show?: unknown) => menu.toggleMenu(show) });
 
   // ---- Each time the frame is about to show (the login preloads it, then opens it).
 
@@ -49,16 +37,16 @@ corvia.ready(() => {
     if (showStepsDone) return;
     showStepsDone = true;
     windows.preload({
-      url: corvia.pageUrl(MENU_ID),
-      id: MENU_ID,
+      url: corvia.pageUrl(WINDOW.sideMenu),
+      id: WINDOW.sideMenu,
       styles: { left: '0%', width: '70%', zindex: -1 },
     });
     self.setStyle({ left: 0 });
-    setTimeout(() => corvia.closeWindow(LOGIN_ID), CLOSE_LOGIN_MS);
+    setTimeout(() => corvia.closeWindow(WINDOW.login), CLOSE_LOGIN_MS);
     app.closeSplash();
     windows.create({
-      url: corvia.pageUrl('viewPicture'),
-      id: 'viewPicture',
+      url: corvia.pageUrl(WINDOW.viewPicture),
+      id: WINDOW.viewPicture,
       styles: { scrollIndicator: 'none', zoomable: false, popGesture: 'none' },
     });
   };
@@ -71,7 +59,9 @@ corvia.ready(() => {
   // ---- Tab windows.
 
   const tabWindows = new Map<string, WindowHandle>();
-  TABS.forEach((tab, i) => {
+  const tabItems = Array.from(document.querySelectorAll<HTMLElement>('.kit-tab-item'));
+  HOME_TABS.forEach((tab, i) => {
+    tabItems[i].dataset.target = tab.id;
     const w = windows.create({
       url: corvia.pageUrl(tab.id),
       id: tab.id,
@@ -83,22 +73,22 @@ corvia.ready(() => {
     tabWindows.set(tab.id, w);
   });
 
-  let active = CENTRE;
-  const setHeader = (id: string) => {
-    title.textContent = TABS.find((t) => t.id === id)?.title ?? '';
-    addFriend.hidden = id !== CONTACTS;
-    follow.hidden = id !== SCHOLARSHIP;
-    refresh.hidden = id !== SCHOLARSHIP;
+  let active: HomeTabId = WINDOW.tabConsultationCenter;
+  const setHeader = (id: HomeTabId) => {
+    title.textContent = HOME_TABS.find((t) => t.id === id)?.title ?? '';
+    addFriend.hidden = id !== WINDOW.contacts;
+    follow.hidden = id !== WINDOW.newScholarship;
+    refresh.hidden = id !== WINDOW.newScholarship;
   };
   setHeader(active);
 
   ui.on(document, 'tap', '.kit-tab-item', (_event, item) => {
-    const target = item.dataset.target;
+    const target = HOME_TABS.find((tab) => tab.id === item.dataset.target)?.id;
     if (!target || target === active || !tabWindows.has(target)) return;
     setHeader(target);
-    if (target === CENTRE) {
-      corvia.callPage(CENTRE, 'getNewCircular');
-      corvia.callWindow(CENTRE, 'getServerNum');
+    if (target === WINDOW.tabConsultationCenter) {
+      corvia.callPage(WINDOW.tabConsultationCenter, 'getNewCircular');
+      corvia.callWindow(WINDOW.tabConsultationCenter, 'getServerNum');
     }
     document.querySelector('.kit-tab-item.kit-active')?.classList.remove('kit-active');
     item.classList.add('kit-active');
@@ -110,9 +100,9 @@ corvia.ready(() => {
   // ---- Header and gestures.
 
   ui.on(document, 'tap', '#menuIcon', () => menu.toggleMenu());
-  ui.on(document, 'tap', '#addFriend', () => corvia.openWindow('circleFriends/addFriends'));
-  ui.on(document, 'tap', '#refresh', () => corvia.callPage(SCHOLARSHIP, 'refresh'));
-  ui.on(document, 'tap', '#follow', () => corvia.callPage(SCHOLARSHIP, 'attentionPop'));
+  ui.on(document, 'tap', '#addFriend', () => corvia.openWindow(WINDOW.addFriends));
+  ui.on(document, 'tap', '#refresh', () => corvia.callPage(WINDOW.newScholarship, 'refresh'));
+  ui.on(document, 'tap', '#follow', () => corvia.callPage(WINDOW.newScholarship, 'attentionPop'));
 
   bindMenuSwipes(document, (show) => menu.toggleMenu(show));
 });

@@ -3,22 +3,16 @@
  * slides the home window back. It needs the UI kit only.
  */
 import { getRuntime } from '../runtime';
-
-const HOME_ID = 'offcanvas-nonewsHome';
+import { isWindowId, WINDOW } from './library/windowRegistry';
+import { callWindow, openWindow } from './library/windows';
 
 getRuntime().ready(() => {
-  const { ui, windows } = getRuntime();
+  const { ui } = getRuntime();
   ui.init({ swipeBack: false, keyEventBind: { backbutton: false } });
 
   ui.on(document, 'tap', '.menu-entry', (_event, entry) => {
     const id = entry.dataset.window;
-    if (!id) return;
-    windows.open({
-      url: id + '.html',
-      id,
-      show: { aniShow: 'slide-in-right', duration: 200 },
-      waiting: { autoShow: true },
-    });
+    if (id && isWindowId(id)) openWindow(id);
   });
 
   document.addEventListener('drag', (event) => {
@@ -26,5 +20,5 @@ getRuntime().ready(() => {
       .detail;
     if (detail?.direction === 'left') detail.preventDefault?.();
   });
-  document.addEventListener('swipeleft', () => windows.find(HOME_ID)?.call('toggleMenu'));
+  document.addEventListener('swipeleft', () => callWindow(WINDOW.home, 'toggleMenu'));
 });

@@ -5,6 +5,7 @@
 import { getRuntime } from '../runtime';
 import { corvia } from './library/corvia';
 import { planViewerPicture, type ZoomMode, zoomStep } from './library/pictureRules';
+import { WINDOW } from './library/windowRegistry';
 
 const SINGLE_TAP_WAIT_MS = 500;
 const HIDE_MS = 200;
@@ -65,7 +66,7 @@ corvia.ready(() => {
     windows.current().hide('zoom-in', HIDE_MS);
   };
 
-  corvia.defineWindowOperations({ setSrc, clearPic });
+  corvia.defineWindowOperations(WINDOW.viewPicture, { setSrc, clearPic });
 
   ui.init({
     swipeBack: false,

@@ -2,20 +2,11 @@
  * The phone runtime as a window sees it: the one road from app code to the platform.
  * Each service's typed interface is in its folder's definitions.ts.
  */
-import type { HostServices } from './bridge/protocol';
+import type { Runtime } from './bridge/protocol';
 import { connectWindow } from './bridge/window';
-import type { KeyValueStorage } from './storage/definitions';
-import type { UiKit } from './ui/definitions';
-
-/** Every platform service of the host, plus what lives in the window itself. */
-export interface Runtime extends HostServices {
-  storage: KeyValueStorage;
-  ui: UiKit;
-  /** Calls back once the runtime is ready for this window. */
-  ready(callback: () => void): void;
-}
 
 export type * from './app/definitions';
+export type { Runtime } from './bridge/protocol';
 export type * from './camera/definitions';
 export type * from './dialogs/definitions';
 export type * from './files/definitions';

@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Frame, Page } from 'playwright-core';
+import { HOME_TAB_IDS, pageUrl, WINDOW, type WindowId } from '../app/library/windowRegistry';
 import { buildServer } from '../server/app';
 import { type BenchRow, benchMedia, median } from './bench/media';
 import { launchChromium } from './chromium';
@@ -26,14 +27,8 @@ const dist = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const CALLS = 40;
 const DOCTOR = { userName: '13800000001', password: 'corvia123' };
-const HOME = 'offcanvas-nonewsHome';
-const TABS = [
-  'consultationCenter/tabConsultationCenter',
-  'scholarship/newScholarship',
-  'circleFriends/tabFriendsCircle',
-  'circleFriends/contacts',
-  'mine/tabMine',
-];
+const HOME = WINDOW.home;
+const TABS = HOME_TAB_IDS;
 
 type Marked = Window & { benchTap?: number; benchReady?: number };
 
@@ -51,14 +46,14 @@ const ms = (value: number) =>
   Number.isNaN(value) ? 'no such page in the build yet' : `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function windowFrame(page: Page, id: string): Frame | undefined {
+function windowFrame(page: Page, id: WindowId): Frame | undefined {
   return page
     .frames()
-    .find((f) => f.url().startsWith('http') && new URL(f.url()).pathname === `/app/${id}.html`);
+    .find((f) => f.url().startsWith('http') && new URL(f.url()).pathname === '/app/' + pageUrl(id));
 }
 
 /** The frame of the window once its ready callback has run. */
-async function readyFrame(page: Page, id: string): Promise<{ frame: Frame; at: number }> {
+async function readyFrame(page: Page, id: WindowId): Promise<{ frame: Frame; at: number }> {
   const deadline = Date.now() + 20000;
   for (;;) {
     const frame = windowFrame(page, id);
@@ -86,7 +81,7 @@ interface RunTimes {
 }
 
 /** Screens that come with later work are timed once their pages are in the build. */
-const built = (id: string) => existsSync(join(dist, 'app', id + '.html'));
+const built = (id: WindowId) => existsSync(join(dist, 'app', pageUrl(id)));
 
 /** One first start of a fresh phone: introduction, login, home, side menu. */
 async function oneRun(browser: Browser, baseUrl: string): Promise<RunTimes> {
@@ -96,18 +91,18 @@ async function oneRun(browser: Browser, baseUrl: string): Promise<RunTimes> {
     const page = await context.newPage();
     await page.goto(baseUrl);
 
-    const { frame: launch } = await readyFrame(page, 'launch');
+    const { frame: launch } = await readyFrame(page, WINDOW.launch);
     await launch.locator('#intro').waitFor({ state: 'visible' });
     await swipe(page, launch, -200);
     await swipe(page, launch, -200);
     const enterTap = await tapAt(page, launch, '#enter');
-    const { frame: login, at: loginReady } = await readyFrame(page, 'index');
+    const { frame: login, at: loginReady } = await readyFrame(page, WINDOW.login);
 
     let register = Number.NaN;
-    if (built('registration')) {
+    if (built(WINDOW.registration)) {
       const registerTap = await tapAt(page, login, '#register');
-      register = (await readyFrame(page, 'registration')).at - registerTap;
-      await login.evaluate(() => window.corvia.closeWindow('registration'));
+      register = (await readyFrame(page, WINDOW.registration)).at - registerTap;
+      await login.evaluate((id) => window.corvia.closeWindow(id), WINDOW.registration);
     }
 
     await login.locator('#account').fill(DOCTOR.userName);
@@ -116,18 +111,20 @@ async function oneRun(browser: Browser, baseUrl: string): Promise<RunTimes> {
     const ready = await Promise.all([HOME, ...TABS].map((id) => readyFrame(page, id)));
     const homeReady = Math.max(...ready.map((r) => r.at));
     const home = ready[0].frame;
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('iframe')).some(
-        (f) => f.src.includes('offcanvas-nonewsHome') && f.checkVisibility(),
-      ),
+    await page.waitForFunction(
+      (home) =>
+        Array.from(document.querySelectorAll('iframe')).some(
+          (f) => f.src.includes(home) && f.checkVisibility(),
+        ),
+      '/app/' + pageUrl(WINDOW.home),
     );
 
     await tapAt(page, home, '#menuIcon');
-    const { frame: menu } = await readyFrame(page, 'offcanvas-plus-menu');
+    const { frame: menu } = await readyFrame(page, WINDOW.sideMenu);
     let menuEntry = Number.NaN;
-    if (built('aboutCorvia')) {
-      const menuTap = await tapAt(page, menu, '[data-window="aboutCorvia"]');
-      menuEntry = (await readyFrame(page, 'aboutCorvia')).at - menuTap;
+    if (built(WINDOW.aboutCorvia)) {
+      const menuTap = await tapAt(page, menu, `[data-window="${WINDOW.aboutCorvia}"]`);
+      menuEntry = (await readyFrame(page, WINDOW.aboutCorvia)).at - menuTap;
     }
 
     const mine = ready[ready.length - 1].frame;

@@ -29,3 +29,8 @@ export function canReadFile(stores: Stores, userId: number, name: string): boole
   if (stores.users.isAvatar(base)) return true;
   return stores.cases.casesWithAttachment(base).some((caseId) => canReadCase(stores, userId, caseId));
 }
+
+/** Who may send a chat message to whom: friends only, in both directions. */
+export function canChat(stores: Stores, fromUserId: number, toUserId: number): boolean {
+  return fromUserId !== toUserId && stores.friends.areFriends(fromUserId, toUserId);
+}

@@ -4,20 +4,25 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
 import { refuseForgedRequests } from './auth/forgery';
 import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
+import { imRelay } from './im/relay';
 import { createPictureStorage } from './pictureStorage';
 import { BadInput, fail, MESSAGES } from './reply';
+import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
 import { fileRoutes } from './routes/files';
+import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
 import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedDemoUsers } from './seed';
@@ -54,6 +59,8 @@ export interface ServerOptions {
   /** Clock in milliseconds, for tests. */
   now?: () => number;
   logger?: boolean | { level: string };
+  /** The IM application key the relay accepts. */
+  imAppKey?: string;
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
 }
@@ -99,7 +106,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   pictures.removeOrphans();
   const ctx: ServerContext = { stores, now, uploadDir, pictures, loginLimits };
   if (options.seedDemo ?? true) {
-    await seedDemoUsers(ctx.stores.users, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, ctx.now());
+    await seedDemoUsers(
+      ctx.stores.users,
+      ctx.stores.friends,
+      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      ctx.now(),
+    );
   }
 
   const app = Fastify({
@@ -133,13 +145,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart);
+  await app.register(fastifyWebsocket, { options: { maxPayload: IM_LIMITS.frame } });
 
   const config = { ...(options.config ?? {}) };
   app.get('/runtime-config.json', async (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send(config),
   );
 
-  for (const routes of [loginRoutes, userRoutes, fileRoutes, caseRoutes]) await app.register(routes, { ctx });
+  for (const routes of [loginRoutes, userRoutes, fileRoutes, caseRoutes, friendRoutes, articleRoutes]) {
+    await app.register(routes, { ctx });
+  }
+  await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });
 
   if (options.staticDir) {
     await app.register(fastifyStatic, {

@@ -81,6 +81,28 @@ const MIGRATIONS: string[] = [
   CREATE INDEX case_attachments_url ON case_attachments(url);
   `,
   `
+  CREATE TABLE friendships (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    friend_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, friend_id)
+  );
+  CREATE TABLE im_accounts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    password_hash TEXT NOT NULL,
+    issued_at INTEGER NOT NULL
+  );
+  CREATE TABLE im_queue (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    to_name TEXT NOT NULL,
+    from_name TEXT NOT NULL,
+    msg TEXT NOT NULL,
+    ext TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX im_queue_to ON im_queue(to_name, id);
+  `,
+  `
   ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
   UPDATE tokens SET last_used_at = created_at;
   CREATE INDEX tokens_last_use ON tokens(last_used_at);

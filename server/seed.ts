@@ -1,4 +1,5 @@
 import { hashPassword } from './auth/passwords';
+import type { FriendStore } from './store/friends';
 import type { NewDoctor, UserStore } from './store/users';
 
 export const DEFAULT_DEMO_PASSWORD = 'corvia123';
@@ -41,11 +42,20 @@ export const DEMO_USERS: DemoUser[] = [
 ];
 
 /** The demo doctors, only into a database that has no users yet. */
-export async function seedDemoUsers(users: UserStore, password: string, now: number): Promise<void> {
+export async function seedDemoUsers(
+  users: UserStore,
+  friends: FriendStore,
+  password: string,
+  now: number,
+): Promise<void> {
   if (users.count() > 0) return;
+  const ids: number[] = [];
   for (const demo of DEMO_USERS) {
     const passwordHash = await hashPassword(password);
     const id = users.create({ ...demo, passwordHash }, now);
     if (demo.doctor) users.addDoctor(id, demo.doctor);
+    ids.push(id);
   }
+  // The demo doctors know each other, so they can chat from the start.
+  for (const [i, a] of ids.entries()) for (const b of ids.slice(i + 1)) friends.befriend(a, b, now);
 }

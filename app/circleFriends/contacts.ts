@@ -1,9 +1,10 @@
 /** The contacts tab, the home window's fourth tab window. */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { WINDOW } from '../library/windowRegistry';
 import { bindMenuSwipes } from '../shellRules';
 
 corvia.ready(() => {
   getRuntime().ui.init({ swipeBack: false });
-  bindMenuSwipes(document, (show) => corvia.callWindow('offcanvas-nonewsHome', 'toggleMenu', show));
+  bindMenuSwipes(document, (show) => corvia.callWindow(WINDOW.home, 'toggleMenu', show));
 });

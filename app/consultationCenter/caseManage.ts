@@ -4,6 +4,7 @@ import { corvia } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import { groupByLetter } from '../library/letterGroups';
 import { letterNavigator } from '../library/letterNavigator';
+import { isWindowId, WINDOW } from '../library/windowRegistry';
 
 interface CaseItem {
   id: unknown;
@@ -57,9 +58,9 @@ corvia.ready(() => {
   ui.on(menu, 'tap', '.menu-item', (_event, item) => {
     ui.popover(menu, false);
     const target = item.dataset.open;
-    if (target) corvia.openWindow(target);
+    if (target && isWindowId(target)) corvia.openWindow(target);
   });
   ui.on(list, 'tap', '.case-row', (_event, row) => {
-    corvia.openWindow('consultationCenter/tabCaseManagement', { caseId: row.dataset.id });
+    corvia.openWindow(WINDOW.tabCaseManagement, { caseId: row.dataset.id });
   });
 });

@@ -3,6 +3,7 @@ import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import { groupInReplyOrder } from '../library/letterGroups';
+import { WINDOW } from '../library/windowRegistry';
 
 interface CaseItem {
   id: unknown;
@@ -64,6 +65,6 @@ corvia.ready(() => {
   });
   ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(list, 'tap', '.case-row', (_event, row) => {
-    corvia.openWindow('consultationCenter/tabCaseManagement', { caseId: row.dataset.id });
+    corvia.openWindow(WINDOW.tabCaseManagement, { caseId: row.dataset.id });
   });
 });

@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { WINDOW } from '../library/windowRegistry';
 import { draftListTemplate } from './draftCaseView';
 
 corvia.ready(() => {
@@ -28,20 +29,20 @@ corvia.ready(() => {
     render(draftListTemplate(view), rows);
   }
 
-  corvia.defineWindowOperations({ getCases });
+  corvia.defineWindowOperations(WINDOW.draftCase, { getCases });
   getCases();
   ui.collapsible(list);
   ui.swipeRows(list);
 
   ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.header-new', () => {
-    corvia.openWindow('consultationCenter/newCase', applyWebId === undefined ? undefined : { applyWebId });
+    corvia.openWindow(WINDOW.newCase, applyWebId === undefined ? undefined : { applyWebId });
   });
 
   ui.on(list, 'tap', '.draft-open', (_event, handle) => {
     const row = handle.closest<HTMLElement>('.draft-row');
     if (!row) return;
-    corvia.openWindow('consultationCenter/patientInformation', {
+    corvia.openWindow(WINDOW.patientInformation, {
       monthId: row.dataset.month,
       time: row.dataset.time,
       draftId: row.dataset.draftId || undefined,

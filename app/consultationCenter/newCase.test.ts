@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeferredObject } from '../library/base';
+import { WINDOW } from '../library/windowRegistry';
 
 const fake = vi.hoisted(() => {
   const store = new Map<string, string>();
@@ -45,8 +46,7 @@ const fake = vi.hoisted(() => {
           state.closed += 1;
         },
       }),
-      find: (id: string) =>
-        id === 'requestForm' || id.startsWith('consultationCenter/') ? handle(id) : null,
+      find: (id: string) => (id.startsWith('consultationCenter/') ? handle(id) : null),
     },
     ui: {
       init: () => {},
@@ -283,7 +283,7 @@ describe('uploading a case', () => {
       monthId: 'case-25-2015-03',
       time: '2015-03-07 09:05:03',
       draftId: 'x',
-      applyWebId: 'requestForm',
+      applyWebId: WINDOW.uploadConsultation,
     });
     expect($('.kit-title').textContent).toBe('修改草稿');
     expect($<HTMLInputElement>('#name').value).toBe('王-五');
@@ -296,10 +296,10 @@ describe('uploading a case', () => {
     );
     expect(fake.state.calls).toEqual([
       'popup(保存成功)',
-      'consultationCenter/draftCase.close',
-      'consultationCenter/patientInformation.close',
-      'consultationCenter/selectCase.close',
-      'requestForm.PAGE.setNewCase(31-王\\-五)',
+      `${WINDOW.draftCase}.close`,
+      `${WINDOW.patientInformation}.close`,
+      `${WINDOW.selectCase}.close`,
+      `${WINDOW.uploadConsultation}.PAGE.setNewCase(31-王\\-五)`,
     ]);
     expect(fake.state.closed).toBe(0);
     vi.advanceTimersByTime(850);
@@ -329,9 +329,9 @@ describe('leaving the form', () => {
     expect(JSON.parse(fake.store.get('case-25-' + draftMonth())!)).toHaveLength(1);
     expect(fake.state.calls).toEqual([
       'popup(已保存到本地)',
-      'consultationCenter/patientInformation.callGetCase()',
-      'consultationCenter/tabConsultationCenter.getLocalNum()',
-      'consultationCenter/draftCase.getCases()',
+      `${WINDOW.patientInformation}.callGetCase()`,
+      `${WINDOW.tabConsultationCenter}.getLocalNum()`,
+      `${WINDOW.draftCase}.getCases()`,
     ]);
     vi.advanceTimersByTime(499);
     expect(fake.state.back).toBe(0);

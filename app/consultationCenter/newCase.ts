@@ -5,8 +5,8 @@ import { corvia } from '../library/corvia';
 import type { DraftFields, DraftIdentity } from '../library/drafts';
 import type { ServerReply } from '../library/jsonClient';
 import type { FileUploadReply } from '../library/pictures';
+import { isCaseReceiver, WINDOW } from '../library/windowRegistry';
 
-const CENTRE_TAB = 'consultationCenter/tabConsultationCenter';
 const MAX_PHOTOS = CASE_LIMITS.photos;
 const PHOTO_DELAY_MS = 1000;
 const DRAFT_BACK_MS = 500;
@@ -19,7 +19,7 @@ corvia.ready(() => {
     keyEventBind: { backbutton: false },
     gestures: { longtap: true },
     beforeback: () => {
-      corvia.callWindow(CENTRE_TAB, 'getLocalNum');
+      corvia.callWindow(WINDOW.tabConsultationCenter, 'getLocalNum');
       return true;
     },
   });
@@ -112,9 +112,9 @@ corvia.ready(() => {
 
   // Back: a shown picture viewer goes first, then the question about unsaved edits.
   function onBack(): void {
-    const viewer = corvia.findWindow('viewPicture');
+    const viewer = corvia.findWindow(WINDOW.viewPicture);
     if (viewer?.isVisible()) {
-      viewer.call('clearPic');
+      corvia.callWindow(WINDOW.viewPicture, 'clearPic');
       viewer.hide('zoom-in', 200);
       return;
     }
@@ -182,14 +182,15 @@ corvia.ready(() => {
         if (editsDraft && monthId !== undefined && time !== undefined)
           corvia.deleteCase(monthId, time, draftId);
         if (applyWebId !== undefined) {
-          for (const id of [
-            'consultationCenter/draftCase',
-            'consultationCenter/patientInformation',
-            'consultationCenter/selectCase',
-          ]) {
+          for (const id of [WINDOW.draftCase, WINDOW.patientInformation, WINDOW.selectCase]) {
             corvia.closeWindow(id);
           }
-          corvia.callPage(applyWebId, 'setNewCase', encodeCaseChoice(String(reply.result), nameField.value));
+          if (isCaseReceiver(applyWebId))
+            corvia.callPage(
+              applyWebId,
+              'setNewCase',
+              encodeCaseChoice(String(reply.result), nameField.value),
+            );
           setTimeout(() => windows.current().close(), CLOSE_AFTER_UPLOAD_MS);
         } else {
           setTimeout(() => corvia.backHomePage(), CLOSE_AFTER_UPLOAD_MS);

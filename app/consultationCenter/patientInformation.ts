@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { WINDOW } from '../library/windowRegistry';
 import { type CaseSheet, caseSheetTemplate, draftSheet, emptySheet, requestServerCase } from './caseSheet';
 
 const PHOTO_DELAY_MS = 1000;
@@ -45,12 +46,12 @@ corvia.ready(() => {
   function callGetCase(): void {
     if (isDraft) showDraft();
   }
-  corvia.defineWindowOperations({ callGetCase });
+  corvia.defineWindowOperations(WINDOW.patientInformation, { callGetCase });
 
   if (isDraft) {
     showDraft();
     ui.on(sheetRoot, 'tap', '.case-edit', () => {
-      corvia.openWindow('consultationCenter/newCase', { monthId, time, draftId, applyWebId });
+      corvia.openWindow(WINDOW.newCase, { monthId, time, draftId, applyWebId });
     });
   } else {
     requestServerCase(

@@ -1,5 +1,6 @@
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { WINDOW } from '../library/windowRegistry';
 
 corvia.ready(() => {
   const { ui, windows } = getRuntime();
@@ -12,8 +13,8 @@ corvia.ready(() => {
 
   const caseId = corvia.getExtras().caseId;
   const child = windows.create({
-    url: 'consultationCenter/tabPatientInformation.html',
-    id: 'consultationCenter/tabPatientInformation',
+    url: corvia.pageUrl(WINDOW.tabPatientInformation),
+    id: WINDOW.tabPatientInformation,
     styles: { top: '0px', bottom: '0px' },
     extras: { caseId: caseId === undefined || caseId === null ? '' : String(caseId) },
   });

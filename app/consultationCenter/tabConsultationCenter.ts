@@ -3,16 +3,20 @@
  * its two count entry points by name.
  */
 import { getRuntime } from '../../runtime';
-import { corvia, PAGE } from '../library/corvia';
+import { corvia } from '../library/corvia';
+import { WINDOW } from '../library/windowRegistry';
 import { bindMenuSwipes } from '../shellRules';
 
 corvia.ready(() => {
   getRuntime().ui.init();
 
   // Reloads the notices badge; the tile that carries it is not on this page yet.
-  PAGE.getNewCircular = () => {};
+  corvia.definePageOperations(WINDOW.tabConsultationCenter, { getNewCircular: () => {} });
   // Entry points that their callers call without checking for them; both do nothing.
-  corvia.defineWindowOperations({ getServerNum: () => {}, getLocalNum: () => {} });
+  corvia.defineWindowOperations(WINDOW.tabConsultationCenter, {
+    getServerNum: () => {},
+    getLocalNum: () => {},
+  });
 
-  bindMenuSwipes(document, (show) => corvia.callWindow('offcanvas-nonewsHome', 'toggleMenu', show));
+  bindMenuSwipes(document, (show) => corvia.callWindow(WINDOW.home, 'toggleMenu', show));
 });

@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { WINDOW } from '../library/windowRegistry';
 import { type CaseSheet, caseSheetTemplate, emptySheet, requestServerCase } from './caseSheet';
 
 corvia.ready(() => {
@@ -34,14 +35,14 @@ corvia.ready(() => {
       },
     );
   }
-  corvia.defineWindowOperations({ fullData });
+  corvia.defineWindowOperations(WINDOW.tabPatientInformation, { fullData });
 
   ui.on(document, 'tap', '.header-back', () => {
     const current = windows.current();
     (current.parent() ?? current).close();
   });
   ui.on(sheetRoot, 'tap', '.case-edit', () => {
-    corvia.openWindow('consultationCenter/editPatient', { caseId: loadedId });
+    corvia.openWindow(WINDOW.editPatient, { caseId: loadedId });
   });
 
   fullData(corvia.getExtras().caseId);

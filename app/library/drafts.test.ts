@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WINDOW } from './windowRegistry';
 
 const store = new Map<string, string>();
 const calls: string[] = [];
@@ -201,8 +202,8 @@ describe('searching drafts', () => {
 it('tells the draft windows that drafts changed', () => {
   notifyDraftWindows();
   expect(calls).toEqual([
-    'consultationCenter/patientInformation.callGetCase',
-    'consultationCenter/tabConsultationCenter.getLocalNum',
-    'consultationCenter/draftCase.getCases',
+    `${WINDOW.patientInformation}.callGetCase`,
+    `${WINDOW.tabConsultationCenter}.getLocalNum`,
+    `${WINDOW.draftCase}.getCases`,
   ]);
 });

@@ -5,6 +5,7 @@
  * set back). Drafts stored before `draftId` existed are still addressed by `time` alone.
  */
 import { getRuntime } from '../../runtime';
+import { WINDOW } from './windowRegistry';
 import { callWindow } from './windows';
 
 export interface CaseDraft {
@@ -188,9 +189,9 @@ export function saveDraft(
 
 /** Tells the windows that show drafts that the drafts changed. */
 export function notifyDraftWindows(): void {
-  callWindow('consultationCenter/patientInformation', 'callGetCase');
-  callWindow('consultationCenter/tabConsultationCenter', 'getLocalNum');
-  callWindow('consultationCenter/draftCase', 'getCases');
+  callWindow(WINDOW.patientInformation, 'callGetCase');
+  callWindow(WINDOW.tabConsultationCenter, 'getLocalNum');
+  callWindow(WINDOW.draftCase, 'getCases');
 }
 
 /**

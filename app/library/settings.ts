@@ -12,6 +12,7 @@
  * of the window. The namespace copies them when it is composed, so they must not depend on the
  * runtime being there: without one (unit tests) the build values and the page origin are used.
  */
+import { DEFAULT_IM_APP_KEY } from '../../common/imProtocol';
 import { getRuntime } from '../../runtime';
 
 export interface Settings {
@@ -33,7 +34,7 @@ export type SettingsConfig = Partial<Record<(typeof KEYS)[number], string>>;
 
 const VERSION_NUMBER = 87;
 const DEFAULTS = {
-  imAppKey: 'corvia#im',
+  imAppKey: DEFAULT_IM_APP_KEY,
   servicePhone: '400-800-1234',
   serviceMail: 'service@corvia.example',
   requestTimeoutMs: 30000,

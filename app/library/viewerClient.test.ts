@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { DelegatedListener } from '../../runtime';
+import { WINDOW } from './windowRegistry';
 
 const fake = vi.hoisted(() => ({
   viewer: null as null | {
@@ -17,7 +18,7 @@ vi.mock('../../runtime', () => ({
   getRuntime: () => ({
     dialogs: { toast: fake.toast },
     windows: {
-      find: (id: string) => (id === 'viewPicture' ? fake.viewer : null),
+      find: (id: string) => (id === WINDOW.viewPicture ? fake.viewer : null),
       current: () => ({ close: fake.close }),
     },
     // Delegation as the kit does it: the closest match inside the root.

@@ -3,31 +3,30 @@
  * and the back key hides a shown viewer before the page is left.
  */
 import { getRuntime } from '../../runtime';
-import { findWindow } from './windows';
-
-const VIEWER_ID = 'viewPicture';
+import { WINDOW } from './windowRegistry';
+import { callWindow, findWindow } from './windows';
 
 /** From now on a tap on a picture inside the page's `.open-picture` elements opens it in the viewer. */
 export function checkoutPicture(): void {
   const { ui, dialogs } = getRuntime();
   for (const area of Array.from(document.querySelectorAll('.open-picture'))) {
     ui.on(area, 'tap', 'img', (_event, picture) => {
-      const viewer = findWindow(VIEWER_ID);
+      const viewer = findWindow(WINDOW.viewPicture);
       if (!viewer) {
         dialogs.toast('查看图片失败，请稍后重试！');
         return;
       }
       viewer.show('zoom-fade-out', 150);
-      viewer.call('setSrc', picture.getAttribute('src') ?? '');
+      callWindow(WINDOW.viewPicture, 'setSrc', picture.getAttribute('src') ?? '');
     });
   }
 }
 
 /** The back step of pages with pictures: hide a shown viewer, else leave the page. */
 export function androidCloseCheckPic(): void {
-  const viewer = findWindow(VIEWER_ID);
+  const viewer = findWindow(WINDOW.viewPicture);
   if (viewer?.isVisible()) {
-    viewer.call('clearPic');
+    callWindow(WINDOW.viewPicture, 'clearPic');
     viewer.hide('zoom-in', 200);
     return;
   }

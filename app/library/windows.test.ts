@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOME_TAB_IDS, WINDOW } from './windowRegistry';
 
 const fake = vi.hoisted(() => ({
   open: [] as string[],
@@ -26,17 +27,7 @@ vi.mock('../../runtime', () => {
 
 const { backHomePage } = await import('./windows');
 
-const FRAME = [
-  'offcanvas-nonewsHome',
-  'consultationCenter/tabConsultationCenter',
-  'scholarship/newScholarship',
-  'circleFriends/tabFriendsCircle',
-  'circleFriends/contacts',
-  'mine/tabMine',
-  'offcanvas-plus-menu',
-  'viewPicture',
-  'mine/setUp',
-];
+const FRAME: string[] = [WINDOW.home, ...HOME_TAB_IDS, WINDOW.sideMenu, WINDOW.viewPicture, WINDOW.setUp];
 
 describe('backHomePage', () => {
   beforeEach(() => {
@@ -44,22 +35,18 @@ describe('backHomePage', () => {
   });
 
   it('closes every screen above the frame, the calling one last, and keeps the frame', () => {
-    fake.open = [...FRAME, 'consultationCenter/caseManage', 'consultationCenter/newCase', 'aboutCorvia'];
-    fake.current = 'consultationCenter/newCase';
+    fake.open = [...FRAME, WINDOW.caseManage, WINDOW.newCase, WINDOW.aboutCorvia];
+    fake.current = WINDOW.newCase;
     backHomePage();
-    expect(fake.closed).toEqual([
-      'consultationCenter/caseManage',
-      'aboutCorvia',
-      'consultationCenter/newCase',
-    ]);
+    expect(fake.closed).toEqual([WINDOW.caseManage, WINDOW.aboutCorvia, WINDOW.newCase]);
     expect(fake.open).toEqual(FRAME);
   });
 
   it('called from a frame window closes the others but not itself', () => {
-    fake.open = [...FRAME, 'feedback'];
-    fake.current = 'mine/tabMine';
+    fake.open = [...FRAME, WINDOW.feedback];
+    fake.current = WINDOW.tabMine;
     backHomePage();
-    expect(fake.closed).toEqual(['feedback']);
+    expect(fake.closed).toEqual([WINDOW.feedback]);
     expect(fake.open).toEqual(FRAME);
   });
 });

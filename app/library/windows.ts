@@ -4,18 +4,25 @@
  */
 import type { Extras, OpenOptions, WindowHandle, WindowStyles } from '../../runtime';
 import { getRuntime, WINDOW_OPERATIONS_KEY } from '../../runtime';
+import {
+  HOME_FRAME,
+  type PageOperationsOf,
+  pageUrl,
+  type WindowId,
+  type WindowOperationsOf,
+} from './windowRegistry';
 
-/** The page address of a window id: the id is the page's path below the app folder. */
-export function pageUrl(id: string): string {
-  return id + '.html';
-}
+export { pageUrl };
+
+type Args<F> = F extends (...args: infer A) => unknown ? A : never;
+type Result<F> = F extends (...args: never[]) => infer R ? R : never;
 
 /**
  * Opens the screen with that window id over the current one, with the native waiting box
  * while it loads unless `waiting` is false.
  */
 export function openWindow(
-  id: string,
+  id: WindowId,
   extras?: Extras,
   options: { waiting?: boolean; styles?: WindowStyles; show?: OpenOptions['show'] } = {},
 ): WindowHandle {
@@ -29,21 +36,29 @@ export function openWindow(
   });
 }
 
-export function findWindow(id: string): WindowHandle | null {
+export function findWindow(id: WindowId): WindowHandle | null {
   return getRuntime().windows.find(id);
 }
 
 /** Calls a window-level operation in the window with that id, when it is open. */
-export function callWindow(id: string, operation: string, ...args: unknown[]): unknown {
-  return findWindow(id)?.call(operation, ...args);
+export function callWindow<I extends WindowId, K extends keyof WindowOperationsOf<I> & string>(
+  id: I,
+  operation: K,
+  ...args: Args<WindowOperationsOf<I>[K]>
+): Result<WindowOperationsOf<I>[K]> | undefined {
+  return findWindow(id)?.call(operation, ...args) as Result<WindowOperationsOf<I>[K]> | undefined;
 }
 
 /** Calls a member of `PAGE` in the window with that id, when it is open. */
-export function callPage(id: string, operation: string, ...args: unknown[]): unknown {
-  return findWindow(id)?.callPage(operation, ...args);
+export function callPage<I extends WindowId, K extends keyof PageOperationsOf<I> & string>(
+  id: I,
+  operation: K,
+  ...args: Args<PageOperationsOf<I>[K]>
+): Result<PageOperationsOf<I>[K]> | undefined {
+  return findWindow(id)?.callPage(operation, ...args) as Result<PageOperationsOf<I>[K]> | undefined;
 }
 
-export function closeWindow(id: string): void {
+export function closeWindow(id: WindowId): void {
   findWindow(id)?.close();
 }
 
@@ -58,8 +73,14 @@ export function getExtra(name: string): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }
 
-/** Makes operations callable by name from other windows. */
-export function defineWindowOperations(operations: Record<string, (...args: never[]) => unknown>): void {
+/**
+ * Makes the window's operations callable by name from other windows. `_self` is the window's own
+ * id: it holds the page to the operations the registry says it offers.
+ */
+export function defineWindowOperations<I extends WindowId>(
+  _self: I,
+  operations: WindowOperationsOf<I>,
+): void {
   const g = globalThis as unknown as Record<string, unknown>;
   // Only the names listed here can be called from other windows.
   if (!(g[WINDOW_OPERATIONS_KEY] instanceof Set)) g[WINDOW_OPERATIONS_KEY] = new Set<string>();
@@ -67,18 +88,11 @@ export function defineWindowOperations(operations: Record<string, (...args: neve
   Object.assign(globalThis, operations);
 }
 
-/** The windows of the home frame, which going back home leaves open. */
-const HOME_FRAME = new Set([
-  'offcanvas-nonewsHome',
-  'consultationCenter/tabConsultationCenter',
-  'scholarship/newScholarship',
-  'circleFriends/tabFriendsCircle',
-  'circleFriends/contacts',
-  'mine/tabMine',
-  'offcanvas-plus-menu',
-  'viewPicture',
-  'mine/setUp',
-]);
+/** Hangs the window's `PAGE` members that other windows call on its `PAGE`, typed by its own id. */
+export function definePageOperations<I extends WindowId>(_self: I, operations: PageOperationsOf<I>): void {
+  const g = globalThis as unknown as { PAGE?: Record<string, unknown> };
+  g.PAGE = Object.assign(g.PAGE ?? {}, operations);
+}
 
 /** Back to the home frame: closes every other window, the calling one last. */
 export function backHomePage(): void {

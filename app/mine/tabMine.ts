@@ -4,22 +4,21 @@
  */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { WINDOW } from '../library/windowRegistry';
 import { bindMenuSwipes, pressTwiceToQuit } from '../shellRules';
-
-const HOME_ID = 'offcanvas-nonewsHome';
 
 corvia.ready(() => {
   const { ui, app, dialogs } = getRuntime();
   ui.init();
 
-  const toggleMenu = (show: boolean) => corvia.callWindow(HOME_ID, 'toggleMenu', show);
+  const toggleMenu = (show: boolean) => corvia.callWindow(WINDOW.home, 'toggleMenu', show);
   const quitOnSecondPress = pressTwiceToQuit({
     now: () => performance.now(),
     toast: (message) => dialogs.toast(message),
     quit: () => app.quit(),
   });
   app.onBack(() => {
-    if (corvia.findWindow('offcanvas-plus-menu')?.isVisible()) toggleMenu(false);
+    if (corvia.findWindow(WINDOW.sideMenu)?.isVisible()) toggleMenu(false);
     else quitOnSecondPress();
   });
 

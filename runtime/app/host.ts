@@ -1,7 +1,9 @@
 /**
  * The runtime itself as the host runs it: the phone's identity, the start settings, the splash
- * screen, quitting and the back key.
+ * screen, quitting and the back key, which the frame's back button, the Escape key and (on a
+ * phone) the browser's back all send.
  */
+import type { HostSide } from '../service';
 import type { WindowHandle } from '../windows/definitions';
 import { BackKeyRouter } from './backKey';
 import type { AppRuntime } from './definitions';
@@ -136,3 +138,78 @@ export function showQuitScreen(root: HTMLElement, restart: () => void): void {
   screen.append(text, again);
   root.append(screen);
 }
+
+async function loadSettings(): Promise<Record<string, string>> {
+  try {
+    const reply = await fetch('/runtime-config.json', { cache: 'no-store' });
+    return reply.ok ? settingsFrom(await reply.json()) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Keep in step with the media query in host.css. */
+const PHONE_QUERY = '(max-width: 540px), (pointer: coarse) and (max-width: 1024px)';
+const GUARD = 'corviaBackGuard';
+
+/** The back inputs of the phone, all sending the one back key; the result hooks a page's own. */
+function bindBackInputs(button: HTMLElement, backKey: BackKey): (page: Window) => void {
+  const phone = matchMedia(PHONE_QUERY);
+  // On a phone the browser's back is the back key: an extra history entry catches it. Browsers skip
+  // entries added without a user gesture, so it is put back on each tap.
+  const guard = () => {
+    if (phone.matches && (history.state as Record<string, unknown> | null)?.[GUARD] !== true) {
+      history.pushState({ [GUARD]: true }, '');
+    }
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.repeat || event.isComposing) return;
+    event.preventDefault();
+    backKey.press();
+  };
+  button.addEventListener('click', () => backKey.press());
+  window.addEventListener('keydown', onKey);
+  window.addEventListener('pointerdown', guard, true);
+  window.addEventListener('popstate', () => {
+    if (!phone.matches) return;
+    backKey.press();
+    guard();
+  });
+  guard();
+  return (page) => {
+    page.addEventListener('keydown', onKey);
+    page.addEventListener('pointerdown', guard, true);
+  };
+}
+
+export const hostSide: HostSide<{ app: AppRuntime }, AppHostParts> = {
+  async start(phone) {
+    const [windows, dialogs, settings] = await Promise.all([
+      phone.need('windows'),
+      phone.need('dialogs'),
+      loadSettings(),
+    ]);
+    const screen = phone.element('.host-screen');
+    const splash = splashOf(phone.element('.host-splash'));
+    const backKey = backKeyOf(windows, dialogs);
+    windows.onPageLoad(bindBackInputs(phone.element('.host-back'), backKey));
+
+    let quitted = false;
+    const quit = () => {
+      if (quitted) return;
+      quitted = true;
+      windows.closeAll();
+      dialogs.closeAll();
+      splash.close();
+      showQuitScreen(screen, () => location.reload());
+    };
+    return {
+      device: deviceOf(navigator.userAgent, navigator.maxTouchPoints),
+      settings,
+      splash,
+      backKey,
+      quit,
+    };
+  },
+  connect: (parts, frame) => ({ app: appRuntimeFor(frame, parts) }),
+};

@@ -2,31 +2,17 @@
  * What the host page offers its windows. Only runtime/bridge/window.ts reads it; app code goes
  * through getRuntime().
  */
-import type { AppRuntime } from '../app/definitions';
-import type { Camera, Gallery } from '../camera/definitions';
-import type { Dialogs } from '../dialogs/definitions';
-import type { LocalFiles } from '../files/definitions';
-import type { ImageTools } from '../image/definitions';
-import type { ProtectedStorage } from '../secure/definitions';
-import type { Downloader, Uploader } from '../transfer/definitions';
-import type { Windows } from '../windows/definitions';
+import type { Connected, ServiceApis } from '../service';
 
-export interface HostServices {
-  app: AppRuntime;
-  windows: Windows;
-  secure: ProtectedStorage;
-  dialogs: Dialogs;
-  files: LocalFiles;
-  camera: Camera;
-  gallery: Gallery;
-  uploader: Uploader;
-  downloader: Downloader;
-  image: ImageTools;
+/** Every platform service a window gets, plus what lives in the window itself. */
+export interface Runtime extends ServiceApis {
+  /** Calls back once the runtime is ready for this window. */
+  ready(callback: () => void): void;
 }
 
 export interface HostBridge {
   /** The services bound to one window's frame (its current window, its back key). */
-  connect(frame: Window): HostServices;
+  connect(frame: Window): Connected;
 }
 
 /** The name under which the host page keeps its bridge on its own global object. */

@@ -1,7 +1,6 @@
-import type { Runtime } from '../index';
-import type { KeyValueStorage } from '../storage/definitions';
-import { createUiKit } from '../ui/kit';
-import { HOST_BRIDGE_KEY, type HostBridge } from './protocol';
+/** A window's side of the bridge: finds the host page above it and builds the window's runtime. */
+import * as services from '../services';
+import { HOST_BRIDGE_KEY, type HostBridge, type Runtime } from './protocol';
 
 function findHost(): HostBridge {
   let w: Window = window;
@@ -13,23 +12,11 @@ function findHost(): HostBridge {
   }
 }
 
-const storage: KeyValueStorage = {
-  getItem: (k) => localStorage.getItem(k),
-  setItem: (k, v) => localStorage.setItem(k, String(v)),
-  removeItem: (k) => localStorage.removeItem(k),
-  clear: () => localStorage.clear(),
-  keys: () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) as string),
-};
-
 export function connectWindow(): Runtime {
-  const services = findHost().connect(window);
-  const base = { ...services, storage };
-  const ui = createUiKit(base);
-  return {
-    ...base,
-    ui,
+  const connected = findHost().connect(window);
+  const runtime = {
     // The host is ready before it creates any window, so only the page itself is awaited.
-    ready(callback) {
+    ready(callback: () => void) {
       if (document.readyState === 'loading') {
         document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
       } else {
@@ -37,4 +24,9 @@ export function connectWindow(): Runtime {
       }
     },
   };
+  for (const [name, service] of Object.entries(services)) {
+    const side = service.windowSide as (connected: unknown, page: Window, runtime: object) => object;
+    Object.assign(runtime, side(connected[name as keyof typeof connected], window, runtime));
+  }
+  return runtime as Runtime;
 }

@@ -2,8 +2,10 @@
  * Camera and gallery through the browser's file picker. The picker opens from the host page; the
  * tap that asks for it happens in a window, and that tap's user activation reaches the host too.
  */
+
 import type { LocalFiles } from '../files/definitions';
 import { nameOfPath } from '../files/paths';
+import type { HostSide } from '../service';
 import type { Camera, Gallery } from './definitions';
 
 const EXTENSIONS: Record<string, string> = {
@@ -77,3 +79,10 @@ export function createCameraAndGallery(
     },
   };
 }
+
+type CameraAndGallery = { camera: Camera; gallery: Gallery };
+
+export const hostSide: HostSide<CameraAndGallery, CameraAndGallery> = {
+  start: async (phone) => createCameraAndGallery(await phone.need('files')),
+  connect: (part) => part,
+};

@@ -1,6 +1,7 @@
 /**
  * The native dialogs, drawn by the host over the whole phone. Every text is set as text.
  */
+import type { HostSide } from '../service';
 import type { ActionSheetOptions, Dialogs, WaitingBox } from './definitions';
 
 export interface HostDialogs extends Dialogs {
@@ -215,3 +216,18 @@ export function createDialogs(root: HTMLElement): HostDialogs {
   };
   return dialogs;
 }
+
+export const hostSide: HostSide<{ dialogs: Dialogs }, HostDialogs> = {
+  start: (phone) => createDialogs(phone.element('.host-overlays')),
+  connect: (d) => ({
+    dialogs: {
+      toast: (message, options) => d.toast(message, options),
+      showWaiting: (title) => d.showWaiting(title),
+      closeWaiting: () => d.closeWaiting(),
+      confirm: (message, title, buttons, done) => d.confirm(message, title, buttons, done),
+      alert: (message, done, title, button) => d.alert(message, done, title, button),
+      actionSheet: (options, done) => d.actionSheet(options, done),
+      pickDate: (done, options) => d.pickDate(done, options),
+    },
+  }),
+};

@@ -2,6 +2,7 @@
  * Local files in Cache Storage: each file is a cached response under its local URL, which the file
  * service worker answers for every window, and which outlives restarts.
  */
+import type { HostSide } from '../service';
 import type { LocalFiles } from './definitions';
 import { contentTypeOf, FILES_CACHE, isSafePath, pathOfUrl, urlOfPath } from './paths';
 
@@ -48,3 +49,31 @@ export function createLocalFiles(cacheStorage: CacheStorage = caches, origin = l
     isLocalUrl,
   };
 }
+
+const WORKER_WAIT_MS = 5000;
+
+/** The service worker that shows local files to every window. */
+async function startFileWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator)) {
+    console.warn('No service worker here: local files cannot be shown.');
+    return;
+  }
+  try {
+    await navigator.serviceWorker.register('/files-sw.js', { scope: '/', type: 'module' });
+    // A worker that fails to install never gets ready; the phone starts anyway.
+    const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), WORKER_WAIT_MS));
+    if ((await Promise.race([navigator.serviceWorker.ready, late])) === 'late') {
+      console.error('The file service worker did not become active.');
+    }
+  } catch (err) {
+    console.error('The file service worker did not start:', err);
+  }
+}
+
+export const hostSide: HostSide<{ files: LocalFiles }, LocalFiles> = {
+  async start() {
+    await startFileWorker();
+    return createLocalFiles();
+  },
+  connect: (files) => ({ files }),
+};

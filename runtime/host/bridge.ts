@@ -1,62 +1,44 @@
 /**
- * The host's side of the bridge: each window gets the services bound to its own frame. Only the
- * members of each service's interface are handed over, none of the host's own.
+ * The host's side of the bridge: starts every service of the table once, then gives each window
+ * the services bound to its own frame.
  */
-import { type AppHostParts, appRuntimeFor } from '../app/host';
-import type { HostBridge, HostServices } from '../bridge/protocol';
-import type { Camera, Gallery } from '../camera/definitions';
-import type { Dialogs } from '../dialogs/definitions';
-import type { LocalFiles } from '../files/definitions';
-import type { ImageTools } from '../image/definitions';
-import type { ProtectedStorage } from '../secure/definitions';
-import type { Downloader, Uploader } from '../transfer/definitions';
-import type { WindowManager } from '../windows/host';
+import type { HostBridge } from '../bridge/protocol';
+import type { Connected, HostParts, HostSide, HostStart } from '../service';
+import * as services from '../services';
 
-export interface HostParts {
-  app: AppHostParts;
-  windows: WindowManager;
-  secure: ProtectedStorage;
-  dialogs: Dialogs;
-  files: LocalFiles;
-  camera: Camera;
-  gallery: Gallery;
-  uploader: Uploader;
-  downloader: Downloader;
-  image: (pageDocument: Document) => ImageTools;
-}
+type Started = { side: HostSide<object, unknown>; part: unknown };
 
-export function createHostBridge(parts: HostParts): HostBridge {
-  const d = parts.dialogs;
-  const s = parts.secure;
-  const dialogs: Dialogs = {
-    toast: (message, options) => d.toast(message, options),
-    showWaiting: (title) => d.showWaiting(title),
-    closeWaiting: () => d.closeWaiting(),
-    confirm: (message, title, buttons, done) => d.confirm(message, title, buttons, done),
-    alert: (message, done, title, button) => d.alert(message, done, title, button),
-    actionSheet: (options, done) => d.actionSheet(options, done),
-    pickDate: (done, options) => d.pickDate(done, options),
+/** Starts every service with a host side; a service waits for the ones it needs. */
+export async function startServices(
+  element: HostStart['element'],
+): Promise<{ parts: HostParts; bridge: HostBridge }> {
+  const starts = new Map<string, Promise<Started>>();
+  const need = (name: string): Promise<unknown> => {
+    const started = starts.get(name);
+    if (!started) return Promise.reject(new Error(`No platform service "${name}"`));
+    return started.then((s) => s.part);
   };
-  const secure: ProtectedStorage = {
-    getItem: (key) => s.getItem(key),
-    setItem: (key, value) => s.setItem(key, value),
-    removeItem: (key) => s.removeItem(key),
-  };
+  const phone = { element, need } as HostStart;
+  for (const [name, service] of Object.entries(services)) {
+    if (!('host' in service)) continue;
+    starts.set(
+      name,
+      service.host().then(async ({ hostSide }) => {
+        const side = hostSide as HostSide<object, unknown>;
+        return { side, part: await side.start(phone) };
+      }),
+    );
+  }
+  const started = new Map<string, Started>();
+  await Promise.all([...starts].map(async ([name, s]) => started.set(name, await s)));
 
-  return {
-    connect(frame: Window): HostServices {
-      return {
-        app: appRuntimeFor(frame, parts.app),
-        windows: parts.windows.forPage(frame),
-        secure,
-        dialogs,
-        files: parts.files,
-        camera: parts.camera,
-        gallery: parts.gallery,
-        uploader: parts.uploader,
-        downloader: parts.downloader,
-        image: parts.image(frame.document),
-      };
+  const parts = Object.fromEntries([...started].map(([name, s]) => [name, s.part])) as HostParts;
+  const bridge: HostBridge = {
+    connect(frame) {
+      const out: Record<string, object> = {};
+      for (const [name, { side, part }] of started) out[name] = side.connect(part, frame);
+      return out as Connected;
     },
   };
+  return { parts, bridge };
 }

@@ -7,9 +7,11 @@
  * `compress` draws with the browser's default (from-image): its output is upright and its width
  * bound is the upright width.
  */
+
 import { orientation as readOrientation } from 'exifr';
 import type { LocalFiles } from '../files/definitions';
 import { isSafePath } from '../files/paths';
+import type { HostSide } from '../service';
 import type { ImageTools } from './definitions';
 import { withoutExif } from './exif';
 
@@ -89,3 +91,9 @@ export function createImageTools(files: LocalFiles, pageDocument: Document): Ima
     },
   };
 }
+
+export const hostSide: HostSide<{ image: ImageTools }, LocalFiles> = {
+  start: (phone) => phone.need('files'),
+  // Pictures a window loads are made in that window's own document.
+  connect: (files, frame) => ({ image: createImageTools(files, frame.document) }),
+};

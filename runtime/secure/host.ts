@@ -3,6 +3,7 @@
  * kept sealed in IndexedDB. The values are opened into memory at start so reads are synchronous;
  * writes update memory at once and are sealed and stored one after another.
  */
+import type { HostSide } from '../service';
 import type { ProtectedStorage } from './definitions';
 
 export interface SealedValue {
@@ -169,3 +170,14 @@ export function indexedDbStore(name = DB_NAME): SecureStore {
     },
   };
 }
+
+export const hostSide: HostSide<{ secure: ProtectedStorage }, HostProtectedStorage> = {
+  start: () => openProtectedStorage(),
+  connect: (s) => ({
+    secure: {
+      getItem: (key) => s.getItem(key),
+      setItem: (key, value) => s.setItem(key, value),
+      removeItem: (key) => s.removeItem(key),
+    },
+  }),
+};

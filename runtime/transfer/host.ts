@@ -1,6 +1,8 @@
 /** Uploader and downloader: the browser's fetch, with the page's own cookies (same origin only). */
+
 import type { LocalFiles } from '../files/definitions';
 import { isSafePath, nameOfPath } from '../files/paths';
+import type { HostSide } from '../service';
 import type { Downloader, Uploader } from './definitions';
 
 export function createTransfers(files: LocalFiles): { uploader: Uploader; downloader: Downloader } {
@@ -46,3 +48,10 @@ export function createTransfers(files: LocalFiles): { uploader: Uploader; downlo
     },
   };
 }
+
+type Transfers = { uploader: Uploader; downloader: Downloader };
+
+export const hostSide: HostSide<Transfers, Transfers> = {
+  start: async (phone) => createTransfers(await phone.need('files')),
+  connect: (part) => part,
+};

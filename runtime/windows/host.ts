@@ -9,6 +9,7 @@
  * therefore never reloads a page, loaded or not.
  */
 import type { Dialogs, WaitingBox } from '../dialogs/definitions';
+import type { HostSide } from '../service';
 import type {
   Animation,
   CreateOptions,
@@ -63,8 +64,6 @@ interface Entry {
 
 export interface WindowManagerOptions {
   dialogs: Pick<Dialogs, 'showWaiting'>;
-  /** Runs each time a window's page has loaded, with that page's global. */
-  onPageLoad?: (page: Window) => void;
 }
 
 type PageGlobal = Window & Record<string, unknown>;
@@ -87,12 +86,18 @@ export class WindowManager {
   private launchEntry: Entry | null = null;
   private syncUntil = 0;
   private frameRequest = 0;
+  private readonly pageLoadListeners: ((page: Window) => void)[] = [];
 
   constructor(
     private readonly layer: HTMLElement,
     private readonly options: WindowManagerOptions,
   ) {
     new ResizeObserver(() => this.sync()).observe(layer);
+  }
+
+  /** Runs the listener each time a window's page has loaded, with that page's global. */
+  onPageLoad(listener: (page: Window) => void): void {
+    this.pageLoadListeners.push(listener);
   }
 
   /** Creates the app's first window and shows it without animation. */
@@ -278,7 +283,7 @@ export class WindowManager {
     e.state = 'loaded';
     e.waiting?.close();
     e.waiting = null;
-    this.options.onPageLoad?.(page);
+    for (const listener of this.pageLoadListeners) listener(page);
     this.emit(e, 'loaded');
     const show = e.showWhenLoaded;
     e.showWhenLoaded = null;
@@ -554,3 +559,9 @@ function transitionOf(e: Entry): string {
   if (e.moveMs > 0) parts.push(`left ${e.moveMs}ms ease`);
   return parts.length ? parts.join(', ') : 'none';
 }
+
+export const hostSide: HostSide<{ windows: Windows }, WindowManager> = {
+  start: async (phone) =>
+    new WindowManager(phone.element('.host-windows'), { dialogs: await phone.need('dialogs') }),
+  connect: (windows, frame) => ({ windows: windows.forPage(frame) }),
+};

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
+import { pageUrl, WINDOW } from '../../app/library/windowRegistry';
 import { launchChromium } from '../chromium';
 
 export interface BenchRow {
@@ -57,11 +58,15 @@ const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
+const launchPage = '/app/' + pageUrl(WINDOW.launch);
+
 /** The launch window's page: a window of the app with the library loaded. */
 async function libraryFrame(page: Page): Promise<Frame> {
   const deadline = Date.now() + 20000;
   for (;;) {
-    const frame = page.frames().find((f) => /\/app\/launch\.html(?:[?#]|$)/.test(f.url()));
+    const frame = page
+      .frames()
+      .find((f) => URL.canParse(f.url()) && new URL(f.url()).pathname === launchPage);
     if (frame) {
       await frame.waitForFunction(
         () => typeof (window as unknown as Partial<AppWindow>).corvia?.localCompression === 'function',

@@ -1,7 +1,9 @@
 import type { Db } from '../db';
 import { createCaseStore } from './cases';
+import { createChatStore } from './chat';
 import { type CredentialLifetimes, createCredentialStore } from './credentials';
 import { createFileStore } from './files';
+import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
 import { createUserStore } from './users';
 
@@ -18,6 +20,8 @@ export function createStores(db: Db, settings: StoreSettings) {
     loginFailures: createLoginFailureStore(db, settings.loginFailureWindowMs),
     files: createFileStore(db),
     cases: createCaseStore(db),
+    friends: createFriendStore(db),
+    chat: createChatStore(db),
   };
 }
 

@@ -68,6 +68,9 @@ export function createUserStore(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
+  const byThirdName = db.prepare<[string], { id: number; real_name: string; avatar: string | null }>(
+    'SELECT id, real_name, avatar FROM users WHERE third_name = ?',
+  );
   const avatarUse = db.prepare<[string], 1>('SELECT 1 FROM users WHERE avatar = ?');
 
   // His IM name is made from his id, so it is unique and never changes.
@@ -98,6 +101,8 @@ export function createUserStore(db: Db) {
     setAvatar(userId: number, fileName: string): void {
       setAvatar.run(fileName, userId);
     },
+    /** The user behind an IM user name. */
+    byThirdName: (thirdName: string) => byThirdName.get(thirdName),
     isAvatar: (fileName: string) => avatarUse.get(fileName) !== undefined,
   };
 }

@@ -5,8 +5,9 @@
  */
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WINDOW, type WindowId } from '../../app/library/windowRegistry';
 import { swipe } from '../../scripts/fingers';
-import { type Phone, startApp, type TestApp } from './support/harness';
+import { appPage, type Phone, startApp, type TestApp } from './support/harness';
 import { isBlue, isRed, stripedJpeg } from './support/pictures';
 
 let app: TestApp;
@@ -27,7 +28,7 @@ async function back(): Promise<void> {
   await phone.page.keyboard.press('Escape');
 }
 
-async function gone(id: string): Promise<void> {
+async function gone(id: WindowId): Promise<void> {
   await expect.poll(() => phone.isShown(id), { timeout: 10000 }).toBe(false);
 }
 
@@ -73,10 +74,10 @@ async function swipeLeft(frame: Frame, selector: string): Promise<void> {
 
 /** Opens the case form from the case list's menu. */
 async function openNewCase(): Promise<Frame> {
-  const list = await phone.open('consultationCenter/caseManage');
+  const list = await phone.open(WINDOW.caseManage);
   await list.locator('.header-plus').click();
   await list.locator('.menu-item', { hasText: '新建病例' }).click();
-  return phone.shown('consultationCenter/newCase');
+  return phone.shown(WINDOW.newCase);
 }
 
 /** Types a case into the form; the tick stays for the caller. */
@@ -101,17 +102,17 @@ it('uploads a case with two photos, lists it under its letter and shows a photo 
   await form.getByText('保\u00a0存').click();
   await form.locator('.collection-pop', { hasText: '保存成功' }).waitFor();
   // Back to the home window: the form and the case list are closed.
-  await gone('consultationCenter/newCase');
-  await gone('consultationCenter/caseManage');
+  await gone(WINDOW.newCase);
+  await gone(WINDOW.caseManage);
 
-  const reopened = await phone.open('consultationCenter/caseManage');
+  const reopened = await phone.open(WINDOW.caseManage);
   const row = reopened.locator('#Z .case-row', { hasText: '张伟明' });
   await row.waitFor();
   await expect(reopened.locator('#Z .kit-table-view-divider').textContent()).resolves.toBe('Z');
   await row.click();
 
-  await phone.shown('consultationCenter/tabCaseManagement');
-  const detail = await phone.shown('consultationCenter/tabPatientInformation');
+  await phone.shown(WINDOW.tabCaseManagement);
+  const detail = await phone.shown(WINDOW.tabPatientInformation);
   await detail.locator('.case-name', { hasText: '张伟明' }).waitFor();
   await expect(detail.locator('.case-sex').textContent()).resolves.toBe('女');
   await expect(detail.locator('.case-age').textContent()).resolves.toBe('56');
@@ -122,18 +123,18 @@ it('uploads a case with two photos, lists it under its letter and shows a photo 
   expect(colours.map((c) => (isRed(c) ? 'red' : isBlue(c) ? 'blue' : c.join()))).toEqual(['red', 'blue']);
 
   await detail.locator('.case-photos img').first().click();
-  await phone.shown('viewPicture');
-  const viewer = await phone.frame('viewPicture');
+  await phone.shown(WINDOW.viewPicture);
+  const viewer = await phone.frame(WINDOW.viewPicture);
   await expect
     .poll(() => viewer.locator('#pictureArea img').first().getAttribute('src'))
     .toMatch(/origin_|_files/);
   await back();
-  await gone('viewPicture');
-  expect(await phone.isShown('consultationCenter/tabPatientInformation')).toBe(true);
+  await gone(WINDOW.viewPicture);
+  expect(await phone.isShown(WINDOW.tabPatientInformation)).toBe(true);
   await back();
-  await gone('consultationCenter/tabCaseManagement');
+  await gone(WINDOW.tabCaseManagement);
   await back();
-  await gone('consultationCenter/caseManage');
+  await gone(WINDOW.caseManage);
 });
 
 it('saves a case whose name is six characters outside the BMP', async () => {
@@ -143,31 +144,31 @@ it('saves a case whose name is six characters outside the BMP', async () => {
   await form.getByText('所有信息经本人审核，确认无误').click();
   await form.getByText('保\u00a0存').click();
   await form.locator('.collection-pop', { hasText: '保存成功' }).waitFor();
-  await gone('consultationCenter/newCase');
-  await gone('consultationCenter/caseManage');
+  await gone(WINDOW.newCase);
+  await gone(WINDOW.caseManage);
 
-  const reopened = await phone.open('consultationCenter/caseManage');
+  const reopened = await phone.open(WINDOW.caseManage);
   await reopened.locator('.case-row', { hasText: name }).waitFor();
   await back();
-  await gone('consultationCenter/caseManage');
+  await gone(WINDOW.caseManage);
 });
 
 it('keeps drafts: saved, found by search, edited, deleted by a swipe and still there after a restart', async () => {
-  const list = await phone.open('consultationCenter/caseManage');
+  const list = await phone.open(WINDOW.caseManage);
   for (const name of ['李草稿', '王留存']) {
     await list.locator('.header-plus').click();
     await list.locator('.menu-item', { hasText: '新建病例' }).click();
-    const form = await phone.shown('consultationCenter/newCase');
+    const form = await phone.shown(WINDOW.newCase);
     await form.getByPlaceholder('姓名或编号:').fill(name);
     await form.getByPlaceholder('年龄:').fill('40');
     await form.getByText('存草稿').click();
     await form.locator('.collection-pop', { hasText: '已保存到本地' }).waitFor();
-    await gone('consultationCenter/newCase');
+    await gone(WINDOW.newCase);
   }
 
   await list.locator('.header-plus').click();
   await list.locator('.menu-item', { hasText: '病例草稿' }).click();
-  const drafts = await phone.shown('consultationCenter/draftCase');
+  const drafts = await phone.shown(WINDOW.draftCase);
   await expect(drafts.locator('.month-head').count()).resolves.toBe(1);
   await drafts.getByPlaceholder(' 搜索').fill('草稿');
   await expect.poll(() => drafts.locator('.draft-name').allTextContents()).toEqual(['患者：李草稿']);
@@ -177,20 +178,20 @@ it('keeps drafts: saved, found by search, edited, deleted by a swipe and still t
   await drafts.getByPlaceholder(' 搜索').fill('草稿');
 
   await drafts.locator('.draft-open', { hasText: '李草稿' }).click();
-  const viewer = await phone.shown('consultationCenter/patientInformation');
+  const viewer = await phone.shown(WINDOW.patientInformation);
   await expect(viewer.locator('.case-age').textContent()).resolves.toBe('40岁');
   await viewer.getByText('修改').click();
-  const form = await phone.shown('consultationCenter/newCase');
+  const form = await phone.shown(WINDOW.newCase);
   await expect(form.locator('.kit-title').textContent()).resolves.toBe('修改草稿');
   await expect(form.getByPlaceholder('姓名或编号:').inputValue()).resolves.toBe('李草稿');
   await form.getByPlaceholder('年龄:').fill('41');
   await form.getByText('存草稿').click();
   await form.locator('.collection-pop', { hasText: '已更新' }).waitFor();
-  await gone('consultationCenter/newCase');
+  await gone(WINDOW.newCase);
   // The viewer and the drafts screen were told of the change.
   await expect.poll(() => viewer.locator('.case-age').textContent()).toBe('41岁');
   await back();
-  await gone('consultationCenter/patientInformation');
+  await gone(WINDOW.patientInformation);
   await expect(drafts.getByPlaceholder(' 搜索').inputValue()).resolves.toBe('草稿');
 
   await drafts.getByPlaceholder(' 搜索').fill('');
@@ -205,14 +206,14 @@ it('keeps drafts: saved, found by search, edited, deleted by a swipe and still t
 
   await phone.restart();
   await phone.page.waitForFunction(
-    () =>
+    (home) =>
       Array.from(document.querySelectorAll('iframe')).some(
-        (f) => f.src.includes('offcanvas-nonewsHome') && f.checkVisibility(),
+        (f) => f.src.includes(home) && f.checkVisibility(),
       ),
-    undefined,
+    appPage(WINDOW.home),
     { timeout: 20000 },
   );
-  const after = await phone.open('consultationCenter/draftCase');
+  const after = await phone.open(WINDOW.draftCase);
   await after.locator('.month-head').first().click();
   await expect.poll(() => after.locator('.draft-name').allTextContents()).toEqual(['患者：王留存']);
 });

@@ -5,12 +5,13 @@
  */
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HOME_TAB_IDS, WINDOW, type WindowId } from '../../app/library/windowRegistry';
 import { swipe } from '../../scripts/fingers';
-import { type Phone, startApp, type TestApp } from './support/harness';
+import { appPage, type Phone, startApp, type TestApp } from './support/harness';
 
-const HOME = 'offcanvas-nonewsHome';
-const MENU = 'offcanvas-plus-menu';
-const CENTRE = 'consultationCenter/tabConsultationCenter';
+const HOME = WINDOW.home;
+const MENU = WINDOW.sideMenu;
+const CENTRE = WINDOW.tabConsultationCenter;
 
 let app: TestApp;
 
@@ -39,7 +40,7 @@ async function loggedIn(): Promise<{ phone: Phone; home: Frame }> {
   const phone = await app.newPhone({ firstRunDone: true });
   await phone.login();
   await expect
-    .poll(() => phone.page.frames().some((f) => f.url().includes('/app/index.html')), { timeout: 6000 })
+    .poll(() => phone.page.frames().some((f) => f.url().includes(appPage(WINDOW.login))), { timeout: 6000 })
     .toBe(false);
   return { phone, home: await phone.frame(HOME) };
 }
@@ -63,13 +64,13 @@ describe('tabs', () => {
     const calls = () => centre.evaluate(() => (window as unknown as { calls: string[] }).calls.join(','));
 
     const visit = [
-      ['学术', 'scholarship/newScholarship', { plus: false, follow: true }, ''],
-      ['消息', 'circleFriends/tabFriendsCircle', { plus: false, follow: false }, ''],
-      ['通讯录', 'circleFriends/contacts', { plus: true, follow: false }, ''],
-      ['我的', 'mine/tabMine', { plus: false, follow: false }, ''],
+      ['学术', WINDOW.newScholarship, { plus: false, follow: true }, ''],
+      ['消息', WINDOW.tabFriendsCircle, { plus: false, follow: false }, ''],
+      ['通讯录', WINDOW.contacts, { plus: true, follow: false }, ''],
+      ['我的', WINDOW.tabMine, { plus: false, follow: false }, ''],
       ['手术', CENTRE, { plus: false, follow: false }, 'getNewCircular,getServerNum'],
       ['手术', CENTRE, { plus: false, follow: false }, 'getNewCircular,getServerNum'],
-      ['通讯录', 'circleFriends/contacts', { plus: true, follow: false }, 'getNewCircular,getServerNum'],
+      ['通讯录', WINDOW.contacts, { plus: true, follow: false }, 'getNewCircular,getServerNum'],
       [
         '手术',
         CENTRE,
@@ -77,13 +78,7 @@ describe('tabs', () => {
         'getNewCircular,getServerNum,getNewCircular,getServerNum',
       ],
     ] as const;
-    const ids = [
-      CENTRE,
-      'scholarship/newScholarship',
-      'circleFriends/tabFriendsCircle',
-      'circleFriends/contacts',
-      'mine/tabMine',
-    ];
+    const ids = HOME_TAB_IDS;
     for (const [label, id, header, called] of visit) {
       await home.locator('.kit-tab-item', { hasText: label }).click();
       await expect.poll(() => phone.isShown(id)).toBe(true);
@@ -100,7 +95,7 @@ describe('tabs', () => {
 
   it('the academic header buttons toggle the follow pop-up and reload the tab', async () => {
     await home.locator('.kit-tab-item', { hasText: '学术' }).click();
-    const academic = await phone.frame('scholarship/newScholarship');
+    const academic = await phone.frame(WINDOW.newScholarship);
     const pop = academic.locator('#attentionPop');
     await home.locator('#follow').click();
     await expect.poll(() => pop.getAttribute('class')).toContain('kit-active');
@@ -113,22 +108,22 @@ describe('tabs', () => {
     await home.locator('#refresh').click();
     await expect
       .poll(async () => {
-        const f = await phone.frame('scholarship/newScholarship');
+        const f = await phone.frame(WINDOW.newScholarship);
         return f
           .evaluate(() => (window as unknown as { marked?: boolean }).marked ?? false)
           .catch(() => true);
       })
       .toBe(false);
-    expect(await phone.isShown('scholarship/newScholarship')).toBe(true);
+    expect(await phone.isShown(WINDOW.newScholarship)).toBe(true);
   });
 
   it('the contacts "+" opens the add-friend screen with the waiting box', async () => {
     await home.locator('.kit-tab-item', { hasText: '通讯录' }).click();
     const waitingSeen = await phone.watchWaiting();
     await home.locator('#addFriend').click();
-    await phone.frame('circleFriends/addFriends');
+    await phone.frame(WINDOW.addFriends);
     expect(await waitingSeen()).not.toEqual([]);
-    await expect.poll(() => phone.isShown('circleFriends/addFriends')).toBe(true);
+    await expect.poll(() => phone.isShown(WINDOW.addFriends)).toBe(true);
   });
 });
 
@@ -178,13 +173,13 @@ describe('side menu', () => {
     expect(await menu.getByText('版本号：1.3.1').isVisible()).toBe(true);
 
     const entries = [
-      ['关于Corvia', 'aboutCorvia'],
-      ['联系我们', 'contactUs'],
-      ['软件介绍', 'software'],
-      ['反馈意见', 'feedback'],
-    ];
-    const tab = await phone.frame('mine/tabMine');
-    const frameOpen = (id: string) => phone.page.frames().some((f) => f.url().includes(`/app/${id}.html`));
+      ['关于Corvia', WINDOW.aboutCorvia],
+      ['联系我们', WINDOW.contactUs],
+      ['软件介绍', WINDOW.software],
+      ['反馈意见', WINDOW.feedback],
+    ] as const;
+    const tab = await phone.frame(WINDOW.tabMine);
+    const frameOpen = (id: WindowId) => phone.page.frames().some((f) => f.url().includes(appPage(id)));
     for (const [text, id] of entries) {
       const waitingSeen = await phone.watchWaiting();
       await menu.getByText(text).click();
@@ -200,7 +195,7 @@ describe('side menu', () => {
       // Going back home closes the screen and keeps the frame, the menu still open beneath.
       await tab.evaluate(() => window.corvia.backHomePage());
       await expect.poll(() => frameOpen(id)).toBe(false);
-      for (const kept of [HOME, MENU, 'viewPicture', CENTRE, 'mine/tabMine'])
+      for (const kept of [HOME, MENU, WINDOW.viewPicture, CENTRE, WINDOW.tabMine])
         expect(frameOpen(kept)).toBe(true);
       await expectMenu(phone, true);
     }

@@ -5,11 +5,12 @@
  */
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WINDOW } from '../../app/library/windowRegistry';
 import { type Phone, startApp, type TestApp } from './support/harness';
 import { isBlue, isRed, stripedJpeg } from './support/pictures';
 
-const LAB = '../tests/e2e/pages/mediaLab';
-const VIEWER = 'viewPicture';
+const LAB = WINDOW.mediaLab;
+const VIEWER = WINDOW.viewPicture;
 
 let app: TestApp;
 let phone: Phone;
@@ -204,5 +205,5 @@ it('previews a picked picture, uploads it shrunk, and shows it full screen until
   expect(await phone.isShown(LAB)).toBe(true);
   await phone.back();
   await expect.poll(() => phone.isShown(LAB), { timeout: 5000 }).toBe(false);
-  expect(await phone.isShown('offcanvas-nonewsHome')).toBe(true);
+  expect(await phone.isShown(WINDOW.home)).toBe(true);
 });

@@ -5,18 +5,13 @@
  */
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOME_TAB_IDS, WINDOW } from '../../app/library/windowRegistry';
 import { swipe, tapWhenStill } from '../../scripts/fingers';
-import { type Phone, startApp, type TestApp, windowIdOf } from './support/harness';
+import { appPage, type Phone, startApp, type TestApp, windowIdOf } from './support/harness';
 
 const DOCTOR = '13800000001';
 const PASSWORD = 'corvia123';
-const TABS = [
-  'consultationCenter/tabConsultationCenter',
-  'scholarship/newScholarship',
-  'circleFriends/tabFriendsCircle',
-  'circleFriends/contacts',
-  'mine/tabMine',
-];
+const TABS = HOME_TAB_IDS;
 
 let app: TestApp;
 
@@ -28,15 +23,15 @@ afterAll(async () => {
   await app?.close();
 });
 
-const loginOpen = (phone: Phone) => phone.page.frames().some((f) => f.url().includes('/app/index.html'));
+const loginOpen = (phone: Phone) => phone.page.frames().some((f) => f.url().includes(appPage(WINDOW.login)));
 
 function storedValue(phone: Phone, key: string): Promise<string | null> {
   return phone.page.evaluate((k) => localStorage.getItem(k), key);
 }
 
 async function homeShown(phone: Phone): Promise<void> {
-  await phone.frame('offcanvas-nonewsHome');
-  await expect.poll(() => phone.isShown('offcanvas-nonewsHome'), { timeout: 15000 }).toBe(true);
+  await phone.frame(WINDOW.home);
+  await expect.poll(() => phone.isShown(WINDOW.home), { timeout: 15000 }).toBe(true);
 }
 
 function splashUp(phone: Phone): Promise<boolean> {
@@ -62,7 +57,7 @@ async function typeLogin(login: Frame, account: string, password: string): Promi
 describe('first start', () => {
   it('shows the introduction, and only its enter button leads to the login', async () => {
     const phone = await app.newPhone();
-    const launch = await phone.frame('HZ3Q70K6T');
+    const launch = await phone.frame(WINDOW.launch);
     await expect.poll(() => splashUp(phone)).toBe(false);
     await expect.poll(() => launch.getByText('咨询转诊').isVisible()).toBe(true);
     await expect(launch.getByText('专家指导').isVisible()).resolves.toBe(true);
@@ -81,20 +76,20 @@ describe('first start', () => {
     expect(await launch.locator('.kit-indicator').nth(2).getAttribute('class')).toContain('kit-active');
 
     await tapWhenStill(phone.page, launch.getByText('进入Corvia'));
-    const login = await phone.frame('index');
+    const login = await phone.frame(WINDOW.login);
     expect(await storedValue(phone, 'firstLoginStatus')).toBe('true');
     expect(await login.title()).toBe('登录');
     await expect.poll(() => login.getByText('登 录').isVisible()).toBe(true);
     // The login window closes the launch window as it shows.
     await expect
-      .poll(() => phone.page.frames().some((f) => f.url().includes('/app/launch.html')))
+      .poll(() => phone.page.frames().some((f) => f.url().includes(appPage(WINDOW.launch))))
       .toBe(false);
 
     // The next start skips the introduction.
     await phone.restart();
-    const again = await phone.frame('index');
+    const again = await phone.frame(WINDOW.login);
     await expect.poll(() => again.getByText('登 录').isVisible()).toBe(true);
-    expect(phone.page.frames().some((f) => f.url().includes('/app/launch.html'))).toBe(false);
+    expect(phone.page.frames().some((f) => f.url().includes(appPage(WINDOW.launch)))).toBe(false);
   });
 });
 
@@ -104,7 +99,7 @@ describe('password login', () => {
     const consoleLines: string[] = [];
     phone.page.on('console', (m) => consoleLines.push(m.text()));
     const tokenReply = phone.page.waitForResponse((r) => r.url().includes('/user/login/validate'));
-    const login = await phone.frame('index');
+    const login = await phone.frame(WINDOW.login);
     await expect.poll(() => splashUp(phone)).toBe(false);
     expect(await storedValue(phone, 'shouldAutoLogin')).toBe('false');
 
@@ -121,7 +116,7 @@ describe('password login', () => {
       false,
       false,
     ]);
-    const home = await phone.frame('offcanvas-nonewsHome');
+    const home = await phone.frame(WINDOW.home);
     expect(await home.locator('#homeTitle').textContent()).toBe('手术');
 
     const userInfo = await storedValue(phone, 'userInfo');
@@ -149,11 +144,11 @@ describe('password login', () => {
     ['an unknown account', '13900000000', PASSWORD, '用户名或密码错误'],
   ])('refuses %s with a toast and keeps the login screen', async (_name, account, password, toast) => {
     const phone = await app.newPhone({ firstRunDone: true });
-    const login = await phone.frame('index');
+    const login = await phone.frame(WINDOW.login);
     await typeLogin(login, account, password);
     await phone.waitToast(toast);
     await expect.poll(() => login.locator('#loginBusy').isHidden()).toBe(true);
-    expect(phone.page.frames().some((f) => f.url().includes('offcanvas-nonewsHome'))).toBe(false);
+    expect(phone.page.frames().some((f) => f.url().includes(WINDOW.home))).toBe(false);
     expect(await storedValue(phone, 'shouldAutoLogin')).toBe('false');
     expect(await storedValue(phone, 'localAccounts')).toBeNull();
 
@@ -184,13 +179,13 @@ describe('a login chain the server does not answer as it should', () => {
     const phone = await app.newPhone({ firstRunDone: true });
     const matches = (url: URL) => url.pathname.replace(/\/{2,}/g, '/') === path;
     await phone.page.route(matches, (route) => route.fulfill(answer));
-    const login = await phone.frame('index');
+    const login = await phone.frame(WINDOW.login);
     await typeLogin(login, DOCTOR, PASSWORD);
     await phone.waitToast(toast);
     // Well before the 9000 ms busy reset.
     await expect.poll(() => login.locator('#loginBusy').isHidden(), { timeout: 2000 }).toBe(true);
     expect(await phone.page.locator('.host-toast', { hasText: '用户名或密码错误' }).count()).toBe(0);
-    expect(phone.page.frames().some((f) => f.url().includes('offcanvas-nonewsHome'))).toBe(false);
+    expect(phone.page.frames().some((f) => f.url().includes(appPage(WINDOW.home)))).toBe(false);
 
     await phone.page.unroute(matches);
     await login.getByText('登 录').click();
@@ -210,7 +205,7 @@ describe('login screen', () => {
         held.push(() => route.abort().catch(() => undefined));
       },
     );
-    const login = await phone.frame('index');
+    const login = await phone.frame(WINDOW.login);
     await typeLogin(login, DOCTOR, PASSWORD);
     await expect.poll(() => login.getByText('请稍后...').isVisible()).toBe(true);
     await expect.poll(() => sent).toBe(1);
@@ -230,7 +225,7 @@ describe('login screen', () => {
 
   it('the back key asks once, then quits', async () => {
     const phone = await app.newPhone({ firstRunDone: true });
-    await phone.frame('index');
+    await phone.frame(WINDOW.login);
     await phone.back();
     await phone.waitToast('再按一次退出应用');
     await phone.back();
@@ -245,7 +240,7 @@ describe('remembered account', () => {
     const seen = requests(phone);
     await phone.restart();
 
-    const login = await phone.frame('index');
+    const login = await phone.frame(WINDOW.login);
     expect(await login.locator('#account').inputValue()).toBe(DOCTOR);
     expect(await login.locator('#password').inputValue()).toBe('*'.repeat(PASSWORD.length));
     await homeShown(phone);
@@ -263,7 +258,7 @@ describe('remembered account', () => {
     const seen = requests(phone);
     await phone.restart();
 
-    const login = await phone.frame('index');
+    const login = await phone.frame(WINDOW.login);
     await expect.poll(() => splashUp(phone)).toBe(false);
     expect(seen).not.toContain('/user/token');
     const password = login.locator('#password');
@@ -286,7 +281,7 @@ describe('remembered account', () => {
     await phone.login(DOCTOR, PASSWORD);
     await phone.page.evaluate(() => localStorage.setItem('shouldAutoLogin', 'false'));
     await phone.restart();
-    const login = await phone.frame('index');
+    const login = await phone.frame(WINDOW.login);
     await expect.poll(() => login.locator('#password').inputValue()).toBe('*'.repeat(PASSWORD.length));
 
     const sent = phone.page.waitForRequest((r) => r.url().includes('/user/login/validate'));
@@ -302,46 +297,46 @@ describe('remembered account', () => {
 
 describe('session end', () => {
   const windowCount = (phone: Phone) => phone.page.evaluate(() => document.querySelectorAll('iframe').length);
-  const holds = (phone: Phone, ids: string[]) =>
+  const holds = (phone: Phone, ids: readonly string[]) =>
     phone.page.frames().some((f) => ids.some((id) => windowIdOf(f.url()) === id));
 
   it('a sign-out empties every window of the session at once, closes them 2000 ms later and waits for a tap', async () => {
     const phone = await app.newPhone({ firstRunDone: true });
     await phone.login(DOCTOR, PASSWORD);
     await expect.poll(() => loginOpen(phone), { timeout: 6000 }).toBe(false);
-    const session = ['offcanvas-nonewsHome', 'offcanvas-plus-menu', 'viewPicture', ...TABS];
+    const session = [WINDOW.home, WINDOW.sideMenu, WINDOW.viewPicture, ...TABS];
     expect(holds(phone, session)).toBe(true);
     const seen = requests(phone);
 
-    const mine = await phone.frame('mine/tabMine');
-    await mine.evaluate(() => {
-      window.corvia.openWindow('index', { logout: true });
-    });
-    await phone.frame('index');
+    const mine = await phone.frame(WINDOW.tabMine);
+    await mine.evaluate((login) => {
+      window.corvia.openWindow(login, { logout: true });
+    }, WINDOW.login);
+    await phone.frame(WINDOW.login);
     await expect.poll(() => holds(phone, session), { timeout: 1500 }).toBe(false);
     expect(await windowCount(phone)).toBeGreaterThan(1);
     await expect.poll(() => windowCount(phone), { timeout: 5000 }).toBe(1);
-    expect(await phone.isShown('index')).toBe(true);
+    expect(await phone.isShown(WINDOW.login)).toBe(true);
     expect(await storedValue(phone, 'shouldAutoLogin')).toBe('false');
     expect(seen.filter((p) => p.startsWith('/user/'))).toEqual([]);
   });
 
   it('a login window still open that comes to the front again ends the screens over it the same way', async () => {
     const phone = await app.newPhone({ firstRunDone: true });
-    const login = await phone.frame('index');
-    await login.evaluate(() => {
-      window.corvia.openWindow('circleFriends/contacts');
-    });
-    const over = await phone.frame('circleFriends/contacts');
+    const login = await phone.frame(WINDOW.login);
+    await login.evaluate((contacts) => {
+      window.corvia.openWindow(contacts);
+    }, WINDOW.contacts);
+    const over = await phone.frame(WINDOW.contacts);
     expect(await windowCount(phone)).toBe(2);
 
-    await over.evaluate(() => {
-      window.corvia.openWindow('index', { logout: true });
-    });
-    await expect.poll(() => holds(phone, ['circleFriends/contacts']), { timeout: 1500 }).toBe(false);
+    await over.evaluate((login) => {
+      window.corvia.openWindow(login, { logout: true });
+    }, WINDOW.login);
+    await expect.poll(() => holds(phone, [WINDOW.contacts]), { timeout: 1500 }).toBe(false);
     expect(await windowCount(phone)).toBe(2);
     await expect.poll(() => windowCount(phone), { timeout: 5000 }).toBe(1);
-    expect(await phone.isShown('index')).toBe(true);
+    expect(await phone.isShown(WINDOW.login)).toBe(true);
   });
 });
 
@@ -354,7 +349,7 @@ describe('server session', () => {
     app.advanceClock(31 * 60 * 1000);
     const seen = requests(phone);
 
-    const tab = await phone.frame('mine/tabMine');
+    const tab = await phone.frame(WINDOW.tabMine);
     const reply = await tab.evaluate(
       () =>
         new Promise((resolve) => {
@@ -368,7 +363,7 @@ describe('server session', () => {
     expect(reply).toMatchObject({ success: true, result: { userName: DOCTOR } });
     expect(seen.filter((p) => p === '/user/token')).toHaveLength(1);
     expect(loginOpen(phone)).toBe(false);
-    expect(await phone.isShown('offcanvas-nonewsHome')).toBe(true);
+    expect(await phone.isShown(WINDOW.home)).toBe(true);
   });
 
   it('a login whose session request fails leaves no home window behind the login screen', async () => {
@@ -377,16 +372,16 @@ describe('server session', () => {
       (url) => url.pathname.replace(/\/{2,}/g, '/') === '/session',
       (route) => route.fulfill({ status: 500, body: '' }),
     );
-    const login = await phone.frame('index');
+    const login = await phone.frame(WINDOW.login);
     await typeLogin(login, DOCTOR, PASSWORD);
     await phone.waitToast('服务器暂不可用,请稍后再试');
     await expect
-      .poll(() => phone.page.frames().some((f) => f.url().includes('offcanvas-nonewsHome')), {
+      .poll(() => phone.page.frames().some((f) => f.url().includes(WINDOW.home)), {
         timeout: 5000,
       })
       .toBe(false);
     expect(phone.page.frames().some((f) => TABS.some((id) => f.url().includes(id)))).toBe(false);
     await expect.poll(() => splashUp(phone)).toBe(false);
-    expect(await phone.isShown('index')).toBe(true);
+    expect(await phone.isShown(WINDOW.login)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
  * network failure, and the case form can be used again.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WINDOW } from '../../app/library/windowRegistry';
 import { type Phone, startApp, type TestApp } from './support/harness';
 
 const LIMIT_MS = 1500;
@@ -29,7 +30,7 @@ it('a save that gets no answer ends with the network toast, and both buttons wor
       sent += 1;
     },
   );
-  const form = await phone.open('consultationCenter/newCase');
+  const form = await phone.open(WINDOW.newCase);
   await form.getByPlaceholder('姓名或编号:').fill('赵无回');
   await form.getByPlaceholder('年龄:').fill('60');
   await form.locator('textarea').fill('心悸三天');
@@ -50,5 +51,5 @@ it('a save that gets no answer ends with the network toast, and both buttons wor
 
   await form.getByText('存草稿').click();
   await form.locator('.collection-pop', { hasText: '已保存到本地' }).waitFor();
-  await expect.poll(() => phone.isShown('consultationCenter/newCase'), { timeout: 10000 }).toBe(false);
+  await expect.poll(() => phone.isShown(WINDOW.newCase), { timeout: 10000 }).toBe(false);
 });

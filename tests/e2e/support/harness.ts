@@ -4,9 +4,10 @@
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { pageUrl, WINDOW, type WindowId, windowIdOfPage } from '../../../app/library/windowRegistry';
 import { launchChromium } from '../../../scripts/chromium';
 import { buildServer } from '../../../server/app';
 
@@ -23,13 +24,13 @@ export interface Phone {
   page: Page;
   context: BrowserContext;
   /** The frame of the window with that id, once its page has loaded. */
-  frame(windowId: string, timeoutMs?: number): Promise<Frame>;
+  frame(windowId: WindowId, timeoutMs?: number): Promise<Frame>;
   /** True when the window's frame exists and is shown. */
-  isShown(windowId: string): Promise<boolean>;
+  isShown(windowId: WindowId): Promise<boolean>;
   /** The frame of the window with that id, once it has loaded and shows. */
-  shown(windowId: string): Promise<Frame>;
+  shown(windowId: WindowId): Promise<Frame>;
   /** Opens a screen by its window id from the home window, the way one screen opens another. */
-  open(windowId: string): Promise<Frame>;
+  open(windowId: WindowId): Promise<Frame>;
   /** From now on, the titles of every waiting box the host shows, however briefly. */
   watchWaiting(): Promise<() => Promise<string[]>>;
   /** Waits until a toast with that text shows. */
@@ -51,17 +52,19 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The window id of a frame, from its page address (/app/<id>.html). */
+/** The address path of a window's page. */
+export function appPage(id: WindowId): string {
+  return '/app/' + pageUrl(id);
+}
+
+/** The window id of a frame, from its page address: the page's path from the app folder. */
 export function windowIdOf(url: string): string | null {
   // A frame that has not navigated yet has no address at all.
   if (!URL.canParse(url)) return null;
-  const path = new URL(url).pathname + new URL(url).search;
-  // Test-only windows are opened by the id "../tests/e2e/pages/<name>".
-  const test = /\/tests\/e2e\/pages\/(.+)\.html(?:[?#].*)?$/.exec(path);
-  if (test) return '../tests/e2e/pages/' + test[1];
-  const m = /\/app\/(.+)\.html(?:[?#].*)?$/.exec(path);
-  if (!m) return null;
-  return m[1] === 'launch' ? 'HZ3Q70K6T' : m[1];
+  const { pathname } = new URL(url);
+  if (!pathname.endsWith('.html')) return null;
+  // Test-only windows live beside the app folder, so their ids start with "../".
+  return windowIdOfPage(posix.relative('/app', pathname).replace(/\.html$/, ''));
 }
 
 export async function startApp(options: StartOptions = {}): Promise<TestApp> {
@@ -136,9 +139,9 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       },
       async open(windowId) {
         if (!(await phone.isShown(windowId))) {
-          const home = await phone.frame('offcanvas-nonewsHome');
+          const home = await phone.frame(WINDOW.home);
           await home.evaluate((id) => {
-            (window as unknown as { corvia: { openWindow(id: string): void } }).corvia.openWindow(id);
+            window.corvia.openWindow(id);
           }, windowId);
         }
         return phone.shown(windowId);
@@ -171,17 +174,17 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
         await page.reload();
       },
       async login(userName = '13800000001', password = 'corvia123') {
-        const login = await phone.frame('index');
+        const login = await phone.frame(WINDOW.login);
         await login.locator('input[type="tel"], input[name="account"], #account').first().fill(userName);
         await login.locator('input[type="password"]').first().fill(password);
         await login.getByText('登 录').click();
-        await phone.frame('offcanvas-nonewsHome');
+        await phone.frame(WINDOW.home);
         await page.waitForFunction(
-          () => {
+          (home) => {
             const frames = Array.from(document.querySelectorAll('iframe'));
-            return frames.some((f) => f.src.includes('offcanvas-nonewsHome') && f.checkVisibility());
+            return frames.some((f) => f.src.includes(home) && f.checkVisibility());
           },
-          undefined,
+          pageUrl(WINDOW.home),
           { timeout: 15000 },
         );
       },

@@ -1,0 +1,191 @@
+/**
+ * Every window of the app, named once: its id, the operations other windows may call in it by
+ * name (window level and members of its `PAGE`) with their argument types, and the home frame's
+ * tabs. Code that opens, finds or calls a window takes the id from here.
+ */
+
+/** Window ids. A window's page is its id's path below app/ plus ".html", the launch window aside. */
+export const WINDOW = {
+  // The shell.
+  launch: 'HZ3Q70K6T',
+  login: 'index',
+  home: 'offcanvas-nonewsHome',
+  sideMenu: 'offcanvas-plus-menu',
+  viewPicture: 'viewPicture',
+  registration: 'registration',
+  getPassword: 'getPassword',
+  aboutCorvia: 'aboutCorvia',
+  contactUs: 'contactUs',
+  software: 'software',
+  feedback: 'feedback',
+  // Consultation centre.
+  tabConsultationCenter: 'consultationCenter/tabConsultationCenter',
+  caseManage: 'consultationCenter/caseManage',
+  caseManagement: 'consultationCenter/caseManagement',
+  newCase: 'consultationCenter/newCase',
+  editPatient: 'consultationCenter/editPatient',
+  draftCase: 'consultationCenter/draftCase',
+  patientInformation: 'consultationCenter/patientInformation',
+  tabCaseManagement: 'consultationCenter/tabCaseManagement',
+  tabPatientInformation: 'consultationCenter/tabPatientInformation',
+  selectCase: 'consultationCenter/selectCase',
+  selectDoctor: 'consultationCenter/selectDoctor',
+  uploadConsultation: 'consultationCenter/uploadConsultation',
+  uploadReferral: 'consultationCenter/uploadReferral',
+  uploadOperation: 'consultationCenter/uploadOperation',
+  postConsultation: 'consultationCenter/postConsultation',
+  postTransferTreatment: 'consultationCenter/postTransferTreatment',
+  postOperation: 'consultationCenter/postOperation',
+  // Academic.
+  newScholarship: 'scholarship/newScholarship',
+  addAttention: 'scholarship/addAttention',
+  // Messages and friends.
+  tabFriendsCircle: 'circleFriends/tabFriendsCircle',
+  contacts: 'circleFriends/contacts',
+  addFriends: 'circleFriends/addFriends',
+  // Mine.
+  tabMine: 'mine/tabMine',
+  setUp: 'mine/setUp',
+  // Only in the test build: the window of the picture and letter bar road.
+  mediaLab: '../tests/e2e/pages/mediaLab',
+} as const;
+
+export type WindowName = keyof typeof WINDOW;
+export type WindowId = (typeof WINDOW)[WindowName];
+
+/** The page the launch window shows; every other window's page is named by its id. */
+const LAUNCH_PAGE = 'launch';
+
+/** The page address of a window, relative to the app folder. */
+export function pageUrl(id: WindowId): string {
+  return (id === WINDOW.launch ? LAUNCH_PAGE : id) + '.html';
+}
+
+/** The window id of the page at that path below app/ (without ".html"). */
+export function windowIdOfPage(path: string): string {
+  return path === LAUNCH_PAGE ? WINDOW.launch : path;
+}
+
+const IDS: ReadonlySet<string> = new Set(Object.values(WINDOW));
+
+export function isWindowId(text: string): text is WindowId {
+  return IDS.has(text);
+}
+
+// ---- Operations by name.
+
+/**
+ * Arguments cross between windows as structured copies; a signature here is what the receiving
+ * window implements and what a caller must hand over.
+ */
+type Operations = Record<string, (...args: never[]) => unknown>;
+/** No operations. */
+type None = Record<never, never>;
+
+interface Offers<W extends Operations = None, P extends Operations = None> {
+  /** Window-level operations (callWindow). */
+  window: W;
+  /** Members of the window's `PAGE` (callPage). */
+  page: P;
+}
+
+/** The request forms: a case picked or made for one of them is handed back to it. */
+type RequestForm = Offers<
+  None,
+  {
+    /** A case choice: the case's id and name. */
+    setNewCase(choice: string): void;
+    /** A doctor choice: the chosen doctors in their order. */
+    addDoctors(choice: string): void;
+  }
+>;
+
+/** What each window offers to calls by name. */
+export interface WindowOffers {
+  [WINDOW.launch]: Offers;
+  [WINDOW.login]: Offers;
+  [WINDOW.home]: Offers<{ toggleMenu(show?: boolean): void }>;
+  [WINDOW.sideMenu]: Offers;
+  [WINDOW.viewPicture]: Offers<{ setSrc(src: string): void; clearPic(): void }>;
+  [WINDOW.registration]: Offers;
+  [WINDOW.getPassword]: Offers;
+  [WINDOW.aboutCorvia]: Offers;
+  [WINDOW.contactUs]: Offers;
+  [WINDOW.software]: Offers;
+  [WINDOW.feedback]: Offers;
+  [WINDOW.tabConsultationCenter]: Offers<
+    { getServerNum(): void; getLocalNum(): void },
+    { getNewCircular(): void }
+  >;
+  [WINDOW.caseManage]: Offers;
+  [WINDOW.caseManagement]: Offers;
+  [WINDOW.newCase]: Offers;
+  [WINDOW.editPatient]: Offers;
+  [WINDOW.draftCase]: Offers<{ getCases(): void }>;
+  [WINDOW.patientInformation]: Offers<{ callGetCase(): void }>;
+  [WINDOW.tabCaseManagement]: Offers;
+  [WINDOW.tabPatientInformation]: Offers<{ fullData(caseId: string): void }>;
+  [WINDOW.selectCase]: Offers;
+  [WINDOW.selectDoctor]: Offers;
+  [WINDOW.uploadConsultation]: RequestForm;
+  [WINDOW.uploadReferral]: RequestForm;
+  [WINDOW.uploadOperation]: RequestForm;
+  [WINDOW.postConsultation]: Offers;
+  [WINDOW.postTransferTreatment]: Offers;
+  [WINDOW.postOperation]: Offers;
+  [WINDOW.newScholarship]: Offers<None, { refresh(): void; attentionPop(): void }>;
+  [WINDOW.addAttention]: Offers;
+  [WINDOW.tabFriendsCircle]: Offers;
+  [WINDOW.contacts]: Offers;
+  [WINDOW.addFriends]: Offers;
+  [WINDOW.tabMine]: Offers;
+  [WINDOW.setUp]: Offers;
+  [WINDOW.mediaLab]: Offers;
+}
+
+// Every id has its entry and every entry its id.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const registryIsComplete: Same<WindowId, keyof WindowOffers> = true;
+void registryIsComplete;
+
+export type WindowOperationsOf<I extends WindowId> = WindowOffers[I]['window'];
+export type PageOperationsOf<I extends WindowId> = WindowOffers[I]['page'];
+
+/** The ids of the windows that take a case choice back. */
+export type CaseReceiverId = {
+  [I in WindowId]: 'setNewCase' extends keyof PageOperationsOf<I> ? I : never;
+}[WindowId];
+
+const CASE_RECEIVERS: ReadonlySet<string> = new Set<CaseReceiverId>([
+  WINDOW.uploadConsultation,
+  WINDOW.uploadReferral,
+  WINDOW.uploadOperation,
+]);
+
+export function isCaseReceiver(text: string | undefined): text is CaseReceiverId {
+  return text !== undefined && CASE_RECEIVERS.has(text);
+}
+
+// ---- The home frame.
+
+/** The home window's tab windows, in the order of its tab bar, with the title each gives the header. */
+export const HOME_TABS = [
+  { id: WINDOW.tabConsultationCenter, title: '手术' },
+  { id: WINDOW.newScholarship, title: '学术' },
+  { id: WINDOW.tabFriendsCircle, title: '消息' },
+  { id: WINDOW.contacts, title: '通讯录' },
+  { id: WINDOW.tabMine, title: '我的' },
+] as const satisfies readonly { id: WindowId; title: string }[];
+
+export type HomeTabId = (typeof HOME_TABS)[number]['id'];
+
+export const HOME_TAB_IDS: readonly HomeTabId[] = HOME_TABS.map((tab) => tab.id);
+
+/** The windows of a session's home frame, which going back home leaves open. */
+export const HOME_FRAME: ReadonlySet<string> = new Set<WindowId>([
+  WINDOW.home,
+  ...HOME_TAB_IDS,
+  WINDOW.sideMenu,
+  WINDOW.viewPicture,
+  WINDOW.setUp,
+]);

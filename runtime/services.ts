@@ -1,0 +1,14 @@
+/**
+ * Every platform service, one line each: the protocol's service list, the host's bridge and its
+ * start-up, and each window's runtime are all built from this table.
+ */
+export * as app from './app/window';
+export * as camera from './camera/window';
+export * as dialogs from './dialogs/window';
+export * as files from './files/window';
+export * as image from './image/window';
+export * as secure from './secure/window';
+export * as storage from './storage/window';
+export * as transfer from './transfer/window';
+export * as ui from './ui/window';
+export * as windows from './windows/window';

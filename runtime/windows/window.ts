@@ -1,0 +1,6 @@
+/** Windows: each window gets the handle the host connects for it. */
+import { fromHost } from '../service';
+import type { Windows } from './definitions';
+
+export const host = () => import('./host');
+export const windowSide = fromHost<{ windows: Windows }>();

@@ -1,0 +1,196 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, describe, expect, test } from 'vitest';
+import type { WebSocket } from 'ws';
+import { IM_ERROR, IM_LIMITS, IM_PATH, type RelayFrame } from '../../common/imProtocol';
+import { hashPassword } from '../auth/passwords';
+import { DEMO, login, startServer } from './support';
+
+/** A relay client that keeps every frame it got and can wait for the next one of a kind. */
+async function connect(app: FastifyInstance) {
+  const socket: WebSocket = await app.injectWS(IM_PATH);
+  const frames: RelayFrame[] = [];
+  const waiting: { op: string; resolve: (f: RelayFrame) => void }[] = [];
+  let closed = false;
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw)) as RelayFrame;
+    const i = waiting.findIndex((w) => w.op === frame.op);
+    if (i >= 0) waiting.splice(i, 1)[0].resolve(frame);
+    else frames.push(frame);
+  });
+  socket.on('close', () => {
+    closed = true;
+  });
+  return {
+    socket,
+    get closed() {
+      return closed;
+    },
+    send: (frame: object) => socket.send(JSON.stringify(frame)),
+    next<K extends RelayFrame['op']>(op: K): Promise<Extract<RelayFrame, { op: K }>> {
+      const i = frames.findIndex((f) => f.op === op);
+      if (i >= 0) return Promise.resolve(frames.splice(i, 1)[0] as Extract<RelayFrame, { op: K }>);
+      return new Promise((resolve) => waiting.push({ op, resolve: resolve as (f: RelayFrame) => void }));
+    },
+    frames,
+  };
+}
+
+async function credential(app: FastifyInstance, userName: string) {
+  const { cookies } = await login(app, userName);
+  const reply = (await app.inject({ url: '/user/current/credential/message', cookies })).json();
+  return { cookies, u: reply.result.u as string, p: reply.result.p as string };
+}
+
+async function imLogin(app: FastifyInstance, userName: string) {
+  const { u, p } = await credential(app, userName);
+  const client = await connect(app);
+  client.send({ op: 'login', user: u, password: p, appKey: 'corvia#im' });
+  await client.next('opened');
+  return { client, name: u };
+}
+
+describe('IM credentials and peers', () => {
+  test('each login gets a fresh password; only the newest opens the relay', async () => {
+    const { app } = await startServer();
+    const first = await credential(app, DEMO.doctor);
+    const second = await credential(app, DEMO.doctor);
+    expect(first.u).toBe(second.u);
+    expect(second.p).not.toBe(first.p);
+    expect(second.p.length).toBeGreaterThanOrEqual(32);
+
+    const stale = await connect(app);
+    stale.send({ op: 'login', user: first.u, password: first.p, appKey: 'corvia#im' });
+    expect(await stale.next('error')).toEqual({
+      op: 'error',
+      type: IM_ERROR.loginRefused,
+      msg: '用户名或密码错误',
+    });
+    const wrongKey = await connect(app);
+    wrongKey.send({ op: 'login', user: second.u, password: second.p, appKey: 'other#key' });
+    expect((await wrongKey.next('error')).type).toBe(IM_ERROR.loginRefused);
+    const fresh = await connect(app);
+    fresh.send({ op: 'login', user: second.u, password: second.p, appKey: 'corvia#im' });
+    expect(await fresh.next('opened')).toEqual({ op: 'opened' });
+
+    const unknown = await app.inject({ url: '/user/current/credential/message' });
+    expect(unknown.json().success).toBe(false);
+  });
+
+  test('a peer is found by IM user name; an unknown name gives no record', async () => {
+    const { app } = await startServer();
+    const { cookies } = await login(app);
+    const other = await credential(app, DEMO.otherDoctor);
+    const found = await app.inject({ url: '/user/info/userName', query: { thirdName: other.u }, cookies });
+    expect(found.json().result).toMatchObject({ realName: '李娜', avatar: '' });
+    const missing = await app.inject({
+      url: '/user/info/userName',
+      query: { thirdName: "x' OR 1=1 --" },
+      cookies,
+    });
+    expect(missing.json()).toEqual({ success: true, result: null });
+    const counts = await app.inject({ url: '/statistics/app/friend', cookies });
+    expect(counts.json().result).toEqual({ newRequestCount: 0, unreadNewsCount: 0 });
+  });
+});
+
+describe('relay', () => {
+  test('the relay names the sender itself and delivers in order', async () => {
+    const { app } = await startServer();
+    const zhang = await imLogin(app, DEMO.doctor);
+    const li = await imLogin(app, DEMO.otherDoctor);
+    const wang = await imLogin(app, DEMO.uncertified);
+    zhang.client.send({ op: 'send', id: 1, to: li.name, msg: 'one' });
+    zhang.client.send({
+      op: 'send',
+      id: 2,
+      to: li.name,
+      msg: 'two',
+      ext: { src: 'http://x/file/get/a.jpg' },
+    });
+    // Wang pretends to be Zhang; the relay goes by his session.
+    wang.client.send({ op: 'send', id: 3, to: li.name, msg: 'forged', from: zhang.name });
+    expect(await zhang.client.next('ack')).toEqual({ op: 'ack', id: 1 });
+    const got = [
+      await li.client.next('message'),
+      await li.client.next('message'),
+      await li.client.next('message'),
+    ];
+    expect(got.map((m) => [m.from, m.to, m.data])).toEqual([
+      [zhang.name, li.name, 'one'],
+      [zhang.name, li.name, 'two'],
+      [wang.name, li.name, 'forged'],
+    ]);
+    expect(got[1].ext).toEqual({ src: 'http://x/file/get/a.jpg' });
+  });
+
+  test('strangers, bad messages and sends before login are refused', async () => {
+    const { app } = await startServer();
+    const users = app.stores.users;
+    const strangerId = users.create(
+      { userName: '13900000009', passwordHash: await hashPassword('pw123456'), realName: '陌生', sex: 0 },
+      0,
+    );
+    const stranger = users.user(strangerId)!.third_name;
+    const zhang = await imLogin(app, DEMO.doctor);
+    const cases: [object, string][] = [
+      [{ to: stranger, msg: 'hi' }, '对方不是您的好友'],
+      [{ to: zhang.name, msg: 'me' }, '对方不是您的好友'],
+      [{ to: 'nobody', msg: 'hi' }, '对方不是您的好友'],
+      [{ to: '', msg: 'hi' }, '消息格式错误'],
+      [{ to: stranger, msg: 'x'.repeat(IM_LIMITS.text + 1) }, '消息格式错误'],
+      [{ to: stranger, msg: '', ext: { src: 42 } }, '消息格式错误'],
+    ];
+    for (const [i, [frame, msg]] of cases.entries()) {
+      zhang.client.send({ op: 'send', id: i, ...frame });
+      expect(await zhang.client.next('refused')).toEqual({ op: 'refused', id: i, msg });
+    }
+    expect(app.stores.chat.pending(stranger)).toEqual([]);
+
+    const anonymous = await connect(app);
+    anonymous.send({ op: 'send', id: 1, to: zhang.name, msg: 'hi' });
+    expect((await anonymous.next('error')).type).toBe(IM_ERROR.notOpen);
+  });
+
+  test('a second login of one account ends the first with the replaced error', async () => {
+    const { app } = await startServer();
+    const first = await imLogin(app, DEMO.doctor);
+    const second = await imLogin(app, DEMO.doctor);
+    expect(await first.client.next('error')).toEqual({ op: 'error', type: IM_ERROR.replaced, msg: '' });
+    await expect.poll(() => first.client.closed).toBe(true);
+    const li = await imLogin(app, DEMO.otherDoctor);
+    li.client.send({ op: 'send', id: 1, to: first.name, msg: 'to the new phone' });
+    expect((await second.client.next('message')).data).toBe('to the new phone');
+  });
+});
+
+describe('offline queue', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'corvia-relay-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('messages for an absent receiver wait, across a relay restart, until he takes them', async () => {
+    const dbPath = join(dir, 'corvia.db');
+    const before = await startServer({ dbPath });
+    const zhang = await imLogin(before.app, DEMO.doctor);
+    const liName = (await credential(before.app, DEMO.otherDoctor)).u;
+    for (const [i, msg] of ['早上好', '病例已上传'].entries()) {
+      zhang.client.send({ op: 'send', id: i, to: liName, msg });
+      await zhang.client.next('ack');
+    }
+    await before.app.close();
+
+    const after = await startServer({ dbPath });
+    const li = await imLogin(after.app, DEMO.otherDoctor);
+    const first = await li.client.next('message');
+    const second = await li.client.next('message');
+    expect([first.data, second.data]).toEqual(['早上好', '病例已上传']);
+    li.client.send({ op: 'received', qid: first.qid });
+    await expect.poll(() => after.app.stores.chat.pending(liName).map((m) => m.msg)).toEqual(['病例已上传']);
+
+    // Not taken yet: the next login brings it again.
+    const again = await imLogin(after.app, DEMO.otherDoctor);
+    expect((await again.client.next('message')).data).toBe('病例已上传');
+  });
+});
