@@ -19,14 +19,16 @@ import { openDb } from './db';
 import { imRelay } from './im/relay';
 import { createPictureStorage } from './pictureStorage';
 import { BadInput, fail, MESSAGES } from './reply';
+import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
 import { fileRoutes } from './routes/files';
 import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
+import { profileRoutes } from './routes/profile';
 import { userRoutes } from './routes/user';
-import { DEFAULT_DEMO_PASSWORD, seedDemoUsers } from './seed';
-import { createStores, type Stores } from './store';
+import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoUsers } from './seed';
+import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,8 +67,6 @@ export interface ServerOptions {
   config?: Record<string, string>;
 }
 
-export const DEFAULT_SESSION_TTL_MS = 30 * 60 * 1000;
-export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
@@ -93,8 +93,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = options.now ?? Date.now;
   const loginLimits = options.loginLimits ?? LOGIN_LIMITS;
   const stores = createStores(db, {
-    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
-    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_STORE_SETTINGS.sessionTtlMs,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_STORE_SETTINGS.tokenTtlMs,
     loginFailureWindowMs: loginLimits.windowMs,
   });
   const pictures = createPictureStorage({
@@ -105,6 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   pictures.removeOrphans();
   const ctx: ServerContext = { stores, now, uploadDir, pictures, loginLimits };
+  seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {
     await seedDemoUsers(
       ctx.stores.users,
@@ -152,7 +153,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.header('Cache-Control', 'no-store').send(config),
   );
 
-  for (const routes of [loginRoutes, userRoutes, fileRoutes, caseRoutes, friendRoutes, articleRoutes]) {
+  for (const routes of [
+    loginRoutes,
+    userRoutes,
+    profileRoutes,
+    areaRoutes,
+    fileRoutes,
+    caseRoutes,
+    friendRoutes,
+    articleRoutes,
+  ]) {
     await app.register(routes, { ctx });
   }
   await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });

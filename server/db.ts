@@ -103,6 +103,22 @@ const MIGRATIONS: string[] = [
   CREATE INDEX im_queue_to ON im_queue(to_name, id);
   `,
   `
+  CREATE TABLE areas (
+    id TEXT PRIMARY KEY,
+    parent_id TEXT REFERENCES areas(id),
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX areas_parent ON areas(parent_id, position);
+  CREATE TABLE hospitals (
+    id INTEGER PRIMARY KEY,
+    area_id TEXT NOT NULL REFERENCES areas(id),
+    name TEXT NOT NULL
+  );
+  CREATE INDEX hospitals_area ON hospitals(area_id, id);
+  CREATE INDEX doctor_qualifications_user ON doctor_qualifications(user_id, position);
+  `,
+  `
   ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
   UPDATE tokens SET last_used_at = created_at;
   CREATE INDEX tokens_last_use ON tokens(last_used_at);

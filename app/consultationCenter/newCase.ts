@@ -5,6 +5,7 @@ import type { DraftFields, DraftIdentity } from '../library/cases/drafts';
 import { encodeCaseChoice } from '../library/choiceCodec';
 import { corvia } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
+import { releasePhotos } from '../library/photoFiles';
 import type { FileUploadReply } from '../library/pictures';
 import { isCaseReceiver, WINDOW } from '../library/windowRegistry';
 
@@ -111,6 +112,12 @@ corvia.ready(() => {
     field.addEventListener('input', () => field.classList.remove('field-error'));
   }
 
+  /** Leaves the form unsaved: photos picked here that no draft names go with it. */
+  function leave(): void {
+    void releasePhotos(photoSources());
+    ui.back();
+  }
+
   // Back: a shown picture viewer goes first, then the question about unsaved edits.
   function onBack(): void {
     const viewer = corvia.findWindow(WINDOW.viewPicture);
@@ -121,11 +128,11 @@ corvia.ready(() => {
     }
     if (content() !== unchanged) {
       dialogs.confirm('是否放弃本次编辑', 'Corvia', ['继续编辑', '放弃'], (index) => {
-        if (index === 1) ui.back();
+        if (index === 1) leave();
       });
       return;
     }
-    ui.back();
+    leave();
   }
   runtime.app.onBack(onBack);
   ui.on(document, 'tap', '.header-back', onBack);
@@ -146,7 +153,12 @@ corvia.ready(() => {
 
   ui.on(strip, 'tap', '.delete-mark', (_event, mark) => {
     dialogs.confirm('确定删除选中照片吗？', 'Corvia', ['确认', '取消'], (index) => {
-      if (index === 0) mark.closest('.picture')?.remove();
+      if (index !== 0) return;
+      const picture = mark.closest('.picture');
+      const source = picture?.querySelector('.image')?.getAttribute('originalSrc');
+      picture?.remove();
+      // A photo of the stored draft stays until the draft is saved without it.
+      if (source) void releasePhotos([source]);
     });
   });
 
@@ -182,6 +194,8 @@ corvia.ready(() => {
         corvia.popCollection('保存成功');
         if (editsDraft && monthId !== undefined && time !== undefined)
           corvia.deleteCase(monthId, time, draftId);
+        // The server has the photos now.
+        void releasePhotos(photoSources());
         if (applyWebId !== undefined) {
           for (const id of [WINDOW.draftCase, WINDOW.patientInformation, WINDOW.selectCase]) {
             corvia.closeWindow(id);
