@@ -17,6 +17,7 @@ import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
+import { addPageHeaders } from './pageHeaders';
 import { createPictureStorage } from './pictureStorage';
 import { BadInput, fail, MESSAGES } from './reply';
 import { areaRoutes } from './routes/areas';
@@ -65,6 +66,8 @@ export interface ServerOptions {
   imAppKey?: string;
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
+  /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
+  appServerBase?: string;
 }
 
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
@@ -137,6 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', '');
   app.setErrorHandler(sendError);
+  addPageHeaders(app, options.appServerBase ?? options.config?.initUrl);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (isPagePath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
