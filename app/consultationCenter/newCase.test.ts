@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeferredObject } from '../library/base';
+import { pagePhotoStrip } from '../library/photoStrip';
 import { WINDOW } from '../library/windowRegistry';
 
 const fake = vi.hoisted(() => {
@@ -138,9 +139,7 @@ function fill(values: { name?: string; age?: string; description?: string; confi
 }
 
 function addStripPhoto(source: string) {
-  const picture = $('.template .picture').cloneNode(true) as HTMLElement;
-  picture.querySelector('.image')?.setAttribute('originalSrc', source);
-  $('.img-container').append(picture);
+  pagePhotoStrip()?.add({ source });
 }
 
 beforeEach(() => {

@@ -6,6 +6,7 @@ import { encodeCaseChoice } from '../library/choiceCodec';
 import { corvia } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import { releasePhotos } from '../library/photoFiles';
+import { photoStrip } from '../library/photoStrip';
 import type { FileUploadReply } from '../library/pictures';
 import { isCaseReceiver, WINDOW } from '../library/windowRegistry';
 
@@ -33,7 +34,8 @@ corvia.ready(() => {
   const ageField = document.getElementById('age') as HTMLInputElement;
   const descriptionField = document.getElementById('description') as HTMLTextAreaElement;
   const confirmBox = document.getElementById('confirmed') as HTMLInputElement;
-  const strip = document.querySelector('.img-container') as HTMLElement;
+  const stripBox = document.querySelector('.img-container') as HTMLElement;
+  const strip = photoStrip(stripBox);
 
   const applyWebId = corvia.getExtra('applyWebId');
   const monthId = corvia.getExtra('monthId');
@@ -45,30 +47,13 @@ corvia.ready(() => {
   // From a save or an upload until the form is gone (or the upload failed): further taps do nothing.
   let busy = false;
 
-  function photoSources(): string[] {
-    return Array.from(
-      strip.querySelectorAll('.picture .image'),
-      (img) => img.getAttribute('originalSrc') ?? '',
-    );
-  }
-
-  function addPhoto(source: string): HTMLImageElement | null {
-    const template = document.querySelector('.template .picture');
-    if (!template) return null;
-    const picture = template.cloneNode(true) as HTMLElement;
-    const image = picture.querySelector('.image') as HTMLImageElement | null;
-    image?.setAttribute('originalSrc', source);
-    strip.append(picture);
-    return image;
-  }
-
   function content(): string {
     return JSON.stringify([
       nameField.value,
       ageField.value,
       corvia.getRadioValue('sex'),
       descriptionField.value,
-      photoSources(),
+      strip.sources(),
     ]);
   }
 
@@ -78,7 +63,7 @@ corvia.ready(() => {
       age: ageField.value,
       sex: corvia.getRadioValue('sex'),
       description: descriptionField.value,
-      attachments: photoSources(),
+      attachments: strip.sources(),
     };
   }
 
@@ -98,10 +83,10 @@ corvia.ready(() => {
       descriptionField.value = String(draft.description ?? '');
       // Photos kept only under the older member are edited, and saved again, like any others.
       const sources = corvia.draftPhotos(draft);
-      const images = sources.map((source) => addPhoto(source));
+      strip.set(sources.map((source) => ({ source })));
       setTimeout(() => {
-        images.forEach((image, i) => {
-          image?.setAttribute('src', sources[i]);
+        strip.photos.forEach((photo, i) => {
+          strip.update(i, { source: photo.source, preview: photo.source });
         });
       }, PHOTO_DELAY_MS);
     }
@@ -114,7 +99,7 @@ corvia.ready(() => {
 
   /** Leaves the form unsaved: photos picked here that no draft names go with it. */
   function leave(): void {
-    void releasePhotos(photoSources());
+    void releasePhotos(strip.sources());
     ui.back();
   }
 
@@ -138,7 +123,7 @@ corvia.ready(() => {
   ui.on(document, 'tap', '.header-back', onBack);
 
   ui.on(document, 'tap', '.add-photo', () => {
-    if (strip.querySelectorAll('.picture').length >= MAX_PHOTOS) {
+    if (strip.photos.length >= MAX_PHOTOS) {
       dialogs.toast('已有6张图片了.');
       return;
     }
@@ -151,12 +136,12 @@ corvia.ready(() => {
     );
   });
 
-  ui.on(strip, 'tap', '.delete-mark', (_event, mark) => {
+  ui.on(stripBox, 'tap', '.delete-mark', (_event, mark) => {
     dialogs.confirm('确定删除选中照片吗？', 'Corvia', ['确认', '取消'], (index) => {
       if (index !== 0) return;
-      const picture = mark.closest('.picture');
-      const source = picture?.querySelector('.image')?.getAttribute('originalSrc');
-      picture?.remove();
+      const place = strip.indexOf(mark);
+      const source = strip.photos[place]?.source;
+      strip.remove(place);
       // A photo of the stored draft stays until the draft is saved without it.
       if (source) void releasePhotos([source]);
     });
@@ -195,7 +180,7 @@ corvia.ready(() => {
         if (editsDraft && monthId !== undefined && time !== undefined)
           corvia.deleteCase(monthId, time, draftId);
         // The server has the photos now.
-        void releasePhotos(photoSources());
+        void releasePhotos(strip.sources());
         if (applyWebId !== undefined) {
           for (const id of [WINDOW.draftCase, WINDOW.patientInformation, WINDOW.selectCase]) {
             corvia.closeWindow(id);
