@@ -7,6 +7,7 @@ import { type CredentialLifetimes, createCredentialStore } from './credentials';
 import { createFileStore } from './files';
 import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
+import { createRequestStore } from './requests';
 import { createUserStore } from './users';
 
 export interface StoreSettings extends CredentialLifetimes {
@@ -31,6 +32,7 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     cases: createCaseStore(db),
     friends: createFriendStore(db),
     chat: createChatStore(db),
+    requests: createRequestStore(db),
   };
 }
 
