@@ -5,76 +5,71 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeferredObject } from '../library/base';
 import { WINDOW } from '../library/windowRegistry';
 
-const fake = vi.hoisted(() => {
-  const store = new Map<string, string>();
-  const state = {
+const rt = await vi.hoisted(async () =>
+  (await import('../../runtime/memory')).createMemoryRuntime({
+    os: 'iOS',
+    settings: { initUrl: 'http://srv/' },
+  }),
+);
+vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
+
+const fake = {
+  store: rt.memory.storage,
+  state: {
     aborter: new AbortController(),
-    extras: {} as Record<string, string | undefined>,
     toasts: [] as string[],
     confirms: [] as { message: string; done: (index: number) => void }[],
     calls: [] as string[],
     closed: 0,
     back: 0,
-  };
-  const handle = (id: string) => ({
-    id,
-    isVisible: () => false,
-    call: (op: string, ...args: unknown[]) => state.calls.push(`${id}.${op}(${args.join(',')})`),
-    callPage: (op: string, ...args: unknown[]) => state.calls.push(`${id}.PAGE.${op}(${args.join(',')})`),
-    close: () => state.calls.push(`${id}.close`),
-  });
-  const runtime = {
-    app: { os: 'iOS', config: () => ({ initUrl: 'http://srv/' }), onBack: () => {} },
-    storage: {
-      getItem: (k: string) => store.get(k) ?? null,
-      setItem: (k: string, v: string) => void store.set(k, String(v)),
-      removeItem: (k: string) => void store.delete(k),
-      clear: () => store.clear(),
-      keys: () => [...store.keys()],
-    },
-    dialogs: {
-      toast: (m: string) => state.toasts.push(m),
-      confirm: (message: string, _t: string, _b: string[], done: (index: number) => void) =>
-        state.confirms.push({ message, done }),
-      actionSheet: () => {},
-    },
-    windows: {
-      current: () => ({
-        extras: state.extras,
-        setStyle: () => {},
-        close: () => {
-          state.closed += 1;
-        },
-      }),
-      find: (id: string) => (id.startsWith('consultationCenter/') ? handle(id) : null),
-    },
-    ui: {
-      init: () => {},
-      back: () => {
-        state.back += 1;
+  },
+};
+const state = fake.state;
+Object.assign(rt.dialogs, {
+  toast: (m: string) => state.toasts.push(m),
+  confirm: (message: string, _t: string, _b: string[], done: (index: number) => void) =>
+    state.confirms.push({ message, done }),
+});
+Object.assign(rt.ui, {
+  back: () => {
+    state.back += 1;
+  },
+  // Each opened form binds again: the listeners of the one before go with its aborter.
+  on(
+    root: Element | Document,
+    type: string,
+    selector: string,
+    listener: (e: Event, el: HTMLElement) => void,
+  ) {
+    root.addEventListener(
+      type,
+      (e) => {
+        const match = (e.target as Element).closest?.(selector) as HTMLElement | null;
+        if (match && root.contains(match)) listener.call(match, e, match);
       },
-      on(
-        root: Element | Document,
-        type: string,
-        selector: string,
-        listener: (e: Event, el: HTMLElement) => void,
-      ) {
-        root.addEventListener(
-          type,
-          (e) => {
-            const match = (e.target as Element).closest?.(selector) as HTMLElement | null;
-            if (match && root.contains(match)) listener.call(match, e, match);
-          },
-          { signal: state.aborter.signal },
-        );
-      },
-    },
-    ready: (callback: () => void) => callback(),
-  };
-  return { store, state, runtime };
+      { signal: state.aborter.signal },
+    );
+  },
 });
 
-vi.mock('../../runtime', () => ({ getRuntime: () => fake.runtime }));
+/** The other case windows, which take the form's calls; the form runs in its own window. */
+function openWindows(extras: Record<string, string | undefined>) {
+  rt.memory.windows.clear();
+  for (const id of Object.values(WINDOW)) {
+    if (!id.startsWith('consultationCenter/') || id === WINDOW.newCase) continue;
+    Object.assign(rt.windows.create({ id, url: `${id}.html` }), {
+      call: (op: string, ...args: unknown[]) => state.calls.push(`${id}.${op}(${args.join(',')})`),
+      callPage: (op: string, ...args: unknown[]) => state.calls.push(`${id}.PAGE.${op}(${args.join(',')})`),
+      close: () => state.calls.push(`${id}.close`),
+    });
+  }
+  const form = rt.memory.enter({ id: WINDOW.newCase, url: 'consultationCenter/newCase.html', extras });
+  Object.assign(form.handle, {
+    close: () => {
+      state.closed += 1;
+    },
+  });
+}
 
 // Only the body: the head's stylesheets are not needed here.
 const page = readFileSync(join(import.meta.dirname, 'newCase.html'), 'utf8').replace(
@@ -92,7 +87,7 @@ let sent: Sent[];
 let uploads: { source: string; reply: DeferredObject }[];
 
 async function openForm(extras: Record<string, string | undefined> = {}) {
-  fake.state.extras = extras;
+  openWindows(extras);
   const parsed = new DOMParser().parseFromString(page, 'text/html');
   document.body.replaceChildren(...Array.from(parsed.body.childNodes));
   vi.resetModules();
