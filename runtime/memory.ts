@@ -6,7 +6,7 @@
  */
 import type { ActionSheetOptions, Dialogs, WaitingBox } from './dialogs/definitions';
 import type { LocalFiles } from './files/definitions';
-import { pathOfUrl, urlOfPath } from './files/paths';
+import { isSafePath, pathOfUrl, urlOfPath } from './files/paths';
 import type { Runtime } from './index';
 import type { TransferResult } from './transfer/definitions';
 import type { UiKit } from './ui/definitions';
@@ -240,6 +240,10 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
     },
     read: async (pathOrUrl) => memory.files.get(pathOf(pathOrUrl)) ?? null,
     remove: async (pathOrUrl) => void memory.files.delete(pathOf(pathOrUrl)),
+    async list(folder) {
+      if (!isSafePath(folder)) throw new Error('Invalid local file path');
+      return [...memory.files.keys()].filter((path) => path.startsWith(folder + '/'));
+    },
     toUrl: (path) => (pathOfUrl(path, ORIGIN) !== null ? path : urlOfPath(path)),
     toPath: (url) => pathOfUrl(url, ORIGIN),
     isLocalUrl: (address) => pathOfUrl(address, ORIGIN) !== null,

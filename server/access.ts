@@ -7,7 +7,7 @@ export function canReadCase(stores: Stores, userId: number, caseId: number): boo
   return stores.cases.isOwnedBy(caseId, userId);
 }
 
-/** Who may attach a stored file to a case of his: its uploader, by the file's own name only. */
+/** Who may attach a stored file to a record of his (a case, his avatar, a qualification): its uploader, by the file's own name only. */
 export function canAttachFile(stores: Stores, userId: number, name: string): boolean {
   return stores.files.isOwnedBy(name, userId);
 }
@@ -33,4 +33,9 @@ export function canReadFile(stores: Stores, userId: number, name: string): boole
 /** Who may send a chat message to whom: friends only, in both directions. */
 export function canChat(stores: Stores, fromUserId: number, toUserId: number): boolean {
   return fromUserId !== toUserId && stores.friends.areFriends(fromUserId, toUserId);
+}
+
+/** Who may drop a qualification picture from a doctor's record: that doctor only. */
+export function canDeleteQualification(stores: Stores, userId: number, qualificationId: number): boolean {
+  return stores.users.qualificationOwner(qualificationId) === userId;
 }

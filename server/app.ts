@@ -15,14 +15,17 @@ import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
+import { addPageHeaders } from './pageHeaders';
 import { BadInput, fail, MESSAGES } from './reply';
+import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
 import { fileRoutes } from './routes/files';
 import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
+import { profileRoutes } from './routes/profile';
 import { userRoutes } from './routes/user';
-import { DEFAULT_DEMO_PASSWORD, seedDemoUsers } from './seed';
+import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoUsers } from './seed';
 import { createStores, type Stores } from './store';
 
 declare module 'fastify' {
@@ -52,6 +55,8 @@ export interface ServerOptions {
   imAppKey?: string;
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
+  /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
+  appServerBase?: string;
 }
 
 export const DEFAULT_SESSION_TTL_MS = 30 * 60 * 1000;
@@ -82,6 +87,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     uploadDir,
   };
+  seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {
     await seedDemoUsers(
       ctx.stores.users,
@@ -102,6 +108,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', '');
   app.setErrorHandler(sendError);
+  addPageHeaders(app, options.appServerBase ?? options.config?.initUrl);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (isPagePath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
@@ -118,7 +125,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.header('Cache-Control', 'no-store').send(config),
   );
 
-  for (const routes of [loginRoutes, userRoutes, fileRoutes, caseRoutes, friendRoutes, articleRoutes]) {
+  for (const routes of [
+    loginRoutes,
+    userRoutes,
+    profileRoutes,
+    areaRoutes,
+    fileRoutes,
+    caseRoutes,
+    friendRoutes,
+    articleRoutes,
+  ]) {
     await app.register(routes, { ctx });
   }
   await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });

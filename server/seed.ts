@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { hashPassword } from './auth/passwords';
+import type { AreaNode, AreaStore, HospitalEntry } from './store/areas';
 import type { FriendStore } from './store/friends';
 import type { NewDoctor, UserStore } from './store/users';
 
@@ -58,4 +61,14 @@ export async function seedDemoUsers(
   }
   // The demo doctors know each other, so they can chat from the start.
   for (const [i, a] of ids.entries()) for (const b of ids.slice(i + 1)) friends.befriend(a, b, now);
+}
+
+/** The area tree and the hospitals a fresh database starts with. */
+export const AREA_DATA_FILE = join(import.meta.dirname, 'data', 'areas.json');
+
+/** Loads the area tree and its hospitals into a database that has no areas yet. */
+export function seedAreas(areas: AreaStore, file: string = AREA_DATA_FILE): void {
+  if (!areas.isEmpty()) return;
+  const data = JSON.parse(readFileSync(file, 'utf8')) as { areas: AreaNode[]; hospitals: HospitalEntry[] };
+  areas.load(data.areas, data.hospitals);
 }

@@ -42,6 +42,11 @@ export function createLocalFiles(cacheStorage: CacheStorage = caches, origin = l
       const key = keyOf(pathOrUrl);
       await (await open()).delete(key);
     },
+    async list(folder) {
+      if (!isSafePath(folder)) throw new Error('Invalid local file path');
+      const paths = (await (await open()).keys()).map((request) => toPath(request.url));
+      return paths.filter((path): path is string => path?.startsWith(folder + '/') === true);
+    },
     toUrl(path) {
       return isLocalUrl(path) ? path : urlOfPath(path);
     },

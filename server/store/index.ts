@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { createAreaStore } from './areas';
 import { createCaseStore } from './cases';
 import { createChatStore } from './chat';
 import { createCredentialStore } from './credentials';
@@ -10,6 +11,7 @@ import { createUserStore } from './users';
 export function createStores(db: Db) {
   return {
     users: createUserStore(db),
+    areas: createAreaStore(db),
     credentials: createCredentialStore(db),
     files: createFileStore(db),
     cases: createCaseStore(db),
