@@ -20,10 +20,12 @@ import { BadInput, fail, MESSAGES } from './reply';
 import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
+import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
 import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
 import { profileRoutes } from './routes/profile';
+import { requestRoutes } from './routes/requests';
 import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoUsers } from './seed';
 import { createStores, type Stores } from './store';
@@ -44,6 +46,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Password of the demo doctors. */
   demoPassword?: string;
+  /** Gives the demo doctors who have one their avatar picture, written into the upload folder. */
+  demoAvatars?: boolean;
   /** The built app; nothing but the API is served without it. */
   staticDir?: string;
   /** Where uploaded files are stored. */
@@ -89,12 +93,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {
-    await seedDemoUsers(
-      ctx.stores.users,
-      ctx.stores.friends,
-      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-      ctx.now(),
-    );
+    await seedDemoUsers(ctx.stores, {
+      password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      now: ctx.now(),
+      avatarDir: options.demoAvatars === false ? null : uploadDir,
+    });
   }
 
   const app = Fastify({
@@ -134,6 +137,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     caseRoutes,
     friendRoutes,
     articleRoutes,
+    doctorRoutes,
+    requestRoutes,
   ]) {
     await app.register(routes, { ctx });
   }

@@ -5,6 +5,7 @@ import { createChatStore } from './chat';
 import { createCredentialStore } from './credentials';
 import { createFileStore } from './files';
 import { createFriendStore } from './friends';
+import { createRequestStore } from './requests';
 import { createUserStore } from './users';
 
 /** Every store of one database; all the server's SQL lives in these modules. */
@@ -17,6 +18,7 @@ export function createStores(db: Db) {
     cases: createCaseStore(db),
     friends: createFriendStore(db),
     chat: createChatStore(db),
+    requests: createRequestStore(db),
   };
 }
 
