@@ -2,8 +2,13 @@ import type { Stores } from './store';
 
 const ORIGIN_PREFIX = 'origin_';
 
-/** Who may see a case. Requests addressed to other doctors will widen this. */
+/** Who may see a case, and so its photos: its owner, and the doctors a request about it is addressed to. */
 export function canReadCase(stores: Stores, userId: number, caseId: number): boolean {
+  return stores.cases.isOwnedBy(caseId, userId) || stores.requests.isCaseAddressedTo(caseId, userId);
+}
+
+/** Who may send a request about a case: only its owner, so addressees cannot pass it on. */
+export function canAskAbout(stores: Stores, userId: number, caseId: number): boolean {
   return stores.cases.isOwnedBy(caseId, userId);
 }
 

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -12,26 +12,33 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
+import { refuseForgedRequests } from './auth/forgery';
+import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
-import { addPageHeaders } from './pageHeaders';
+import { addPageHeaders, cacheControlOf, REVALIDATE } from './pageHeaders';
+import { createPictureStorage } from './pictureStorage';
 import { BadInput, fail, MESSAGES } from './reply';
 import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
+import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
 import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
 import { profileRoutes } from './routes/profile';
+import { requestRoutes } from './routes/requests';
 import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoUsers } from './seed';
-import { createStores, type Stores } from './store';
+import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's stores, for maintenance work such as revoking a user's tokens. */
     stores: Stores;
+    /** Removes expired sessions, tokens and counts of failed logins; runs at start and then now and again. */
+    pruneExpired(): void;
   }
 }
 
@@ -40,10 +47,18 @@ export interface ServerOptions {
   dbPath?: string;
   /** Idle time after which a session ends; every use starts it again. */
   sessionTtlMs?: number;
+  /** Time since a token's last use after which it no longer logs in. */
+  tokenTtlMs?: number;
+  /** Bytes of pictures one user may keep on the server. */
+  uploadQuotaBytes?: number;
+  /** How many failed logins an account and an address may make, and for how long they count. */
+  loginLimits?: LoginLimits;
   /** Adds the demo doctors to a database without users. */
   seedDemo?: boolean;
   /** Password of the demo doctors. */
   demoPassword?: string;
+  /** Gives the demo doctors who have one their avatar picture, written into the upload folder. */
+  demoAvatars?: boolean;
   /** The built app; nothing but the API is served without it. */
   staticDir?: string;
   /** Where uploaded files are stored. */
@@ -59,7 +74,8 @@ export interface ServerOptions {
   appServerBase?: string;
 }
 
-export const DEFAULT_SESSION_TTL_MS = 30 * 60 * 1000;
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 // Paths of pages and their assets get a plain 404; everything else is taken for an API call.
 function isPagePath(path: string): boolean {
@@ -81,20 +97,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const uploadDir = resolve(options.uploadDir ?? '.data/files');
   mkdirSync(uploadDir, { recursive: true });
   const db = openDb(options.dbPath ?? ':memory:');
-  const ctx: ServerContext = {
-    stores: createStores(db),
-    now: options.now ?? Date.now,
-    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
-    uploadDir,
-  };
+  const now = options.now ?? Date.now;
+  const loginLimits = options.loginLimits ?? LOGIN_LIMITS;
+  const stores = createStores(db, {
+    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_STORE_SETTINGS.sessionTtlMs,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_STORE_SETTINGS.tokenTtlMs,
+    loginFailureWindowMs: loginLimits.windowMs,
+  });
+  const pictures = createPictureStorage({
+    dir: uploadDir,
+    files: stores.files,
+    quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+    now,
+  });
+  pictures.removeOrphans();
+  const ctx: ServerContext = { stores, now, uploadDir, pictures, loginLimits };
   seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {
-    await seedDemoUsers(
-      ctx.stores.users,
-      ctx.stores.friends,
-      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-      ctx.now(),
-    );
+    await seedDemoUsers(ctx.stores, {
+      password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      now: ctx.now(),
+      avatarDir: options.demoAvatars === false ? null : uploadDir,
+    });
   }
 
   const app = Fastify({
@@ -103,8 +127,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
   });
-  app.decorate('stores', ctx.stores);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('stores', stores);
+  app.decorate('pruneExpired', () => {
+    stores.credentials.prune(now());
+    stores.loginFailures.prune(now());
+  });
+  app.pruneExpired();
+  const pruning = setInterval(() => app.pruneExpired(), PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    db.close();
+  });
+  app.addHook('onRequest', refuseForgedRequests);
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', '');
   app.setErrorHandler(sendError);
@@ -122,7 +157,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const config = { ...(options.config ?? {}) };
   app.get('/runtime-config.json', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').send(config),
+    reply.header('Cache-Control', REVALIDATE).send(config),
   );
 
   for (const routes of [
@@ -134,17 +169,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     caseRoutes,
     friendRoutes,
     articleRoutes,
+    doctorRoutes,
+    requestRoutes,
   ]) {
     await app.register(routes, { ctx });
   }
   await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });
 
   if (options.staticDir) {
+    const root = resolve(options.staticDir);
     await app.register(fastifyStatic, {
-      root: resolve(options.staticDir),
+      root,
       prefix: '/',
       index: false,
       dotfiles: 'ignore',
+      // The build writes .br and .gz beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlOf(relative(root, path)));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
     });
     app.get('/', async (_request, reply) => reply.sendFile('runtime/host/index.html'));
   }

@@ -43,6 +43,20 @@ export interface NewDoctor {
   department: string;
 }
 
+/** One doctor as doctor lists show him. */
+export interface DoctorSummary {
+  id: number;
+  realName: string;
+  avatar: string | null;
+  userName: string;
+  hospitalName: string;
+  statInfoVisible: boolean;
+  consultationNum: number;
+}
+
+// instr keeps "%" and "_" in a keyword literal, where LIKE would read them as wildcards.
+const DOCTOR_WHERE = `d.status = ${DOCTOR_STATUS.certified} AND (? = '' OR instr(u.real_name, ?) > 0
+  OR instr(coalesce(d.hospital_name, ''), ?) > 0 OR instr(u.user_name, ?) > 0)`;
 /** Changes to a user's own fields; each one given is written, the others are left as they are. */
 export interface UserChanges {
   realName?: string;
@@ -119,6 +133,17 @@ export function createUserStore(db: Db) {
     'SELECT id, real_name, avatar FROM users WHERE third_name = ?',
   );
   const avatarUse = db.prepare<[string], 1>('SELECT 1 FROM users WHERE avatar = ?');
+  const doctorPage = db.prepare<[string, string, string, string, number, number], DoctorSummary>(
+    `SELECT u.id, u.real_name AS realName, u.avatar, u.user_name AS userName,
+       coalesce(d.hospital_name, '') AS hospitalName, 1 AS statInfoVisible,
+       (SELECT count(*) FROM request_doctors rd JOIN requests r ON r.id = rd.request_id
+        WHERE rd.doctor_id = u.id AND r.kind = 'consultations') AS consultationNum
+     FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}
+     ORDER BY u.id LIMIT ? OFFSET ?`,
+  );
+  const doctorTotal = db.prepare<[string, string, string, string], { total: number }>(
+    `SELECT count(*) AS total FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}`,
+  );
   const byName = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE user_name = ?');
   const userUpdates = updates(db, 'users', 'id', USER_COLUMNS);
   const doctorUpdates = updates(db, 'doctors', 'user_id', DOCTOR_COLUMNS);
@@ -190,6 +215,16 @@ export function createUserStore(db: Db) {
     /** The user behind an IM user name. */
     byThirdName: (thirdName: string) => byThirdName.get(thirdName),
     isAvatar: (fileName: string) => avatarUse.get(fileName) !== undefined,
+    isCertifiedDoctor: (userId: number) => doctor.get(userId)?.status === DOCTOR_STATUS.certified,
+    /** Certified doctors whose name, hospital or user name holds the keyword literally. */
+    doctors(keyword: string, limit: number, offset: number): { items: DoctorSummary[]; total: number } {
+      const filter = [keyword, keyword, keyword, keyword] as const;
+      const items = doctorPage.all(...filter, limit, offset).map((row) => ({
+        ...row,
+        statInfoVisible: Boolean(row.statInfoVisible),
+      }));
+      return { items, total: doctorTotal.get(...filter)!.total };
+    },
     idOf: (userName: string) => byName.get(userName)?.id,
 
     update,
