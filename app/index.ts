@@ -6,8 +6,13 @@
 import { getRuntime, type WindowHandle } from '../runtime';
 import { corvia } from './library/corvia';
 import { isServerReply, type ServerReply } from './library/jsonClient';
+import {
+  asteriskCount,
+  descriptionStatusOf,
+  pressTwiceToQuit,
+  storedUserRecord,
+} from './library/shell/shellRules';
 import { WINDOW } from './library/windowRegistry';
-import { asteriskCount, descriptionStatusOf, pressTwiceToQuit, storedUserRecord } from './shellRules';
 
 /** Windows the home window brings along; a failed login chain takes them down with it. */
 const HOME_COMPANIONS = [WINDOW.sideMenu, WINDOW.viewPicture] as const;

@@ -4,8 +4,8 @@
  */
 import { getRuntime, type WindowHandle } from '../runtime';
 import { corvia } from './library/corvia';
+import { bindMenuSwipes, createMenuToggle } from './library/shell/shellRules';
 import { HOME_TABS, type HomeTabId, WINDOW } from './library/windowRegistry';
-import { bindMenuSwipes, createMenuToggle } from './shellRules';
 
 const CLOSE_LOGIN_MS = 2000;
 

@@ -1,8 +1,8 @@
 /** The contacts tab, the home window's fourth tab window. */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { bindMenuSwipes } from '../library/shell/shellRules';
 import { WINDOW } from '../library/windowRegistry';
-import { bindMenuSwipes } from '../shellRules';
 
 corvia.ready(() => {
   getRuntime().ui.init({ swipeBack: false });

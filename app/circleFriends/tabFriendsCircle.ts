@@ -1,8 +1,8 @@
 /** The messages tab, the home window's third tab window. */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { bindMenuSwipes } from '../library/shell/shellRules';
 import { WINDOW } from '../library/windowRegistry';
-import { bindMenuSwipes } from '../shellRules';
 
 corvia.ready(() => {
   getRuntime().ui.init({ swipeBack: false });

@@ -1,35 +1,16 @@
-import { html, nothing, render } from 'lit-html';
+/** The case list window: the doctor's server cases under the letter bar, with the "+" menu. */
+import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import { groupByLetter } from '../library/letterGroups';
 import { letterNavigator } from '../library/letterNavigator';
 import { isWindowId, WINDOW } from '../library/windowRegistry';
-
-interface CaseItem {
-  id: unknown;
-  name?: unknown;
-  nameFL?: unknown;
-}
+import { type CaseItem, caseListTemplate } from './cases/caseList';
 
 const MAX_CASES = 100;
 
-function listTemplate(items: CaseItem[]) {
-  return html`${groupByLetter(items).map(
-    (group) => html`<ul class="kit-table-view case-group" id=${group.elementId}>
-      ${
-        group.items.length
-          ? html`<li class="kit-table-view-divider">${group.letter}</li>
-              ${group.items.map(
-                (item) => html`<li class="kit-table-view-cell case-row" data-id=${String(item.id)}>
-                  ${String(item.name ?? '')}
-                </li>`,
-              )}`
-          : nothing
-      }
-    </ul>`,
-  )}`;
-}
+const listTemplate = (items: CaseItem[]) => caseListTemplate(groupByLetter(items), false);
 
 corvia.ready(() => {
   const { ui } = getRuntime();

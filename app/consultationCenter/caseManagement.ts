@@ -1,32 +1,17 @@
+/** The case search window: the doctor's server cases with their times, searched by name on the server. */
 import { html, render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import { groupInReplyOrder } from '../library/letterGroups';
 import { WINDOW } from '../library/windowRegistry';
-
-interface CaseItem {
-  id: unknown;
-  name?: unknown;
-  nameFL?: unknown;
-  time?: unknown;
-}
+import { type CaseItem, caseListTemplate } from './cases/caseList';
 
 function listTemplate(items: CaseItem[], searched: boolean) {
   if (searched && items.length === 0) {
     return html`<ul class="kit-table-view"><li class="kit-table-view-cell case-none">抱歉，没有找到</li></ul>`;
   }
-  return html`${groupInReplyOrder(items).map(
-    (group) => html`<ul class="kit-table-view case-group" id=${group.elementId}>
-      <li class="kit-table-view-divider">${group.letter}</li>
-      ${group.items.map(
-        (item) => html`<li class="kit-table-view-cell case-row" data-id=${String(item.id)}>
-          <span class="case-name">${String(item.name ?? '')}</span>
-          <span class="case-time">${String(item.time ?? '')}</span>
-        </li>`,
-      )}
-    </ul>`,
-  )}`;
+  return caseListTemplate(groupInReplyOrder(items), true);
 }
 
 corvia.ready(() => {

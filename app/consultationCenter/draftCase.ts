@@ -1,8 +1,9 @@
+/** The drafts screen: the local case drafts month by month, with search and swipe-to-delete. */
 import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
-import { draftListTemplate } from './draftCaseView';
+import { draftListTemplate } from './cases/draftCaseView';
 
 corvia.ready(() => {
   const { ui, dialogs } = getRuntime();

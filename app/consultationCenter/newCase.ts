@@ -1,8 +1,9 @@
+/** The case form: a new case (or a draft being edited) saved as a draft or sent to the server. */
 import { CASE_LIMITS, checkCaseForm } from '../../common/caseRules';
 import { getRuntime } from '../../runtime';
+import type { DraftFields, DraftIdentity } from '../library/cases/drafts';
 import { encodeCaseChoice } from '../library/choiceCodec';
 import { corvia } from '../library/corvia';
-import type { DraftFields, DraftIdentity } from '../library/drafts';
 import type { ServerReply } from '../library/jsonClient';
 import type { FileUploadReply } from '../library/pictures';
 import { isCaseReceiver, WINDOW } from '../library/windowRegistry';

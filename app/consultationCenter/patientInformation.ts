@@ -1,8 +1,15 @@
+/** The case viewer: a local draft or a server case, read-only, with "修改" for a draft. */
 import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
-import { type CaseSheet, caseSheetTemplate, draftSheet, emptySheet, requestServerCase } from './caseSheet';
+import {
+  type CaseSheet,
+  caseSheetTemplate,
+  draftSheet,
+  emptySheet,
+  requestServerCase,
+} from './cases/caseSheet';
 
 const PHOTO_DELAY_MS = 1000;
 

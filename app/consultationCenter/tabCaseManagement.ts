@@ -1,3 +1,4 @@
+/** The case detail window: the frame that holds the case detail as its child window. */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';

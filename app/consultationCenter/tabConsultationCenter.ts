@@ -4,8 +4,8 @@
  */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { bindMenuSwipes } from '../library/shell/shellRules';
 import { WINDOW } from '../library/windowRegistry';
-import { bindMenuSwipes } from '../shellRules';
 
 corvia.ready(() => {
   getRuntime().ui.init();

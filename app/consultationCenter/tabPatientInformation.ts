@@ -1,8 +1,9 @@
+/** The case detail: a server case with its photos, inside the case detail window. */
 import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
-import { type CaseSheet, caseSheetTemplate, emptySheet, requestServerCase } from './caseSheet';
+import { type CaseSheet, caseSheetTemplate, emptySheet, requestServerCase } from './cases/caseSheet';
 
 corvia.ready(() => {
   const { ui, windows } = getRuntime();

@@ -3,8 +3,8 @@
  * globals `PAGE` and `tapSubmitStatus`. Each window has its own copy.
  */
 import * as base from './base';
+import * as drafts from './cases/drafts';
 import * as downloads from './downloads';
-import * as drafts from './drafts';
 import * as client from './jsonClient';
 import * as pageHelpers from './pageHelpers';
 import * as pictures from './pictures';

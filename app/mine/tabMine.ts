@@ -4,8 +4,8 @@
  */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { bindMenuSwipes, pressTwiceToQuit } from '../library/shell/shellRules';
 import { WINDOW } from '../library/windowRegistry';
-import { bindMenuSwipes, pressTwiceToQuit } from '../shellRules';
 
 corvia.ready(() => {
   const { ui, app, dialogs } = getRuntime();

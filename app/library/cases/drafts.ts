@@ -4,9 +4,9 @@
  * saving; `draftId` tells apart drafts first saved within the same second (or after the clock was
  * set back). Drafts stored before `draftId` existed are still addressed by `time` alone.
  */
-import { getRuntime } from '../../runtime';
-import { WINDOW } from './windowRegistry';
-import { callWindow } from './windows';
+import { getRuntime } from '../../../runtime';
+import { WINDOW } from '../windowRegistry';
+import { callWindow } from '../windows';
 
 export interface CaseDraft {
   name: string;

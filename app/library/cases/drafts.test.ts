@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WINDOW } from './windowRegistry';
+import { WINDOW } from '../windowRegistry';
 
 const store = new Map<string, string>();
 const calls: string[] = [];
 
-vi.mock('../../runtime', () => ({
+vi.mock('../../../runtime', () => ({
   getRuntime: () => ({
     storage: {
       getItem: (k: string) => store.get(k) ?? null,

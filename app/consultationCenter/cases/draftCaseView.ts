@@ -1,6 +1,6 @@
 /** The drafts screen's list: months that open and close, or the flat rows of a search. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { CaseDraft, DraftRow } from '../library/drafts';
+import type { CaseDraft, DraftRow } from '../../library/cases/drafts';
 
 export type DraftListView = { months: { monthId: string; drafts: CaseDraft[] }[] } | { found: DraftRow[] };
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { CaseDraft } from '../library/drafts';
+import type { CaseDraft } from '../../library/cases/drafts';
 import { draftSheet } from './caseSheet';
 
 const draft = (change: Partial<CaseDraft>): CaseDraft => ({

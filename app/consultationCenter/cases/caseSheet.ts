@@ -1,8 +1,8 @@
 /** The read-only sheet of one patient case, shared by the case detail and the case viewer. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { corvia } from '../library/corvia';
-import type { CaseDraft } from '../library/drafts';
-import type { ServerReply } from '../library/jsonClient';
+import type { CaseDraft } from '../../library/cases/drafts';
+import { corvia } from '../../library/corvia';
+import type { ServerReply } from '../../library/jsonClient';
 
 export interface CaseSheet {
   name: string;
