@@ -102,6 +102,13 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX im_queue_to ON im_queue(to_name, id);
   `,
+  `
+  CREATE TABLE chat_files (
+    name TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (name, user_id)
+  );
+  `,
 ];
 
 export function openDb(path: string): Db {

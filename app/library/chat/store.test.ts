@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemorySql } from '../../../runtime/sql/memory';
-import { type ChatMessage, type ChatStoreDeps, createChatStore, DEFAULT_AVATAR, type PeerRecord } from './store';
+import {
+  type ChatMessage,
+  type ChatStoreDeps,
+  createChatStore,
+  DEFAULT_AVATAR,
+  type PeerRecord,
+} from './store';
 
 const ME = { userName: 'corvia1' };
 const LI = { userName: 'corvia2' };
@@ -13,7 +19,10 @@ let store: ReturnType<typeof createChatStore>;
 
 beforeEach(async () => {
   clock = 1_700_000_000_000;
-  peers = { corvia2: { id: 2, realName: '李娜', avatar: 'li.jpg' }, corvia3: { id: 3, realName: '王强', avatar: '' } };
+  peers = {
+    corvia2: { id: 2, realName: '李娜', avatar: 'li.jpg' },
+    corvia3: { id: 3, realName: '王强', avatar: '' },
+  };
   deps = {
     sql: await createMemorySql(),
     lookupPeer: vi.fn(async (name: string) => peers[name] ?? null),
@@ -53,7 +62,9 @@ describe('history pages', () => {
     expect(second[0].content).toBe('m25');
     expect(second).toHaveLength(15);
     expect(contents(await store.getMessages(ME, LI, '30', '15'))).toHaveLength(10);
-    expect(contents(await store.getMessages(ME, LI, -5, 0))).toEqual(contents(await store.getMessages(ME, LI)));
+    expect(contents(await store.getMessages(ME, LI, -5, 0))).toEqual(
+      contents(await store.getMessages(ME, LI)),
+    );
     expect(contents(await store.getMessages(ME, LI, '1; DROP TABLE message', 2.9))).toEqual(['m40', 'm39']);
     expect(await store.getMessages(ME, LI, 45, 15)).toEqual([]);
   });
@@ -98,7 +109,13 @@ describe('recent chats', () => {
     await chat(WANG.userName, ['<case 12']);
     await chat('corvia8', ['<no friend row']);
     clock += 1;
-    await store.storeMessage({ type: 'picture', url: 'http://srv/file/get/p.jpg', from: LI.userName, to: ME.userName, transmission: 'receive' });
+    await store.storeMessage({
+      type: 'picture',
+      url: 'http://srv/file/get/p.jpg',
+      from: LI.userName,
+      to: ME.userName,
+      transmission: 'receive',
+    });
 
     const recent = await store.getLastestFriends(ME);
     expect(recent.map((r) => [r.friendUserName, r.name, r.unReadCount, r.content, r.url])).toEqual([
@@ -120,11 +137,16 @@ describe('recent chats', () => {
 });
 
 describe('peers', () => {
-  test("a new peer is looked up once, his avatar cached; later calls use the stored row", async () => {
+  test('a new peer is looked up once, his avatar cached; later calls use the stored row', async () => {
     const first = await store.storeFriend(ME, { ...LI });
     expect(first).toEqual({
       isFirst: true,
-      friend: { userName: LI.userName, id: 2, name: '李娜', avatar: 'local/corvia2/http://srv/file/get/li.jpg' },
+      friend: {
+        userName: LI.userName,
+        id: 2,
+        name: '李娜',
+        avatar: 'local/corvia2/http://srv/file/get/li.jpg',
+      },
     });
     const again = await store.storeFriend(ME, { ...LI });
     expect(again).toEqual({ isFirst: false, friend: first.friend });
@@ -132,9 +154,25 @@ describe('peers', () => {
   });
 
   test.each([
-    ['unknown to the server', () => void (peers.corvia2 = null), { id: '', name: '' }],
-    ['without an avatar', () => void (peers.corvia2 = { id: 2, realName: '李娜', avatar: '' }), { id: 2, name: '李娜' }],
-    ['whose avatar download fails', () => void vi.mocked(deps.cacheAvatar).mockRejectedValue('下载失败'), { id: 2, name: '李娜' }],
+    [
+      'unknown to the server',
+      () => {
+        peers.corvia2 = null;
+      },
+      { id: '', name: '' },
+    ],
+    [
+      'without an avatar',
+      () => {
+        peers.corvia2 = { id: 2, realName: '李娜', avatar: '' };
+      },
+      { id: 2, name: '李娜' },
+    ],
+    [
+      'whose avatar download fails',
+      () => void vi.mocked(deps.cacheAvatar).mockRejectedValue('下载失败'),
+      { id: 2, name: '李娜' },
+    ],
   ])('a peer %s gets the default avatar', async (_name, arrange, expected) => {
     arrange();
     const { friend } = await store.storeFriend(ME, { ...LI });
@@ -189,8 +227,16 @@ describe('reading and clearing', () => {
   });
 
   test('awkward text is stored and read back byte-identical', async () => {
-    const texts = [`"double" 'single' \\back\\`, '<b>markup</b><script>alert(1)</script>', '心电图 🫀👨‍⚕️', 'é'.repeat(9999) + '🙂'];
-    await chat(LI.userName, texts.map((t) => '<' + t));
+    const texts = [
+      `"double" 'single' \\back\\`,
+      '<b>markup</b><script>alert(1)</script>',
+      '心电图 🫀👨‍⚕️',
+      'é'.repeat(9999) + '🙂',
+    ];
+    await chat(
+      LI.userName,
+      texts.map((t) => '<' + t),
+    );
     expect(contents(await store.getNewMessages(ME, LI, 0))).toEqual(texts);
   });
 });

@@ -2,7 +2,13 @@
  * The local chat store: every account's one-to-one history and one row per chat partner, in the
  * SQL database all windows share. Every value is bound as a parameter.
  */
-import type { SqlDatabase, SqlResultSet, SqlService, SqlTransaction, SqlValue } from '../../../runtime/sql/definitions';
+import type {
+  SqlDatabase,
+  SqlResultSet,
+  SqlService,
+  SqlTransaction,
+  SqlValue,
+} from '../../../runtime/sql/definitions';
 
 export const DEFAULT_AVATAR = '../../images/defaultAvatar.png';
 
@@ -85,7 +91,8 @@ const SCHEMA = [
   `CREATE INDEX IF NOT EXISTS messageunreadindex ON message (userName, friendUserName) WHERE isRead IS NOT 'true'`,
 ];
 
-const COLUMNS = 'rowid AS id, type, content, url, localUrl, userName, friendUserName, time, transmission, isRead';
+const COLUMNS =
+  'rowid AS id, type, content, url, localUrl, userName, friendUserName, time, transmission, isRead';
 const PAIR = 'userName = ? AND friendUserName = ?';
 
 /** A count or offset as a whole number; anything missing, not a number or not above 0 gives the fallback. */
@@ -179,11 +186,17 @@ export function createChatStore(deps: ChatStoreDeps) {
       return true;
     },
 
-    async storeFriend(ownerUser: ChatUser, friend: ChatFriend): Promise<{ isFirst: boolean; friend: ChatFriend }> {
+    async storeFriend(
+      ownerUser: ChatUser,
+      friend: ChatFriend,
+    ): Promise<{ isFirst: boolean; friend: ChatFriend }> {
       const owner = nameOf(ownerUser);
       let rows: { id: string | number; avatar: string; name: string }[];
       try {
-        rows = await query(`SELECT id, avatar, name FROM friend WHERE ${PAIR} LIMIT 1`, [owner, friend.userName]);
+        rows = await query(`SELECT id, avatar, name FROM friend WHERE ${PAIR} LIMIT 1`, [
+          owner,
+          friend.userName,
+        ]);
       } catch {
         throw false;
       }
@@ -237,11 +250,23 @@ export function createChatStore(deps: ChatStoreDeps) {
       return query<StoredMessage>(
         `SELECT ${COLUMNS} FROM message WHERE ${PAIR} AND (time < ? OR (time = ? AND rowid < ?))
          ORDER BY time DESC, rowid DESC LIMIT ?`,
-        [nameOf(owner), nameOf(peer), Number(oldest.time), Number(oldest.time), Math.trunc(Number(oldest.id)), positiveInt(size, 15)],
+        [
+          nameOf(owner),
+          nameOf(peer),
+          Number(oldest.time),
+          Number(oldest.time),
+          Math.trunc(Number(oldest.id)),
+          positiveInt(size, 15),
+        ],
       );
     },
 
-    getNewMessages(owner: ChatUser, peer: ChatUser, afterId: unknown, limit?: unknown): Promise<StoredMessage[]> {
+    getNewMessages(
+      owner: ChatUser,
+      peer: ChatUser,
+      afterId: unknown,
+      limit?: unknown,
+    ): Promise<StoredMessage[]> {
       const mark = Math.trunc(Number(afterId));
       return query(
         `SELECT ${COLUMNS} FROM message WHERE ${PAIR} AND rowid > ? ORDER BY time ASC, rowid ASC LIMIT ?`,
@@ -250,7 +275,12 @@ export function createChatStore(deps: ChatStoreDeps) {
     },
 
     async markMessagesAsRead(owner: ChatUser, peer: ChatUser): Promise<true> {
-      await run([[`UPDATE message SET isRead = 'true' WHERE ${PAIR} AND isRead IS NOT 'true'`, [nameOf(owner), nameOf(peer)]]]);
+      await run([
+        [
+          `UPDATE message SET isRead = 'true' WHERE ${PAIR} AND isRead IS NOT 'true'`,
+          [nameOf(owner), nameOf(peer)],
+        ],
+      ]);
       return true;
     },
 
