@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 const root = import.meta.dirname;
 
@@ -40,7 +41,14 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [appFiles(['app/audio'])],
+  // Text files are compressed once here rather than on every request.
+  plugins: [
+    appFiles(['app/audio']),
+    compression({
+      algorithms: [defineAlgorithm('gzip', { level: 9 }), 'brotliCompress'],
+      include: /\.(html|css|js|json|svg)$/,
+    }),
+  ],
   // The database worker imports the SQLite module.
   worker: { format: 'es' },
   build: {

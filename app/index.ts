@@ -6,6 +6,7 @@
 import { getRuntime, type WindowHandle } from '../runtime';
 import { corvia } from './library/corvia';
 import { isServerReply, type ServerReply } from './library/jsonClient';
+import { reclaimPhotos } from './library/photoFiles';
 import {
   asteriskCount,
   descriptionStatusOf,
@@ -257,6 +258,9 @@ corvia.ready(() => {
   };
 
   // ---- Start.
+
+  // At the app's start no screen holds a picked photo it has not saved yet.
+  if (!logout) void reclaimPhotos();
 
   if (!logout && token && shouldAutoLogin === 'true') {
     // The splash stays up: the home window or the failure path closes it.

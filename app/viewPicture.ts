@@ -2,9 +2,9 @@
  * The picture viewer window: one picture full screen over whatever screen is open. A double tap
  * zooms, a single tap or the back key hides the viewer; the window stays for the next picture.
  */
-import { getRuntime } from '../runtime';
+import { type GestureDetail, getRuntime } from '../runtime';
 import { corvia } from './library/corvia';
-import { planViewerPicture, type ZoomMode, zoomStep } from './library/pictureRules';
+import { planViewerPicture, type ZoomMode, zoomScroll, zoomStep } from './library/pictureRules';
 import { WINDOW } from './library/windowRegistry';
 
 const SINGLE_TAP_WAIT_MS = 500;
@@ -84,12 +84,22 @@ corvia.ready(() => {
     }, SINGLE_TAP_WAIT_MS);
   });
 
-  area.addEventListener('doubletap', () => {
+  // The picture grows or shrinks around the tapped point, which stays under the finger.
+  const zoomTo = (picture: HTMLElement, width: number, finger: GestureDetail | undefined) => {
+    const before = picture.getBoundingClientRect();
+    picture.style.width = width + 'px';
+    if (!finger) return;
+    const by = zoomScroll(finger, before, picture.getBoundingClientRect());
+    area.scrollLeft += by.left;
+    area.scrollTop += by.top;
+  };
+
+  area.addEventListener('doubletap', (event) => {
     const next = zoomStep(shownWidth, mode, screenWidth);
     shownWidth = next.width;
     mode = next.mode;
     const first = area.querySelector('img');
-    if (first) first.style.width = shownWidth + 'px';
+    if (first) zoomTo(first, shownWidth, (event as CustomEvent<GestureDetail | undefined>).detail);
     singleTap = false;
   });
 });

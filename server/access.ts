@@ -2,12 +2,17 @@ import type { Stores } from './store';
 
 const ORIGIN_PREFIX = 'origin_';
 
-/** Who may see a case. Requests addressed to other doctors will widen this. */
+/** Who may see a case, and so its photos: its owner, and the doctors a request about it is addressed to. */
 export function canReadCase(stores: Stores, userId: number, caseId: number): boolean {
+  return stores.cases.isOwnedBy(caseId, userId) || stores.requests.isCaseAddressedTo(caseId, userId);
+}
+
+/** Who may send a request about a case: only its owner, so addressees cannot pass it on. */
+export function canAskAbout(stores: Stores, userId: number, caseId: number): boolean {
   return stores.cases.isOwnedBy(caseId, userId);
 }
 
-/** Who may attach a stored file to a case of his: its uploader, by the file's own name only. */
+/** Who may attach a stored file to a record of his (a case, his avatar, a qualification): its uploader, by the file's own name only. */
 export function canAttachFile(stores: Stores, userId: number, name: string): boolean {
   return stores.files.isOwnedBy(name, userId);
 }
@@ -35,4 +40,9 @@ export function canReadFile(stores: Stores, userId: number, name: string): boole
 /** Who may send a chat message to whom: friends only, in both directions. */
 export function canChat(stores: Stores, fromUserId: number, toUserId: number): boolean {
   return fromUserId !== toUserId && stores.friends.areFriends(fromUserId, toUserId);
+}
+
+/** Who may drop a qualification picture from a doctor's record: that doctor only. */
+export function canDeleteQualification(stores: Stores, userId: number, qualificationId: number): boolean {
+  return stores.users.qualificationOwner(qualificationId) === userId;
 }

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -15,14 +15,19 @@ import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
+import { addPageHeaders, cacheControlOf, REVALIDATE } from './pageHeaders';
 import { BadInput, fail, MESSAGES } from './reply';
+import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
+import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
 import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
+import { profileRoutes } from './routes/profile';
+import { requestRoutes } from './routes/requests';
 import { userRoutes } from './routes/user';
-import { DEFAULT_DEMO_PASSWORD, seedDemoUsers } from './seed';
+import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoUsers } from './seed';
 import { createStores, type Stores } from './store';
 
 declare module 'fastify' {
@@ -41,6 +46,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   /** Password of the demo doctors. */
   demoPassword?: string;
+  /** Gives the demo doctors who have one their avatar picture, written into the upload folder. */
+  demoAvatars?: boolean;
   /** The built app; nothing but the API is served without it. */
   staticDir?: string;
   /** Where uploaded files are stored. */
@@ -52,6 +59,8 @@ export interface ServerOptions {
   imAppKey?: string;
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
+  /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
+  appServerBase?: string;
 }
 
 export const DEFAULT_SESSION_TTL_MS = 30 * 60 * 1000;
@@ -82,13 +91,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     uploadDir,
   };
+  seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {
-    await seedDemoUsers(
-      ctx.stores.users,
-      ctx.stores.friends,
-      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-      ctx.now(),
-    );
+    await seedDemoUsers(ctx.stores, {
+      password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      now: ctx.now(),
+      avatarDir: options.demoAvatars === false ? null : uploadDir,
+    });
   }
 
   const app = Fastify({
@@ -102,6 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', '');
   app.setErrorHandler(sendError);
+  addPageHeaders(app, options.appServerBase ?? options.config?.initUrl);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (isPagePath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
@@ -115,20 +125,39 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const config = { ...(options.config ?? {}) };
   app.get('/runtime-config.json', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').send(config),
+    reply.header('Cache-Control', REVALIDATE).send(config),
   );
 
-  for (const routes of [loginRoutes, userRoutes, fileRoutes, caseRoutes, friendRoutes, articleRoutes]) {
+  for (const routes of [
+    loginRoutes,
+    userRoutes,
+    profileRoutes,
+    areaRoutes,
+    fileRoutes,
+    caseRoutes,
+    friendRoutes,
+    articleRoutes,
+    doctorRoutes,
+    requestRoutes,
+  ]) {
     await app.register(routes, { ctx });
   }
   await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });
 
   if (options.staticDir) {
+    const root = resolve(options.staticDir);
     await app.register(fastifyStatic, {
-      root: resolve(options.staticDir),
+      root,
       prefix: '/',
       index: false,
       dotfiles: 'ignore',
+      // The build writes .br and .gz beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlOf(relative(root, path)));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
     });
     app.get('/', async (_request, reply) => reply.sendFile('runtime/host/index.html'));
   }

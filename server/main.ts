@@ -35,6 +35,8 @@ const app = await buildServer({
   imAppKey: env.CORVIA_IM_APP_KEY || undefined,
   logger: { level: 'warn' },
   config,
+  // `npm start` builds and starts in one environment, so a base given only to the build is known here too.
+  appServerBase: env.CORVIA_INIT_URL || env.VITE_CORVIA_INIT_URL || undefined,
 });
 
 await app.listen({ port, host });

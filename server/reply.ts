@@ -56,3 +56,17 @@ export function listField(source: unknown, name: string): string[] {
   if (Array.isArray(value)) return value.map(scalarText);
   return [scalarText(value)];
 }
+
+const ID = /^\d{1,15}$/;
+
+/** A record id given as text; anything but plain digits is no id. */
+export function parseId(value: string | undefined): number | null {
+  return value !== undefined && ID.test(value) ? Number(value) : null;
+}
+
+/** A page number or size: absent gives the fallback, anything but a positive integer is refused. */
+export function positiveInt(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) throw new BadInput();
+  return Number(value);
+}

@@ -3,10 +3,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeferredObject } from '../library/base';
+import { pagePhotoStrip } from '../library/photoStrip';
 import { WINDOW } from '../library/windowRegistry';
 
 const fake = vi.hoisted(() => {
   const store = new Map<string, string>();
+  /** Local file paths. */
+  const files = new Set<string>();
   const state = {
     aborter: new AbortController(),
     extras: {} as Record<string, string | undefined>,
@@ -31,6 +34,10 @@ const fake = vi.hoisted(() => {
       removeItem: (k: string) => void store.delete(k),
       clear: () => store.clear(),
       keys: () => [...store.keys()],
+    },
+    files: {
+      toPath: (url: string) => (url.startsWith('/_files/') ? url.slice('/_files/'.length) : null),
+      remove: async (path: string) => void files.delete(path),
     },
     dialogs: {
       toast: (m: string) => state.toasts.push(m),
@@ -71,7 +78,7 @@ const fake = vi.hoisted(() => {
     },
     ready: (callback: () => void) => callback(),
   };
-  return { store, state, runtime };
+  return { store, files, state, runtime };
 });
 
 vi.mock('../../runtime', () => ({ getRuntime: () => fake.runtime }));
@@ -132,13 +139,12 @@ function fill(values: { name?: string; age?: string; description?: string; confi
 }
 
 function addStripPhoto(source: string) {
-  const picture = $('.template .picture').cloneNode(true) as HTMLElement;
-  picture.querySelector('.image')?.setAttribute('originalSrc', source);
-  $('.img-container').append(picture);
+  pagePhotoStrip()?.add({ source });
 }
 
 beforeEach(() => {
   fake.store.clear();
+  fake.files.clear();
   fake.store.set('userInfo', JSON.stringify({ id: 25, status: 3 }));
   Object.assign(fake.state, {
     aborter: new AbortController(),
@@ -351,6 +357,60 @@ describe('editing a draft', () => {
     const saved = JSON.parse(fake.store.get('case-25-2015-03')!);
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({ time: draft.time, attachments: photos });
+  });
+});
+
+describe('photo copies', () => {
+  const PICKED = '/_files/_doc/gallery/p1.jpg';
+  const OF_DRAFT = '/_files/_doc/camera/1700000000001.jpg';
+  const time = '2015-03-07 09:05:03';
+
+  /** A form showing a stored draft with one photo, with one more photo picked here. */
+  async function openDraftWithPick() {
+    fake.files.add('_doc/gallery/p1.jpg');
+    fake.files.add('_doc/camera/1700000000001.jpg');
+    fake.store.set('caseNames', JSON.stringify(['case-25-2015-03']));
+    const stored = { name: '李四', age: '50', sex: '1', description: '心悸', attachments: [OF_DRAFT], time };
+    fake.store.set('case-25-2015-03', JSON.stringify([stored]));
+    await openForm({ monthId: 'case-25-2015-03', time });
+    addStripPhoto(PICKED);
+  }
+
+  it("leaving unsaved takes the picked photo along and keeps the stored draft's", async () => {
+    await openDraftWithPick();
+    tap('.header-back');
+    fake.state.confirms[0].done(1);
+    await vi.waitFor(() => expect(fake.files.has('_doc/gallery/p1.jpg')).toBe(false));
+    expect([...fake.files]).toEqual(['_doc/camera/1700000000001.jpg']);
+  });
+
+  it('a photo taken off the strip goes at once unless the stored draft names it', async () => {
+    await openDraftWithPick();
+    for (const mark of document.querySelectorAll('.img-container .delete-mark')) {
+      mark.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    }
+    for (const question of fake.state.confirms) question.done(0);
+    await vi.waitFor(() => expect(fake.files.has('_doc/gallery/p1.jpg')).toBe(false));
+    expect([...fake.files]).toEqual(['_doc/camera/1700000000001.jpg']);
+    // Saved without it, the draft lets it go too.
+    tap('.save-draft');
+    await vi.waitFor(() => expect(fake.files.size).toBe(0));
+  });
+
+  it('an uploaded case lets the copies go; a refused one keeps them', async () => {
+    await openDraftWithPick();
+    $<HTMLInputElement>('#confirmed').checked = true;
+    tap('.upload');
+    for (const [i, upload] of uploads.entries())
+      upload.reply.resolve({ success: [{ filePath: `${i}.jpg` }] });
+    sent[0].reply.resolve({ success: false, result: '病例不存在' });
+    tap('.upload');
+    for (const [i, upload] of uploads.slice(2).entries())
+      upload.reply.resolve({ success: [{ filePath: `${i}.jpg` }] });
+    expect(fake.files.size).toBe(2);
+    sent[1].reply.resolve({ success: true, result: '31' });
+    await vi.waitFor(() => expect(fake.files.size).toBe(0));
+    expect(fake.store.get('case-25-2015-03')).toBe('[]');
   });
 });
 

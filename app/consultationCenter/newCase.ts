@@ -5,6 +5,8 @@ import type { DraftFields, DraftIdentity } from '../library/cases/drafts';
 import { encodeCaseChoice } from '../library/choiceCodec';
 import { corvia } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
+import { releasePhotos } from '../library/photoFiles';
+import { photoStrip } from '../library/photoStrip';
 import type { FileUploadReply } from '../library/pictures';
 import { isCaseReceiver, WINDOW } from '../library/windowRegistry';
 
@@ -32,7 +34,8 @@ corvia.ready(() => {
   const ageField = document.getElementById('age') as HTMLInputElement;
   const descriptionField = document.getElementById('description') as HTMLTextAreaElement;
   const confirmBox = document.getElementById('confirmed') as HTMLInputElement;
-  const strip = document.querySelector('.img-container') as HTMLElement;
+  const stripBox = document.querySelector('.img-container') as HTMLElement;
+  const strip = photoStrip(stripBox);
 
   const applyWebId = corvia.getExtra('applyWebId');
   const monthId = corvia.getExtra('monthId');
@@ -44,30 +47,13 @@ corvia.ready(() => {
   // From a save or an upload until the form is gone (or the upload failed): further taps do nothing.
   let busy = false;
 
-  function photoSources(): string[] {
-    return Array.from(
-      strip.querySelectorAll('.picture .image'),
-      (img) => img.getAttribute('originalSrc') ?? '',
-    );
-  }
-
-  function addPhoto(source: string): HTMLImageElement | null {
-    const template = document.querySelector('.template .picture');
-    if (!template) return null;
-    const picture = template.cloneNode(true) as HTMLElement;
-    const image = picture.querySelector('.image') as HTMLImageElement | null;
-    image?.setAttribute('originalSrc', source);
-    strip.append(picture);
-    return image;
-  }
-
   function content(): string {
     return JSON.stringify([
       nameField.value,
       ageField.value,
       corvia.getRadioValue('sex'),
       descriptionField.value,
-      photoSources(),
+      strip.sources(),
     ]);
   }
 
@@ -77,7 +63,7 @@ corvia.ready(() => {
       age: ageField.value,
       sex: corvia.getRadioValue('sex'),
       description: descriptionField.value,
-      attachments: photoSources(),
+      attachments: strip.sources(),
     };
   }
 
@@ -97,10 +83,10 @@ corvia.ready(() => {
       descriptionField.value = String(draft.description ?? '');
       // Photos kept only under the older member are edited, and saved again, like any others.
       const sources = corvia.draftPhotos(draft);
-      const images = sources.map((source) => addPhoto(source));
+      strip.set(sources.map((source) => ({ source })));
       setTimeout(() => {
-        images.forEach((image, i) => {
-          image?.setAttribute('src', sources[i]);
+        strip.photos.forEach((photo, i) => {
+          strip.update(i, { source: photo.source, preview: photo.source });
         });
       }, PHOTO_DELAY_MS);
     }
@@ -109,6 +95,12 @@ corvia.ready(() => {
 
   for (const field of [nameField, ageField]) {
     field.addEventListener('input', () => field.classList.remove('field-error'));
+  }
+
+  /** Leaves the form unsaved: photos picked here that no draft names go with it. */
+  function leave(): void {
+    void releasePhotos(strip.sources());
+    ui.back();
   }
 
   // Back: a shown picture viewer goes first, then the question about unsaved edits.
@@ -121,17 +113,17 @@ corvia.ready(() => {
     }
     if (content() !== unchanged) {
       dialogs.confirm('是否放弃本次编辑', 'Corvia', ['继续编辑', '放弃'], (index) => {
-        if (index === 1) ui.back();
+        if (index === 1) leave();
       });
       return;
     }
-    ui.back();
+    leave();
   }
   runtime.app.onBack(onBack);
   ui.on(document, 'tap', '.header-back', onBack);
 
   ui.on(document, 'tap', '.add-photo', () => {
-    if (strip.querySelectorAll('.picture').length >= MAX_PHOTOS) {
+    if (strip.photos.length >= MAX_PHOTOS) {
       dialogs.toast('已有6张图片了.');
       return;
     }
@@ -144,9 +136,14 @@ corvia.ready(() => {
     );
   });
 
-  ui.on(strip, 'tap', '.delete-mark', (_event, mark) => {
+  ui.on(stripBox, 'tap', '.delete-mark', (_event, mark) => {
     dialogs.confirm('确定删除选中照片吗？', 'Corvia', ['确认', '取消'], (index) => {
-      if (index === 0) mark.closest('.picture')?.remove();
+      if (index !== 0) return;
+      const place = strip.indexOf(mark);
+      const source = strip.photos[place]?.source;
+      strip.remove(place);
+      // A photo of the stored draft stays until the draft is saved without it.
+      if (source) void releasePhotos([source]);
     });
   });
 
@@ -182,6 +179,8 @@ corvia.ready(() => {
         corvia.popCollection('保存成功');
         if (editsDraft && monthId !== undefined && time !== undefined)
           corvia.deleteCase(monthId, time, draftId);
+        // The server has the photos now.
+        void releasePhotos(strip.sources());
         if (applyWebId !== undefined) {
           for (const id of [WINDOW.draftCase, WINDOW.patientInformation, WINDOW.selectCase]) {
             corvia.closeWindow(id);

@@ -2,6 +2,8 @@
  * The ground of the shared library: deferred results and their join, page readiness, the short
  * date text of lists, the value of a radio group, the constants table and three input checks.
  */
+
+import { isEmailAddress } from '../../common/profileRules';
 import { getRuntime } from '../../runtime';
 
 type Callback<A extends unknown[]> = (...values: A) => void;
@@ -253,13 +255,8 @@ export function testPass(text: string): boolean {
   return false;
 }
 
-// Deliberately loose: after "@" one or more name characters, then any character and one more
-// name character; the rest is not looked at.
-const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+[\s\S][A-Za-z0-9_-]/;
-
-export function isEmail(text: string): boolean {
-  return typeof text === 'string' && EMAIL.test(text);
-}
+/** The e-mail check the server applies too. */
+export const isEmail: (text: string) => boolean = isEmailAddress;
 
 /** Exactly 11 decimal digits. */
 export function isIphoneNum(text: string): boolean {

@@ -5,6 +5,7 @@ import {
   safeFileName,
   squareCrop,
   type Transform,
+  zoomScroll,
   zoomStep,
 } from './pictureRules';
 
@@ -132,4 +133,33 @@ test.each([
   [750, 'widening', 150, 800, 'narrowing'],
 ] as const)('zoom from %s (%s) on a %s wide screen gives %s (%s)', (shown, mode, screen, width, next) => {
   expect(zoomStep(shown, mode, screen)).toEqual({ width, mode: next });
+});
+
+describe('zoomScroll', () => {
+  // A 375 wide square picture centred in a 375 x 667 screen, zoomed to 800 (laid out from the top left).
+  const fitted = { left: 0, top: 146, width: 375, height: 375 };
+  const zoomed = { left: 0, top: 0, width: 800, height: 800 };
+  test.each([
+    ['the right edge stays at the right edge', { x: 375, y: 333.5 }, { left: 425, top: 66.5 }],
+    ['the left edge needs no scroll', { x: 0, y: 146 }, { left: 0, top: -146 }],
+    ['a point three quarters along', { x: 281.25, y: 239.75 }, { left: 318.75, top: -39.75 }],
+    ['a finger beside the picture counts as its nearest edge', { x: 100, y: 20 }, { left: 113.33, top: -20 }],
+  ])('%s', (_name, finger, scroll) => {
+    const by = zoomScroll(finger, fitted, zoomed);
+    expect(by.left).toBeCloseTo(scroll.left, 1);
+    expect(by.top).toBeCloseTo(scroll.top, 1);
+  });
+
+  test('zooming back out brings the scrolled picture point under the finger again', () => {
+    // Scrolled 300 to the right: the picture box starts at -300 on the screen.
+    const by = zoomScroll({ x: 200, y: 300 }, { left: -300, top: 0, width: 800, height: 800 }, fitted);
+    expect(by.left).toBeCloseTo((500 / 800) * 375 - 200, 5);
+  });
+
+  test('a picture without a size scrolls to its start', () => {
+    expect(zoomScroll({ x: 50, y: 50 }, { left: 0, top: 0, width: 0, height: 0 }, zoomed)).toEqual({
+      left: -50,
+      top: -50,
+    });
+  });
 });

@@ -131,3 +131,30 @@ export function zoomStep(
   const width = shownWidth + 600;
   return width >= 800 ? { width: 800, mode: 'narrowing' } : { width, mode: 'widening' };
 }
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * How far to scroll after a zoom so that the point of the picture under the finger is under it
+ * again: `before` and `after` are the picture's boxes on the screen. The scroller clamps the
+ * result, so near an edge the picture stops at the edge.
+ */
+export function zoomScroll(
+  finger: { x: number; y: number },
+  before: Box,
+  after: Box,
+): { left: number; top: number } {
+  const along = (at: number, start: number, size: number) =>
+    size > 0 ? Math.min(1, Math.max(0, (at - start) / size)) : 0;
+  const fx = along(finger.x, before.left, before.width);
+  const fy = along(finger.y, before.top, before.height);
+  return {
+    left: after.left + fx * after.width - finger.x,
+    top: after.top + fy * after.height - finger.y,
+  };
+}

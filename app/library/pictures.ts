@@ -5,6 +5,7 @@
 import { getRuntime } from '../../runtime';
 import { Deferred, type DeferredPromise, fromPromise, when } from './base';
 import { getJsonData } from './jsonClient';
+import { pagePhotoStrip } from './photoStrip';
 import { squareCrop } from './pictureRules';
 import { settings } from './settings';
 
@@ -52,18 +53,9 @@ export function getCameraImage(): DeferredPromise<string> {
   });
 }
 
-/** Appends a copy of the page's preview template showing the compressed picture. */
+/** Adds the picture to the page's photo strip, shown by its compressed copy. */
 function addPreview(source: string, dataUrl: string): void {
-  const template = document.querySelector('.template');
-  const container = document.querySelector('.img-container');
-  if (!template || !container) return;
-  const preview = (template.querySelector('.picture') ?? template).cloneNode(true) as HTMLElement;
-  preview.classList.remove('template');
-  preview.hidden = false;
-  const image = preview.querySelector('.image') ?? (preview.matches('img') ? preview : null);
-  image?.setAttribute('originalSrc', source);
-  image?.setAttribute('src', dataUrl);
-  container.append(preview);
+  pagePhotoStrip()?.add({ source, preview: dataUrl });
 }
 
 /** Resolves with the picked or taken picture at once; its preview follows once compressed. */

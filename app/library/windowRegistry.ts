@@ -38,6 +38,7 @@ export const WINDOW = {
   postOperation: 'consultationCenter/postOperation',
   // Academic.
   newScholarship: 'scholarship/newScholarship',
+  personalStyle: 'scholarship/personalStyle',
   addAttention: 'scholarship/addAttention',
   // Messages and friends.
   tabFriendsCircle: 'circleFriends/tabFriendsCircle',
@@ -52,6 +53,12 @@ export const WINDOW = {
   // Mine.
   tabMine: 'mine/tabMine',
   setUp: 'mine/setUp',
+  personalProfile: 'mine/personalProfile',
+  corviaHelp: 'mine/corviaHelp',
+  perfectInfo: 'mine/perfectInfo',
+  certification: 'mine/certification',
+  selectCity: 'mine/selectCity',
+  selectHospital: 'mine/selectHospital',
   // Only in the test build: the window of the picture and letter bar road.
   mediaLab: '../tests/e2e/pages/mediaLab',
 } as const;
@@ -122,14 +129,27 @@ type RequestForm = Offers<
   }
 >;
 
+/** The windows that ask for a hospital: the area chooser hands the choice back into their `PAGE`. */
+type HospitalReceiver<Extra extends Operations = None> = Offers<
+  None,
+  {
+    /** The chosen county's id. */
+    setUpArea(areaId: string): void;
+    /** A listed hospital's id; a typed hospital comes without one. */
+    setUpHospitalId(hospitalId: string): void;
+    /** The listed or typed hospital's name. */
+    setUpHospital(hospitalName: string): void;
+  } & Extra
+>;
+
 /** What each window offers to calls by name. */
 export interface WindowOffers {
   [WINDOW.launch]: Offers;
   [WINDOW.login]: Offers;
   [WINDOW.home]: Offers<{ toggleMenu(show?: boolean): void }>;
-  [WINDOW.sideMenu]: Offers;
+  [WINDOW.sideMenu]: Offers<{ updateAvatar(src: string): void }>;
   [WINDOW.viewPicture]: Offers<{ setSrc(src: string): void; clearPic(): void }>;
-  [WINDOW.registration]: Offers;
+  [WINDOW.registration]: HospitalReceiver;
   [WINDOW.getPassword]: Offers;
   [WINDOW.aboutCorvia]: Offers;
   [WINDOW.contactUs]: Offers;
@@ -156,6 +176,7 @@ export interface WindowOffers {
   [WINDOW.postTransferTreatment]: Offers;
   [WINDOW.postOperation]: Offers;
   [WINDOW.newScholarship]: Offers<None, { refresh(): void; attentionPop(): void }>;
+  [WINDOW.personalStyle]: Offers<{ personalInfo(): void }>;
   [WINDOW.addAttention]: Offers;
   [WINDOW.tabFriendsCircle]: Offers<{
     /** Stores a sent text and hands it to the IM connection. */
@@ -177,8 +198,14 @@ export interface WindowOffers {
   [WINDOW.newFriends]: Offers;
   [WINDOW.contacts]: Offers;
   [WINDOW.addFriends]: Offers;
-  [WINDOW.tabMine]: Offers;
+  [WINDOW.tabMine]: Offers<{ updateAvatar(src: string): void }, { getCurrentInfo(): void }>;
   [WINDOW.setUp]: Offers;
+  [WINDOW.personalProfile]: Offers;
+  [WINDOW.corviaHelp]: Offers;
+  [WINDOW.perfectInfo]: HospitalReceiver<{ setUpAreaText(areaText: string): void }>;
+  [WINDOW.certification]: Offers;
+  [WINDOW.selectCity]: Offers;
+  [WINDOW.selectHospital]: Offers;
   [WINDOW.mediaLab]: Offers;
 }
 
@@ -208,6 +235,20 @@ const CASE_RECEIVERS: ReadonlySet<string> = new Set<CaseReceiverId>([
 
 export function isCaseReceiver(text: string | undefined): text is CaseReceiverId {
   return text !== undefined && CASE_RECEIVERS.has(text);
+}
+
+/** The ids of the windows that take a hospital choice back. */
+export type HospitalReceiverId = {
+  [I in WindowId]: 'setUpHospital' extends keyof PageOperationsOf<I> ? I : never;
+}[WindowId];
+
+const HOSPITAL_RECEIVERS: ReadonlySet<string> = new Set<HospitalReceiverId>([
+  WINDOW.registration,
+  WINDOW.perfectInfo,
+]);
+
+export function isHospitalReceiver(text: string | undefined): text is HospitalReceiverId {
+  return text !== undefined && HOSPITAL_RECEIVERS.has(text);
 }
 
 // ---- The home frame.

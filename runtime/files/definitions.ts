@@ -8,6 +8,8 @@ export interface LocalFiles {
   /** The file's data, or null. Takes a path or a local URL. */
   read(pathOrUrl: string): Promise<Blob | null>;
   remove(pathOrUrl: string): Promise<void>;
+  /** The paths of the files anywhere below a folder ("_doc/camera"), in no particular order. */
+  list(folder: string): Promise<string[]>;
   /** The local URL of a path; a local URL is returned as it is. */
   toUrl(path: string): string;
   /** The path of a local URL, or null when it is none. */

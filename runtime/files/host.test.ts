@@ -14,6 +14,7 @@ function fakeCaches() {
         put: async (key: string, response: Response) => void s.set(key, response.clone()),
         match: async (key: string) => s.get(key)?.clone(),
         delete: async (key: string) => s.delete(key),
+        keys: async () => [...s.keys()].map((key) => new Request(key)),
       };
     },
   };
@@ -48,6 +49,21 @@ describe('local files', () => {
     await expect(files.write('_doc/../a.jpg', new Blob(['x']))).rejects.toThrow();
     await expect(files.read('../a.jpg')).rejects.toThrow();
     expect(() => files.toUrl('_doc\\a.jpg')).toThrow();
+  });
+
+  test('list gives the paths below a folder only, at any depth', async () => {
+    const files = createLocalFiles(fakeCaches().storage, ORIGIN);
+    for (const path of [
+      '_doc/camera/1.jpg',
+      '_doc/camera/old/2.jpg',
+      '_doc/camera.jpg',
+      '_doc/cameras/3.jpg',
+    ]) {
+      await files.write(path, new Blob(['x']));
+    }
+    expect((await files.list('_doc/camera')).sort()).toEqual(['_doc/camera/1.jpg', '_doc/camera/old/2.jpg']);
+    expect(await files.list('_doc/none')).toEqual([]);
+    await expect(files.list('../_doc')).rejects.toThrow();
   });
 
   test('toUrl keeps local URLs as they are; isLocalUrl and toPath agree', () => {

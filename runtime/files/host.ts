@@ -42,6 +42,11 @@ export function createLocalFiles(cacheStorage: CacheStorage = caches, origin = l
       const key = keyOf(pathOrUrl);
       await (await open()).delete(key);
     },
+    async list(folder) {
+      if (!isSafePath(folder)) throw new Error('Invalid local file path');
+      const paths = (await (await open()).keys()).map((request) => toPath(request.url));
+      return paths.filter((path): path is string => path?.startsWith(folder + '/') === true);
+    },
     toUrl(path) {
       return isLocalUrl(path) ? path : urlOfPath(path);
     },
@@ -59,7 +64,12 @@ async function startFileWorker(): Promise<void> {
     return;
   }
   try {
-    await navigator.serviceWorker.register('/files-sw.js', { scope: '/', type: 'module' });
+    // The browser looks for a new version at each start; 'none' keeps the HTTP cache out of that look.
+    await navigator.serviceWorker.register('/files-sw.js', {
+      scope: '/',
+      type: 'module',
+      updateViaCache: 'none',
+    });
     // A worker that fails to install never gets ready; the phone starts anyway.
     const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), WORKER_WAIT_MS));
     if ((await Promise.race([navigator.serviceWorker.ready, late])) === 'late') {

@@ -16,6 +16,7 @@ function memoryFiles(): LocalFiles & { stored: Map<string, Blob> } {
     },
     read: async (p) => stored.get(toPath(p) ?? p) ?? null,
     remove: async (p) => void stored.delete(toPath(p) ?? p),
+    list: async (folder) => [...stored.keys()].filter((p) => p.startsWith(folder + '/')),
     toUrl: urlOfPath,
     toPath,
     isLocalUrl: (a) => toPath(a) !== null,

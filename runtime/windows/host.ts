@@ -1,15 +1,16 @@
 /**
- * The window manager of the host page.
+ * The window manager of the host page: creating, showing, hiding, appending, clearing and closing
+ * windows, and what each page sees of them.
  *
  * Moving an iframe in the DOM reloads its page, so frames never move: every window's iframe lies
  * in one flat layer, and the window's place is an invisible box. Boxes nest the way windows do
  * (an appended child's box sits inside its parent's box), so CSS moves, animates and hides a child
- * with its parent; each frame is then laid over its box (position, size, scale, opacity,
- * visibility) after every change and on every animation frame while a transition runs. Appending
- * therefore never reloads a page, loaded or not.
+ * with its parent, and the frame sync lays each frame over its box. Appending therefore never
+ * reloads a page, loaded or not.
  */
 import type { Dialogs, WaitingBox } from '../dialogs/definitions';
 import type { HostSide } from '../service';
+import { callByName } from './calls';
 import type {
   Animation,
   CreateOptions,
@@ -20,7 +21,7 @@ import type {
   WindowStyles,
   Windows,
 } from './definitions';
-import { WINDOW_OPERATIONS_KEY } from './definitions';
+import { FrameSync } from './frameSync';
 import {
   type AwayState,
   awayState,
@@ -31,8 +32,8 @@ import {
   showAnimation,
   WindowStack,
 } from './layout';
+import { animate, durationOf, type Moving, motionOf, placeBox, setState, slideLeft } from './motion';
 
-const DEFAULT_DURATION = 200;
 const EVENTS: readonly WindowEvent[] = ['loaded', 'show', 'hide', 'close', 'beforeshow'];
 
 interface Entry {
@@ -54,19 +55,13 @@ interface Entry {
   listeners: Map<WindowEvent, Set<() => void>>;
   waiting: WaitingBox | null;
   showWhenLoaded: (() => void) | null;
-  /** Counts animations, so the end of an interrupted one does nothing. */
-  animation: number;
-  animationMs: number;
-  moveMs: number;
-  moves: number;
+  motion: Moving;
   handle: WindowHandle;
 }
 
 export interface WindowManagerOptions {
   dialogs: Pick<Dialogs, 'showWaiting'>;
 }
-
-type PageGlobal = Window & Record<string, unknown>;
 
 function callSafely(listener: () => void, what: string): void {
   try {
@@ -84,15 +79,25 @@ export class WindowManager {
   /** Windows still running their close animation. */
   private readonly closing = new Set<Entry>();
   private launchEntry: Entry | null = null;
-  private syncUntil = 0;
-  private frameRequest = 0;
+  private readonly frames: FrameSync<Entry>;
   private readonly pageLoadListeners: ((page: Window) => void)[] = [];
 
   constructor(
     private readonly layer: HTMLElement,
     private readonly options: WindowManagerOptions,
   ) {
-    new ResizeObserver(() => this.sync()).observe(layer);
+    this.frames = new FrameSync(
+      layer,
+      () => ({
+        painted: paintOrder(this.stack.bottomToTop(), (e) => e.children),
+        closing: [...this.closing].flatMap((e) => paintOrder([e], (x) => x.children)),
+      }),
+      (e) => {
+        let interactive = !e.closed;
+        for (let x: Entry | null = e; x && interactive; x = x.parent) interactive = x.visible;
+        return interactive;
+      },
+    );
   }
 
   /** Runs the listener each time a window's page has loaded, with that page's global. */
@@ -200,10 +205,7 @@ export class WindowManager {
       listeners: new Map(EVENTS.map((n) => [n, new Set<() => void>()])),
       waiting: null,
       showWhenLoaded: null,
-      animation: 0,
-      animationMs: 0,
-      moveMs: 0,
-      moves: 0,
+      motion: motionOf(box),
       handle: null as unknown as WindowHandle,
     };
     e.handle = this.handleOf(e);
@@ -213,7 +215,7 @@ export class WindowManager {
     this.stack.raise(e, e.styles.zindex ?? 0, this.topLevel(opener));
 
     frame.addEventListener('load', () => this.loaded(e));
-    this.place(e);
+    placeBox(box, e.styles);
     this.layer.append(box, frame);
     this.sync();
     return e;
@@ -272,7 +274,7 @@ export class WindowManager {
 
   private loaded(e: Entry): void {
     if (e.closed) return;
-    const page = e.frame.contentWindow as PageGlobal | null;
+    const page = e.frame.contentWindow;
     let href = 'about:blank';
     try {
       href = page?.location.href ?? href;
@@ -308,28 +310,7 @@ export class WindowManager {
   }
 
   private call(e: Entry, operation: string, args: unknown[], inPage: boolean): unknown {
-    if (e.closed || typeof operation !== 'string') return undefined;
-    const page = e.frame.contentWindow as PageGlobal | null;
-    if (!page) return undefined;
-    let owner: Record<string, unknown> = page;
-    if (!inPage) {
-      const listed = page[WINDOW_OPERATIONS_KEY] as { has?: (name: string) => boolean } | undefined;
-      if (typeof listed?.has !== 'function' || !listed.has(operation)) return undefined;
-    } else {
-      const object = page.PAGE;
-      if (!object || typeof object !== 'object' || !Object.hasOwn(object, operation)) return undefined;
-      owner = object as Record<string, unknown>;
-    }
-    const fn = owner[operation];
-    if (typeof fn !== 'function') return undefined;
-    // The values are copied into the target's own realm: nothing crosses as code.
-    const values = (page.structuredClone as typeof structuredClone)(args);
-    try {
-      return fn.apply(owner, values);
-    } catch (err) {
-      console.error(`Window operation "${operation}" of ${e.id} failed:`, err);
-      return undefined;
-    }
+    return e.closed ? undefined : callByName(e.frame.contentWindow, e.id, operation, args, inPage);
   }
 
   private show(e: Entry, animation?: Animation, duration?: number, done?: () => void): void {
@@ -431,133 +412,28 @@ export class WindowManager {
     for (const [k, v] of Object.entries(styles)) {
       if (v !== undefined) (e.styles as Record<string, unknown>)[k] = v;
     }
-    this.place(e);
+    placeBox(e.box, e.styles);
     this.sync();
   }
 
   private moveTo(e: Entry, left: number | string, duration: number): void {
     if (e.closed || cssLength(left) === undefined) return;
-    const ms = Math.max(0, Number(duration) || 0);
-    const move = ++e.moves;
-    e.moveMs = ms;
-    e.box.style.transition = transitionOf(e);
     e.styles.left = left;
-    this.place(e);
-    this.keepSyncing(ms);
-    setTimeout(() => {
-      if (e.moves !== move) return;
-      e.moveMs = 0;
-      e.box.style.transition = transitionOf(e);
-      this.sync();
-    }, ms);
-  }
-
-  /** Puts the box where its styles say, inside the phone or inside its parent. */
-  private place(e: Entry): void {
-    const s = e.styles;
-    const b = e.box.style;
-    const height = cssLength(s.height);
-    const bottom = cssLength(s.bottom);
-    const top = cssLength(s.top);
-    b.left = cssLength(s.left) ?? '0px';
-    b.width = cssLength(s.width) ?? '100%';
-    b.top = top ?? (bottom && height ? '' : '0px');
-    b.bottom = height ? (top ? '' : (bottom ?? '')) : (bottom ?? '');
-    b.height = height ?? (bottom ? '' : '100%');
+    slideLeft(e.motion, e.styles, Math.max(0, Number(duration) || 0), this.frames);
   }
 
   private animate(e: Entry, from: AwayState, to: AwayState, ms: number, end: () => void, keep = false): void {
-    const run = ++e.animation;
-    const b = e.box.style;
-    e.animationMs = 0;
-    b.transition = transitionOf(e);
-    setState(e.box, from);
-    if (ms <= 0 || (from.transform === to.transform && from.opacity === to.opacity)) {
-      setState(e.box, to);
-      this.sync();
-      end();
-      return;
-    }
-    void e.box.offsetWidth;
-    e.animationMs = ms;
-    b.transition = transitionOf(e);
-    setState(e.box, to);
-    this.keepSyncing(ms);
-    setTimeout(() => {
-      if (e.animation !== run || (e.closed && !keep)) return;
-      e.animationMs = 0;
-      b.transition = transitionOf(e);
-      end();
-    }, ms);
+    animate(e.motion, from, to, ms, this.frames, end, () => keep || !e.closed);
   }
 
-  private keepSyncing(ms: number): void {
-    this.syncUntil = Math.max(this.syncUntil, performance.now() + ms + 50);
-    this.sync();
-    if (!this.frameRequest) this.frameRequest = requestAnimationFrame(this.tick);
-  }
-
-  private readonly tick = () => {
-    this.frameRequest = 0;
-    this.sync();
-    if (performance.now() < this.syncUntil) this.frameRequest = requestAnimationFrame(this.tick);
-  };
-
-  /** Lays every frame over its box. */
   private sync(): void {
-    const origin = this.layer.getBoundingClientRect();
-    const order = paintOrder(this.stack.bottomToTop(), (e) => e.children);
-    order.forEach((e, i) => {
-      e.frame.style.zIndex = String(i + 1);
-    });
-    const closing = [...this.closing].flatMap((e) => paintOrder([e], (x) => x.children));
-    for (const e of [...order, ...closing]) {
-      const box = e.box;
-      const r = box.getBoundingClientRect();
-      const w = box.offsetWidth;
-      const h = box.offsetHeight;
-      const f = e.frame.style;
-      f.left = `${r.left - origin.left - this.layer.clientLeft}px`;
-      f.top = `${r.top - origin.top - this.layer.clientTop}px`;
-      f.width = `${w}px`;
-      f.height = `${h}px`;
-      const sx = w > 0 ? r.width / w : 1;
-      const sy = h > 0 ? r.height / h : 1;
-      f.transform = Math.abs(sx - 1) > 1e-3 || Math.abs(sy - 1) > 1e-3 ? `scale(${sx}, ${sy})` : '';
-      let opacity = 1;
-      for (let n: HTMLElement | null = box; n && n !== this.layer; n = n.parentElement) {
-        opacity *= Number.parseFloat(getComputedStyle(n).opacity) || 0;
-      }
-      f.opacity = String(opacity);
-      f.visibility = getComputedStyle(box).visibility === 'visible' ? 'visible' : 'hidden';
-      let interactive = !e.closed;
-      for (let x: Entry | null = e; x && interactive; x = x.parent) interactive = x.visible;
-      f.pointerEvents = interactive ? '' : 'none';
-    }
+    this.frames.sync();
   }
 }
 
 /** Window urls are relative to the app folder. */
 function pageAddress(url: string): URL {
   return new URL(url, new URL('/app/', location.origin));
-}
-
-function durationOf(duration: number | undefined): number {
-  return typeof duration === 'number' && Number.isFinite(duration) && duration >= 0
-    ? duration
-    : DEFAULT_DURATION;
-}
-
-function setState(box: HTMLElement, state: AwayState): void {
-  box.style.transform = state.transform;
-  box.style.opacity = state.opacity === 1 ? '' : String(state.opacity);
-}
-
-function transitionOf(e: Entry): string {
-  const parts: string[] = [];
-  if (e.animationMs > 0) parts.push(`transform ${e.animationMs}ms ease`, `opacity ${e.animationMs}ms ease`);
-  if (e.moveMs > 0) parts.push(`left ${e.moveMs}ms ease`);
-  return parts.length ? parts.join(', ') : 'none';
 }
 
 export const hostSide: HostSide<{ windows: Windows }, WindowManager> = {

@@ -4,7 +4,7 @@ import { type CaseProblem, checkCaseFields, CASE_MESSAGES as RULE_MESSAGES } fro
 import { canAttachFile, canReadCase } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { BadInput, fail, listField, ok, textField } from '../reply';
+import { BadInput, fail, listField, ok, parseId, positiveInt, textField } from '../reply';
 import { CASE_SORT_COLUMNS, SORT_DIRECTIONS } from '../store/cases';
 
 export const CASE_MESSAGES = {
@@ -17,7 +17,6 @@ export function caseRuleMessage(problem: CaseProblem): string {
   return problem === 'ageNotNumber' ? RULE_MESSAGES.ageTooHigh : RULE_MESSAGES[problem];
 }
 const MAX_PAGE_SIZE = 100;
-const ID = /^\d{1,15}$/;
 
 /** The letter a case is filed under: the pinyin initial of a Chinese name, else its first character. */
 export function nameInitial(name: string): string {
@@ -40,16 +39,6 @@ export function formatTime(ms: number): string {
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   );
-}
-
-function parseId(value: string | undefined): number | null {
-  return value !== undefined && ID.test(value) ? Number(value) : null;
-}
-
-function positiveInt(value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) throw new BadInput();
-  return Number(value);
 }
 
 /** The key of a table that a request names, looked up among the table's own keys only. */

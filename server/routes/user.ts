@@ -36,9 +36,10 @@ export function currentUserRecord(users: UserStore, userId: number): Record<stri
       department: doctor.department,
       qualifications: users.qualifications(userId),
     };
-    if (doctor.hospital_id !== null) {
+    // A typed hospital has a name and an area but no id of the list.
+    if (doctor.hospital_name) {
       part.hospital = {
-        id: doctor.hospital_id,
+        id: doctor.hospital_id ?? '',
         name: doctor.hospital_name ?? '',
         area: { id: doctor.area_id },
       };

@@ -1,3 +1,4 @@
+import { DOCTOR_STATUS } from '../../common/profileRules';
 import type { Db } from '../db';
 
 export interface UserRow {
@@ -42,6 +43,66 @@ export interface NewDoctor {
   department: string;
 }
 
+/** One doctor as doctor lists show him. */
+export interface DoctorSummary {
+  id: number;
+  realName: string;
+  avatar: string | null;
+  userName: string;
+  hospitalName: string;
+  statInfoVisible: boolean;
+  consultationNum: number;
+}
+
+// instr keeps "%" and "_" in a keyword literal, where LIKE would read them as wildcards.
+const DOCTOR_WHERE = `d.status = ${DOCTOR_STATUS.certified} AND (? = '' OR instr(u.real_name, ?) > 0
+  OR instr(coalesce(d.hospital_name, ''), ?) > 0 OR instr(u.user_name, ?) > 0)`;
+/** Changes to a user's own fields; each one given is written, the others are left as they are. */
+export interface UserChanges {
+  realName?: string;
+  sex?: number;
+  birthday?: string | null;
+  email?: string;
+  description?: string;
+}
+
+/** Changes to his doctor data. The status is not among them: only a review moves it. */
+export interface DoctorChanges {
+  title?: string;
+  education?: string;
+  experience?: string;
+  honor?: string;
+  domain?: number;
+  department?: string;
+  /** The hospital is one field: its id (null for a typed one), name and area change together. */
+  hospital?: { id: number | null; name: string; areaId: string | null };
+}
+
+// Column names come from these tables only, never from a request.
+const USER_COLUMNS = {
+  realName: 'real_name',
+  sex: 'sex',
+  birthday: 'birthday',
+  email: 'email',
+  description: 'description',
+} as const satisfies Record<keyof UserChanges, string>;
+
+const DOCTOR_COLUMNS = {
+  title: 'title',
+  education: 'education',
+  experience: 'experience',
+  honor: 'honor',
+  domain: 'domain',
+  department: 'department',
+} as const satisfies Record<Exclude<keyof DoctorChanges, 'hospital'>, string>;
+
+function updates<K extends string>(db: Db, table: string, key: string, columns: Record<K, string>) {
+  const entries = Object.entries(columns) as [K, string][];
+  return new Map(
+    entries.map(([name, column]) => [name, db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${key} = ?`)]),
+  );
+}
+
 export function createUserStore(db: Db) {
   const login = db.prepare<[string], { id: number; password_hash: string }>(
     'SELECT id, password_hash FROM users WHERE user_name = ?',
@@ -72,6 +133,35 @@ export function createUserStore(db: Db) {
     'SELECT id, real_name, avatar FROM users WHERE third_name = ?',
   );
   const avatarUse = db.prepare<[string], 1>('SELECT 1 FROM users WHERE avatar = ?');
+  const doctorPage = db.prepare<[string, string, string, string, number, number], DoctorSummary>(
+    `SELECT u.id, u.real_name AS realName, u.avatar, u.user_name AS userName,
+       coalesce(d.hospital_name, '') AS hospitalName, 1 AS statInfoVisible,
+       (SELECT count(*) FROM request_doctors rd JOIN requests r ON r.id = rd.request_id
+        WHERE rd.doctor_id = u.id AND r.kind = 'consultations') AS consultationNum
+     FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}
+     ORDER BY u.id LIMIT ? OFFSET ?`,
+  );
+  const doctorTotal = db.prepare<[string, string, string, string], { total: number }>(
+    `SELECT count(*) AS total FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}`,
+  );
+  const byName = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE user_name = ?');
+  const userUpdates = updates(db, 'users', 'id', USER_COLUMNS);
+  const doctorUpdates = updates(db, 'doctors', 'user_id', DOCTOR_COLUMNS);
+  const ensureDoctor = db.prepare(
+    'INSERT INTO doctors (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING',
+  );
+  const setHospital = db.prepare(
+    'UPDATE doctors SET hospital_id = ?, hospital_name = ?, area_id = ? WHERE user_id = ?',
+  );
+  const setStatus = db.prepare('UPDATE doctors SET status = ? WHERE user_id = ?');
+  const qualificationOwner = db.prepare<[number], { user_id: number }>(
+    'SELECT user_id FROM doctor_qualifications WHERE id = ?',
+  );
+  const deleteQualification = db.prepare('DELETE FROM doctor_qualifications WHERE id = ? AND user_id = ?');
+  const addQualification = db.prepare(
+    `INSERT INTO doctor_qualifications (user_id, url, position)
+     VALUES (?, ?, (SELECT coalesce(min(position), 1) - 1 FROM doctor_qualifications WHERE user_id = ?))`,
+  );
 
   // His IM name is made from his id, so it is unique and never changes.
   const create = db.transaction((fields: NewUser, now: number): number => {
@@ -86,6 +176,27 @@ export function createUserStore(db: Db) {
     setThirdName.run(`corvia${lastInsertRowid}`, lastInsertRowid);
     return Number(lastInsertRowid);
   });
+
+  /**
+   * Writes the fields given and only those, and drops the qualifications named (his own: the
+   * statement checks); doctor changes give him a doctor part if he had none.
+   */
+  const update = db.transaction(
+    (userId: number, user: UserChanges, doctor: DoctorChanges = {}, deleteIds: number[] = []) => {
+      for (const [name, value] of Object.entries(user)) {
+        if (value !== undefined) userUpdates.get(name as keyof UserChanges)!.run(value, userId);
+      }
+      for (const id of deleteIds) deleteQualification.run(id, userId);
+      const { hospital, ...fields } = doctor;
+      const doctorNames = (Object.keys(fields) as (keyof typeof fields)[]).filter(
+        (name) => fields[name] !== undefined,
+      );
+      if (doctorNames.length === 0 && !hospital) return;
+      ensureDoctor.run(userId);
+      for (const name of doctorNames) doctorUpdates.get(name)!.run(fields[name], userId);
+      if (hospital) setHospital.run(hospital.id, hospital.name, hospital.areaId, userId);
+    },
+  );
 
   return {
     /** The id and password hash of a user name, for the password check. */
@@ -104,6 +215,37 @@ export function createUserStore(db: Db) {
     /** The user behind an IM user name. */
     byThirdName: (thirdName: string) => byThirdName.get(thirdName),
     isAvatar: (fileName: string) => avatarUse.get(fileName) !== undefined,
+    isCertifiedDoctor: (userId: number) => doctor.get(userId)?.status === DOCTOR_STATUS.certified,
+    /** Certified doctors whose name, hospital or user name holds the keyword literally. */
+    doctors(keyword: string, limit: number, offset: number): { items: DoctorSummary[]; total: number } {
+      const filter = [keyword, keyword, keyword, keyword] as const;
+      const items = doctorPage.all(...filter, limit, offset).map((row) => ({
+        ...row,
+        statInfoVisible: Boolean(row.statInfoVisible),
+      }));
+      return { items, total: doctorTotal.get(...filter)!.total };
+    },
+    idOf: (userName: string) => byName.get(userName)?.id,
+
+    update,
+
+    /** Moves the doctor status; a user without doctor data gets an empty doctor part. */
+    setDoctorStatus: db.transaction((userId: number, status: number) => {
+      ensureDoctor.run(userId);
+      setStatus.run(status, userId);
+    }),
+
+    qualificationOwner: (id: number) => qualificationOwner.get(id)?.user_id,
+
+    /** A certification application: his doctor data as sent, the new picture first, and the status "in review". */
+    applyForCertification: db.transaction(
+      (userId: number, doctor: DoctorChanges, url: string, deleteIds: number[]) => {
+        update(userId, {}, doctor, deleteIds);
+        addQualification.run(userId, url, userId);
+        ensureDoctor.run(userId);
+        setStatus.run(DOCTOR_STATUS.inReview, userId);
+      },
+    ),
   };
 }
 

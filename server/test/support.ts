@@ -35,7 +35,14 @@ afterEach(async () => {
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-files-'));
   const clock = { now: new Date(2024, 4, 6, 9, 30, 0).getTime() };
-  const app = await buildServer({ dbPath: ':memory:', uploadDir, now: () => clock.now, ...options });
+  // Most tests watch the upload folder, so the demo avatars are there only when a test asks.
+  const app = await buildServer({
+    dbPath: ':memory:',
+    uploadDir,
+    now: () => clock.now,
+    demoAvatars: false,
+    ...options,
+  });
   open.push({ app, dir: uploadDir });
   return { app, uploadDir, clock };
 }

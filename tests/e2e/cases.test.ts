@@ -217,3 +217,45 @@ it('keeps drafts: saved, found by search, edited, deleted by a swipe and still t
   await after.locator('.month-head').first().click();
   await expect.poll(() => after.locator('.draft-name').allTextContents()).toEqual(['患者：王留存']);
 });
+
+/** The paths of the photo copies in the phone's local files. */
+function photoCopies(): Promise<string[]> {
+  return phone.page.evaluate(async () => {
+    const keys = await (await caches.open('corvia-files')).keys();
+    return keys
+      .map((request) => decodeURIComponent(new URL(request.url).pathname))
+      .filter((path) => /^\/_files\/_doc\/(camera|gallery)\//.test(path))
+      .sort();
+  });
+}
+
+it("keeps a photo's local copy while a draft names it, and reclaims it when the draft goes", async () => {
+  const before = await photoCopies();
+  const form = await openNewCase();
+  await form.getByPlaceholder('姓名或编号:').fill('周有图');
+  await pickFromGallery(form, 'kept.jpg', '#00ff00');
+  await expect.poll(() => form.locator('.img-container .picture .image[src]').count()).toBe(1);
+  await form.getByText('存草稿').click();
+  await form.locator('.collection-pop', { hasText: '已保存到本地' }).waitFor();
+  await gone(WINDOW.newCase);
+  const held = (await photoCopies()).filter((path) => !before.includes(path));
+  expect(held).toHaveLength(1);
+
+  // A copy no draft names, as an older version left them: the next start reclaims it, not the draft's.
+  await phone.page.evaluate(async () => {
+    const cache = await caches.open('corvia-files');
+    await cache.put(location.origin + '/_files/_doc/camera/1000000000000.jpg', new Response('orphan'));
+  });
+  expect(await photoCopies()).toContain('/_files/_doc/camera/1000000000000.jpg');
+  await phone.restart();
+  await phone.frame(WINDOW.home, 20000);
+  await expect.poll(photoCopies).not.toContain('/_files/_doc/camera/1000000000000.jpg');
+  expect(await photoCopies()).toContain(held[0]);
+
+  const drafts = await phone.open(WINDOW.draftCase);
+  await drafts.getByPlaceholder(' 搜索').fill('周有图');
+  await swipeLeft(drafts, '.draft-row:has-text("周有图") .draft-open');
+  await drafts.locator('.draft-row', { hasText: '周有图' }).getByText('删除').click();
+  await confirmHostDialog('确定');
+  await expect.poll(photoCopies).not.toContain(held[0]);
+});

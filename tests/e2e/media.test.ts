@@ -207,3 +207,50 @@ it('previews a picked picture, uploads it shrunk, and shows it full screen until
   await expect.poll(() => phone.isShown(LAB), { timeout: 5000 }).toBe(false);
   expect(await phone.isShown(WINDOW.home)).toBe(true);
 });
+
+it('zooms a picture around the tapped point, and back out around it', async () => {
+  const lab = await phone.open(LAB);
+  await lab.locator('#localPicture').click();
+  await expect.poll(() => phone.isShown(VIEWER), { timeout: 5000 }).toBe(true);
+  const viewer = await phone.frame(VIEWER);
+  const picture = viewer.locator('#pictureArea img');
+  const box = () =>
+    picture.evaluate((img: HTMLImageElement) => {
+      const { left, top, width, height } = img.getBoundingClientRect();
+      return { left, top, width, height };
+    });
+  /** Where a finger at (x, y) of the screen is on the picture, as fractions of its size. */
+  const under = async (x: number, y: number) => {
+    const b = await box();
+    return [(x - b.left) / b.width, (y - b.top) / b.height];
+  };
+
+  const screen = await viewer.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  // The show animation scales the window: a finger lands where it is drawn only once that is over.
+  const frame = await viewer.frameElement();
+  await expect.poll(async () => (await frame.boundingBox())?.width).toBeCloseTo(screen.width, 0);
+  const fitted = await box();
+  expect(fitted.width).toBeCloseTo(screen.width, 0);
+  // Near the right edge, a little above the middle.
+  const finger = { x: fitted.left + fitted.width * 0.85, y: fitted.top + fitted.height * 0.45 };
+  await picture.dblclick({ position: { x: finger.x - fitted.left, y: finger.y - fitted.top } });
+  await expect.poll(async () => (await box()).width).toBeCloseTo(800, 0);
+  const [fx, fy] = await under(finger.x, finger.y);
+  expect(fx).toBeCloseTo(0.85, 2);
+  // Vertically the picture can move only as far as it overflows the screen.
+  const zoomed = await box();
+  if (zoomed.height > screen.height) expect(fy).toBeCloseTo(0.45, 2);
+  else expect(zoomed.top + zoomed.height / 2).toBeCloseTo(screen.height / 2, 0);
+
+  // Back out around a point left of the finger: the picture fits the screen again.
+  await viewer.waitForTimeout(400);
+  const second = { x: screen.width * 0.3, y: finger.y };
+  await picture.dblclick({ position: { x: second.x - zoomed.left, y: second.y - zoomed.top } });
+  await expect.poll(async () => (await box()).width).toBeCloseTo(screen.width, 0);
+  expect((await box()).left).toBeCloseTo(0, 0);
+
+  await phone.back();
+  await expect.poll(() => phone.isShown(VIEWER), { timeout: 5000 }).toBe(false);
+  await phone.back();
+  await expect.poll(() => phone.isShown(LAB), { timeout: 5000 }).toBe(false);
+});

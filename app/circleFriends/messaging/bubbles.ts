@@ -36,7 +36,7 @@ export function bubblesTemplate(
       <img class="bubble-avatar" src=${b.sent ? avatars.own : avatars.peer} alt="" />
       ${
         b.picture
-          ? html`<div class="bubble-body bubble-picture"><img src=${b.body} alt="" style=${b.dim ? 'opacity:0.6' : 'opacity:1'} /></div>`
+          ? html`<div class="bubble-body bubble-picture"><img class=${b.dim ? 'uploading' : ''} src=${b.body} alt="" /></div>`
           : html`<div class="bubble-body bubble-text">${b.body}</div>`
       }
     </li>`,

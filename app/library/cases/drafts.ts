@@ -5,6 +5,7 @@
  * set back). Drafts stored before `draftId` existed are still addressed by `time` alone.
  */
 import { getRuntime } from '../../../runtime';
+import { releasePhotos } from '../photoFiles';
 import { WINDOW } from '../windowRegistry';
 import { callWindow } from '../windows';
 
@@ -136,7 +137,7 @@ export function findCase(who: DraftIdentity): CaseDraft | null {
 
 /**
  * Removes the draft from its month and writes the list back; a month left empty leaves
- * `caseNames`. Returns the remaining list.
+ * `caseNames`. Its photo copies go unless another draft names them. Returns the remaining list.
  */
 export function deleteCase(monthId: string, time: string, draftId?: string): CaseDraft[] {
   const list = getCaseList(monthId);
@@ -147,6 +148,7 @@ export function deleteCase(monthId: string, time: string, draftId?: string): Cas
     const names = readList<string>(CASE_NAMES);
     if (names) storage().setItem(CASE_NAMES, JSON.stringify(names.filter((k) => k !== monthId)));
   }
+  void releasePhotos(list.filter((d) => !left.includes(d)).flatMap(draftPhotos));
   return left;
 }
 
@@ -182,6 +184,9 @@ export function saveDraft(
   if (draftId) entry.draftId = draftId;
   kept.push(entry);
   storage().setItem(monthId, JSON.stringify(kept));
+  // Photos taken off the strip of a draft saved again in place.
+  const before = list.filter((d) => !kept.includes(d)).flatMap(draftPhotos);
+  void releasePhotos(before.filter((photo) => !entry.attachments?.includes(photo)));
 
   const replaced = kept.length <= list.length;
   return { kind: replaced ? 'replaced' : 'added', monthId, time, draftId };

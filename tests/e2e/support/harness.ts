@@ -48,7 +48,10 @@ export interface TestApp {
   server: Awaited<ReturnType<typeof buildServer>>;
   /** Moves the server's clock forward (sessions older than their lifetime then expire). */
   advanceClock(ms: number): void;
+  /** The browser the phones run in, for pages that are not a phone. */
+  browser: Browser;
   newPhone(options?: { firstRunDone?: boolean }): Promise<Phone>;
+  /** Ends everything; fails when any page of a phone broke the content policy. */
   close(): Promise<void>;
 }
 
@@ -89,6 +92,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const baseUrl = address.endsWith('/') ? address : address + '/';
   const browser: Browser = await launchChromium();
   const contexts: BrowserContext[] = [];
+  const policyBreaks = new Set<string>();
 
   async function newPhone(phoneOptions: { firstRunDone?: boolean } = {}): Promise<Phone> {
     const context = await browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
@@ -102,6 +106,12 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     }
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('[page error]', e.message));
+    // A screen that needs more than the policy allows would fail only where no test looks.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+        policyBreaks.add(message.text().slice(0, 300));
+      }
+    });
     await page.goto(baseUrl);
 
     const findFrame = (windowId: string): Frame | undefined =>
@@ -195,6 +205,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   return {
     baseUrl,
     server,
+    browser,
     newPhone,
     advanceClock(ms) {
       clockOffset += ms;
@@ -204,6 +215,8 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       await browser.close();
       await server.close();
       rmSync(uploadDir, { recursive: true, force: true });
+      if (policyBreaks.size)
+        throw new Error(`pages broke the content policy:\n${[...policyBreaks].join('\n')}`);
     },
   };
 }

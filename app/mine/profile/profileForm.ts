@@ -1,0 +1,177 @@
+/**
+ * The basic-info editor's rules: the form as a record fills it, which fields a save sends, the
+ * hospital as the area chooser hands it back, the birthday and the checks before a save.
+ */
+import { checkProfileFields, isEmailAddress, PROFILE_MESSAGES } from '../../../common/profileRules';
+
+/** GET /user/current's record, as far as the profile screens read it. */
+export interface CurrentUserRecord {
+  id?: number;
+  userName?: string;
+  realName?: string;
+  avatar?: string | null;
+  sex?: number;
+  birthday?: string;
+  phoneNumber?: string;
+  email?: string;
+  description?: string | null;
+  status?: number;
+  thirdName?: string;
+  doctor?: {
+    status?: number;
+    title?: string;
+    education?: string;
+    experience?: string;
+    honor?: string;
+    domain?: number;
+    hospital?: { id?: number | string; name?: string; area?: { id?: string | number } | null } | null;
+    qualifications?: { id: number; url: string }[];
+  } | null;
+}
+
+/** The specialities in the order of their codes. */
+export const DOMAINS = ['心脏病', '冠心病', '心律失常', '先心病', '其他心脏病'] as const;
+
+/** The birthday shown and sent while none is known or picked. */
+export const FIRST_BIRTHDAY = '1970-1-1';
+
+/** The save's form fields, each as the text it is sent as. */
+export interface ProfileForm {
+  realName: string;
+  sex: string;
+  birthday: string;
+  title: string;
+  education: string;
+  domain: string;
+  experience: string;
+  honor: string;
+  description: string;
+  email: string;
+  areaId: string;
+  hospitalId: string;
+  hospitalName: string;
+}
+
+const text = (value: unknown): string =>
+  value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
+
+/** A choice among `count` options by its code; anything else leaves the first one chosen. */
+function choice(value: unknown, count: number): string {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) < count ? String(value) : '0';
+}
+
+/** The form as the record fills it; a missing record or part fills empty text and first options. */
+export function formFromRecord(record: CurrentUserRecord | null | undefined): ProfileForm {
+  const doctor = record?.doctor ?? undefined;
+  const hospital = doctor?.hospital ?? undefined;
+  return {
+    realName: text(record?.realName),
+    sex: choice(record?.sex, 2),
+    birthday: text(record?.birthday) || FIRST_BIRTHDAY,
+    title: text(doctor?.title),
+    education: text(doctor?.education),
+    domain: choice(doctor?.domain, DOMAINS.length),
+    experience: text(doctor?.experience),
+    honor: text(doctor?.honor),
+    description: text(record?.description),
+    email: text(record?.email),
+    areaId: text(hospital?.area?.id),
+    hospitalId: text(hospital?.id),
+    hospitalName: text(hospital?.name),
+  };
+}
+
+const HOSPITAL_FIELDS = ['areaId', 'hospitalId', 'hospitalName'] as const;
+
+export type ProfileBody = Partial<ProfileForm> & { deleteQualifications: '' };
+
+/**
+ * What a save sends: only the fields that differ from the record as loaded, so that a save
+ * never writes back a value that changed elsewhere meanwhile (the description, say). The
+ * hospital is one field: its three parts go together. This screen deletes no qualification.
+ */
+export function changedFields(loaded: ProfileForm, edited: ProfileForm): ProfileBody {
+  const body: ProfileBody = { deleteQualifications: '' };
+  for (const name of Object.keys(edited) as (keyof ProfileForm)[]) {
+    if (edited[name] !== loaded[name]) body[name] = edited[name];
+  }
+  if (HOSPITAL_FIELDS.some((name) => name in body)) {
+    for (const name of HOSPITAL_FIELDS) body[name] = edited[name];
+  }
+  return body;
+}
+
+/** The hospital field and what the area chooser hands back into it. */
+export interface HospitalField {
+  name: string;
+  id: string;
+  areaId: string;
+  /** The chosen county's name, kept but neither shown nor sent. */
+  areaText: string;
+  /** A listed hospital's id, handed back just before its name. */
+  pendingId: string | null;
+}
+
+export type HospitalHandBack = 'setUpArea' | 'setUpHospitalId' | 'setUpAreaText' | 'setUpHospital';
+
+export function hospitalField(
+  form: Pick<ProfileForm, 'hospitalName' | 'hospitalId' | 'areaId'>,
+): HospitalField {
+  return { name: form.hospitalName, id: form.hospitalId, areaId: form.areaId, areaText: '', pendingId: null };
+}
+
+/**
+ * One hand-back applied. A listed hospital's id arrives before its name; a typed name arrives
+ * with no id before it, and then the id of an earlier pick no longer names this hospital.
+ */
+export function handBackInto(
+  field: HospitalField,
+  operation: HospitalHandBack,
+  value: string,
+): HospitalField {
+  switch (operation) {
+    case 'setUpArea':
+      return { ...field, areaId: value };
+    case 'setUpHospitalId':
+      return { ...field, pendingId: value };
+    case 'setUpAreaText':
+      return { ...field, areaText: value };
+    case 'setUpHospital':
+      return { ...field, name: value, id: field.pendingId ?? '', pendingId: null };
+  }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A picked birthday as sent: "yyyy-MM-dd" with month and day in two digits. */
+export function birthdayText(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** The date a birthday text stands for, at local midnight; the first birthday for a text that names none. */
+export function birthdayDate(textValue: string): Date {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(textValue);
+  const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(NaN);
+  return Number.isNaN(date.getTime()) ? new Date(1970, 0, 1) : date;
+}
+
+export type SaveRefusal = { kind: 'toast' | 'alert'; message: string };
+
+export interface SaveState {
+  /** The record has arrived, so the form holds what he has. */
+  loaded: boolean;
+  form: ProfileForm;
+  /** 0 nothing uploaded, 1 an avatar upload under way, 2 uploaded. */
+  uploadState: number;
+}
+
+/** Why a save may not go now, in the order the editor checks; null when it may. */
+export function saveRefusal(state: SaveState): SaveRefusal | null {
+  const { form } = state;
+  if (!state.loaded) return { kind: 'toast', message: '资料加载中，请稍后再保存' };
+  if (form.email && !isEmailAddress(form.email)) return { kind: 'toast', message: '请输入正确格式的邮箱' };
+  if (form.areaId && !form.hospitalName) return { kind: 'toast', message: '请选择或输入所在医院！' };
+  if (state.uploadState === 1) return { kind: 'alert', message: '图片正在上传！' };
+  const broken = checkProfileFields(form);
+  return broken ? { kind: 'toast', message: PROFILE_MESSAGES[broken] } : null;
+}

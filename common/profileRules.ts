@@ -1,0 +1,93 @@
+/** The rules a doctor's own profile and his certification application must meet, on the phone and on the server. */
+import { characterCount } from './caseRules';
+
+/** Doctor status codes; there is no 2. Only a review moves a doctor on from "in review". */
+export const DOCTOR_STATUS = { none: 0, inReview: 1, certified: 3, refused: 4 } as const;
+
+export const PROFILE_LIMITS = {
+  realName: 20,
+  title: 30,
+  email: 60,
+  hospitalName: 60,
+  description: 2000,
+  /** education, experience and honours */
+  longText: 2000,
+  /** the last speciality code */
+  domainMax: 4,
+} as const;
+
+export type ProfileProblem =
+  | 'badEmail'
+  | 'nameTooLong'
+  | 'titleTooLong'
+  | 'hospitalTooLong'
+  | 'descriptionTooLong'
+  | 'textTooLong'
+  | 'badSex'
+  | 'badDomain'
+  | 'badBirthday';
+
+export const PROFILE_MESSAGES: Record<ProfileProblem, string> = {
+  badEmail: '请输入正确格式的邮箱',
+  nameTooLong: `姓名不得超过${PROFILE_LIMITS.realName}个字`,
+  titleTooLong: `职称不得超过${PROFILE_LIMITS.title}个字`,
+  hospitalTooLong: `医院名称不得超过${PROFILE_LIMITS.hospitalName}个字`,
+  descriptionTooLong: `个人简介不得超过${PROFILE_LIMITS.description}个字`,
+  textTooLong: `内容不得超过${PROFILE_LIMITS.longText}个字`,
+  badSex: '请选择性别',
+  badDomain: '请选择擅长领域',
+  badBirthday: '出生日期格式错误',
+};
+
+// Deliberately loose: after "@" one or more name characters, then any character and one more
+// name character; the rest is not looked at.
+const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+[\s\S][A-Za-z0-9_-]/;
+
+export function isEmailAddress(text: string): boolean {
+  return typeof text === 'string' && EMAIL.test(text);
+}
+
+/** The profile fields as sent to the server; a field that is absent is not being changed. */
+export interface ProfileFields {
+  realName?: string;
+  sex?: string;
+  birthday?: string;
+  email?: string;
+  description?: string;
+  title?: string;
+  education?: string;
+  domain?: string;
+  experience?: string;
+  honor?: string;
+  hospitalName?: string;
+}
+
+const BIRTHDAY = /^\d{4}-\d{1,2}-\d{1,2}$/;
+
+function tooLong(text: string | undefined, max: number): boolean {
+  return text !== undefined && characterCount(text) > max;
+}
+
+/** The first rule the fields break, in the order the editor checks them, or null. */
+export function checkProfileFields(fields: ProfileFields): ProfileProblem | null {
+  if (fields.email && (!isEmailAddress(fields.email) || tooLong(fields.email, PROFILE_LIMITS.email))) {
+    return 'badEmail';
+  }
+  if (tooLong(fields.realName, PROFILE_LIMITS.realName)) return 'nameTooLong';
+  if (tooLong(fields.title, PROFILE_LIMITS.title)) return 'titleTooLong';
+  if (tooLong(fields.hospitalName, PROFILE_LIMITS.hospitalName)) return 'hospitalTooLong';
+  if (tooLong(fields.description, PROFILE_LIMITS.description)) return 'descriptionTooLong';
+  if ([fields.education, fields.experience, fields.honor].some((t) => tooLong(t, PROFILE_LIMITS.longText))) {
+    return 'textTooLong';
+  }
+  if (fields.sex !== undefined && fields.sex !== '0' && fields.sex !== '1') return 'badSex';
+  if (fields.domain !== undefined && !isDomain(fields.domain)) return 'badDomain';
+  if (fields.birthday !== undefined && fields.birthday !== '' && !BIRTHDAY.test(fields.birthday)) {
+    return 'badBirthday';
+  }
+  return null;
+}
+
+function isDomain(text: string): boolean {
+  return /^\d$/.test(text) && Number(text) <= PROFILE_LIMITS.domainMax;
+}

@@ -1,0 +1,26 @@
+/** The rules a consultation, referral or operation request must meet, the same on the phone and on the server. */
+
+export type RequestKind = 'consultations' | 'referrals' | 'operations';
+
+export const REQUEST_KINDS: readonly RequestKind[] = ['consultations', 'referrals', 'operations'];
+
+export const REQUEST_LIMITS = {
+  /** How many doctors one request may address, by kind. */
+  doctors: { consultations: 3, referrals: 1, operations: 1 } as Record<RequestKind, number>,
+  /** Date ranges an operation request offers. */
+  operationTimes: 2,
+} as const;
+
+/** A phone number as the forms take it: exactly eleven decimal digits. */
+export function isPhoneNumber(text: string): boolean {
+  return /^[0-9]{11}$/.test(text);
+}
+
+/** A day of an operation range as sent: "yyyy-mm-dd 00:00:00", a real calendar day. */
+export function isRangeDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) 00:00:00$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}

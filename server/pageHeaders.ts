@@ -1,0 +1,61 @@
+/**
+ * Headers of the app's pages. A content policy that runs only the app's own scripts and shows
+ * pictures only from the app and its file download base, no framing by another origin, and no
+ * guessing of content types (stored files come from users). And caching: build output under
+ * /assets/ carries a content hash in its name, so it is kept for good; every other page and file
+ * is asked again each time, so an update reaches the phone at its next start.
+ */
+import type { FastifyInstance } from 'fastify';
+
+export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** Cache rule for a file of the build, by its path below the build folder. */
+export function cacheControlOf(buildPath: string): string {
+  return /^\/?assets\//.test(buildPath.replace(/\\/g, '/')) ? HASHED_CACHE : REVALIDATE;
+}
+
+/** One source expression for a base address, or nothing when it is not an http(s) address. */
+function sourceOf(base: string, withPath: boolean): string | undefined {
+  if (!URL.canParse(base)) return undefined;
+  const url = new URL(base);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  // ";" and "," end a directive or a source list; the URL parser leaves both in paths.
+  const path = withPath ? url.pathname.replace(/;/g, '%3B').replace(/,/g, '%2C') : '';
+  return url.origin + path;
+}
+
+/**
+ * The policy for a server base address set at start (the app falls back to its own origin, which
+ * 'self' already covers). Pictures are shown from local files (same origin), from previews held
+ * as data: and blob: addresses, and from the server's file download base.
+ */
+export function contentSecurityPolicy(initUrl?: string): string {
+  let base = initUrl ?? '';
+  if (base && !base.endsWith('/')) base += '/';
+  const server = base ? sourceOf(base, false) : undefined;
+  // The IM relay answers on the server's own address.
+  const relay = server?.replace(/^http/, 'ws');
+  const images = base ? sourceOf(base + 'file/get/', true) : undefined;
+  const directives: [string, ...(string | undefined)[]][] = [
+    ["default-src 'self'"],
+    // The SQL database is SQLite compiled to WebAssembly; that compiles code, it evaluates no text.
+    ["script-src 'self' 'wasm-unsafe-eval'"],
+    ["style-src 'self'"],
+    ["img-src 'self' data: blob:", images],
+    ["connect-src 'self'", server, relay],
+    ["object-src 'none'"],
+    ["base-uri 'self'"],
+    ["form-action 'self'"],
+    ["frame-ancestors 'self'"],
+  ];
+  return directives.map((parts) => parts.filter(Boolean).join(' ')).join('; ');
+}
+
+export function addPageHeaders(app: FastifyInstance, initUrl?: string): void {
+  const policy = contentSecurityPolicy(initUrl);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy);
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+}

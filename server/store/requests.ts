@@ -1,0 +1,104 @@
+import type { RequestKind } from '../../common/requestRules';
+import type { Db } from '../db';
+
+export interface OperationTime {
+  startTime: string;
+  endTime: string;
+}
+
+export interface NewRequest {
+  kind: RequestKind;
+  applicantId: number;
+  caseId: number;
+  content: string;
+  applicantPhone: string;
+  patientPhone: string | null;
+  operationType: string | null;
+  time: string;
+  /** The addressed doctors in the order the applicant chose them. */
+  doctorIds: number[];
+  operationTimes: OperationTime[];
+}
+
+export interface RequestRow {
+  id: number;
+  kind: RequestKind;
+  applicant_id: number;
+  case_id: number;
+  content: string;
+  applicant_phone: string;
+  patient_phone: string | null;
+  operation_type: string | null;
+  status: string;
+  time: string;
+}
+
+export interface OperationTypeGroup {
+  type: { name: string };
+  data: { id: number; name: string }[];
+}
+
+export function createRequestStore(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO requests
+       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time)
+     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, '0', @time)`,
+  );
+  const addDoctor = db.prepare(
+    'INSERT INTO request_doctors (request_id, doctor_id, position) VALUES (?, ?, ?)',
+  );
+  const addTime = db.prepare(
+    'INSERT INTO operation_times (request_id, start_time, end_time, position) VALUES (?, ?, ?, ?)',
+  );
+  const get = db.prepare<[number], RequestRow>(
+    `SELECT id, kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time
+     FROM requests WHERE id = ?`,
+  );
+  const doctors = db.prepare<[number], { doctor_id: number }>(
+    'SELECT doctor_id FROM request_doctors WHERE request_id = ? ORDER BY position',
+  );
+  const times = db.prepare<[number], { id: number; startTime: string; endTime: string }>(
+    `SELECT id, start_time AS startTime, end_time AS endTime FROM operation_times
+     WHERE request_id = ? ORDER BY position`,
+  );
+  const addressedCase = db.prepare<[number, number], 1>(
+    `SELECT 1 FROM requests r JOIN request_doctors d ON d.request_id = r.id
+     WHERE r.case_id = ? AND d.doctor_id = ? LIMIT 1`,
+  );
+  const groups = db.prepare<[], { id: number; name: string }>(
+    'SELECT id, name FROM operation_type_groups ORDER BY position, id',
+  );
+  const types = db.prepare<[], { id: number; group_id: number; name: string }>(
+    'SELECT id, group_id, name FROM operation_types ORDER BY position, id',
+  );
+
+  const add = db.transaction((request: NewRequest): number => {
+    const { doctorIds, operationTimes, ...row } = request;
+    const id = Number(insert.run(row).lastInsertRowid);
+    doctorIds.forEach((doctorId, position) => {
+      addDoctor.run(id, doctorId, position);
+    });
+    operationTimes.forEach((range, position) => {
+      addTime.run(id, range.startTime, range.endTime, position);
+    });
+    return id;
+  });
+
+  return {
+    add,
+    get: (id: number) => get.get(id),
+    doctorIds: (requestId: number) => doctors.all(requestId).map((row) => row.doctor_id),
+    operationTimes: (requestId: number) => times.all(requestId),
+    /** Whether a request about the case is addressed to the user. */
+    isCaseAddressedTo: (caseId: number, userId: number) => addressedCase.get(caseId, userId) !== undefined,
+    operationTypes(): OperationTypeGroup[] {
+      const all = types.all();
+      return groups.all().map((group) => ({
+        type: { name: group.name },
+        data: all.filter((t) => t.group_id === group.id).map(({ id, name }) => ({ id, name })),
+      }));
+    },
+  };
+}
+
+export type RequestStore = ReturnType<typeof createRequestStore>;

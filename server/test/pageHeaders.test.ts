@@ -1,0 +1,113 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, describe, expect, test } from 'vitest';
+import { contentSecurityPolicy, HASHED_CACHE } from '../pageHeaders';
+import { startServer } from './support';
+
+/** The policy as directive name → its sources. */
+function directives(policy: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const part of policy.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (out.has(name)) throw new Error(`${name} twice`);
+    out.set(name, sources);
+  }
+  return out;
+}
+
+describe('content policy', () => {
+  test.each([
+    ['no base: the own origin only', undefined, ["'self'", 'data:', 'blob:'], ["'self'"]],
+    [
+      'a server elsewhere: its file base for pictures, its origin for requests',
+      'https://api.corvia.example/v2',
+      ["'self'", 'data:', 'blob:', 'https://api.corvia.example/v2/file/get/'],
+      ["'self'", 'https://api.corvia.example', 'wss://api.corvia.example'],
+    ],
+    [
+      'separators in the base cannot start a directive of their own',
+      'https://api.corvia.example/a;script-src *,b',
+      ["'self'", 'data:', 'blob:', 'https://api.corvia.example/a%3Bscript-src%20*%2Cb/file/get/'],
+      ["'self'", 'https://api.corvia.example', 'wss://api.corvia.example'],
+    ],
+    [
+      'a base that is no web address adds nothing',
+      'javascript:alert(1)',
+      ["'self'", 'data:', 'blob:'],
+      ["'self'"],
+    ],
+  ])('%s', (_name, base, images, connect) => {
+    const policy = directives(contentSecurityPolicy(base));
+    expect(policy.get('img-src')).toEqual(images);
+    expect(policy.get('connect-src')).toEqual(connect);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+  });
+});
+
+describe('headers on every reply', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'corvia-dist-'));
+  mkdirSync(join(dist, 'runtime/host'), { recursive: true });
+  writeFileSync(join(dist, 'runtime/host/index.html'), '<title>host</title>');
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  test.each(['/', '/runtime/host/index.html', '/user/current', '/file/get/missing.png'])(
+    '%s',
+    async (url) => {
+      const { app } = await startServer({
+        staticDir: dist,
+        config: { initUrl: 'https://api.corvia.example/' },
+      });
+      const response = await app.inject({ url });
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      const policy = directives(String(response.headers['content-security-policy']));
+      expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+      expect(policy.get('img-src')).toContain('https://api.corvia.example/file/get/');
+    },
+  );
+});
+
+describe('caching and compression of the build', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'corvia-dist-'));
+  const script = 'export const answer = 42;\n'.repeat(50);
+  for (const dir of ['runtime/host', 'app', 'assets']) mkdirSync(join(dist, dir), { recursive: true });
+  writeFileSync(join(dist, 'runtime/host/index.html'), '<title>host</title>');
+  writeFileSync(join(dist, 'app/index.html'), '<title>login</title>');
+  writeFileSync(join(dist, 'files-sw.js'), script);
+  writeFileSync(join(dist, 'assets/corvia-Ab12Cd34.js'), script);
+  writeFileSync(join(dist, 'assets/corvia-Ab12Cd34.js.br'), brotliCompressSync(script));
+  writeFileSync(join(dist, 'assets/corvia-Ab12Cd34.js.gz'), gzipSync(script));
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  test.each([
+    ['/assets/corvia-Ab12Cd34.js', HASHED_CACHE],
+    ['/', 'no-cache'],
+    ['/app/index.html', 'no-cache'],
+    ['/files-sw.js', 'no-cache'],
+    ['/runtime-config.json', 'no-cache'],
+  ])('%s is cached as %s', async (url, rule) => {
+    const { app } = await startServer({ staticDir: dist });
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(rule);
+  });
+
+  test.each([
+    ['br, gzip', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('asked with %s, text is sent as %s', async (accept, encoding, decode) => {
+    const { app } = await startServer({ staticDir: dist });
+    const response = await app.inject({
+      url: '/assets/corvia-Ab12Cd34.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(response.rawPayload).toString()).toBe(script);
+  });
+});
