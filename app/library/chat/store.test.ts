@@ -24,7 +24,7 @@ beforeEach(async () => {
     corvia3: { id: 3, realName: '王强', avatar: '' },
   };
   deps = {
-    sql: await createMemorySql(),
+    sql: createMemorySql(),
     lookupPeer: vi.fn(async (name: string) => peers[name] ?? null),
     cacheAvatar: vi.fn(async (address: string, userName: string) => `local/${userName}/${address}`),
     fileBase: () => 'http://srv/file/get/',
