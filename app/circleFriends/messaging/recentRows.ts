@@ -1,9 +1,8 @@
 /** The rows of the recent-chats list: one per peer, kept as data and drawn with lit-html. */
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { RecentChat } from '../../library/chat/store';
-import { DEFAULT_AVATAR } from '../../library/chat/store';
-import defaultAvatar from './defaultAvatar.svg';
+import { DEFAULT_AVATAR as defaultAvatar } from '../../library/avatars';
+import { DEFAULT_AVATAR, type RecentChat } from '../../library/chat/store';
 
 export interface ChatRow {
   /** The peer's IM user name: the badge's id and the chat link's `telephone`. */
