@@ -178,6 +178,10 @@ const MIGRATIONS: string[] = [
     first_at INTEGER NOT NULL
   );
   `,
+  `
+  ALTER TABLE cases ADD COLUMN request_id TEXT;
+  CREATE UNIQUE INDEX cases_request ON cases(owner_id, request_id) WHERE request_id IS NOT NULL;
+  `,
 ];
 
 export function openDb(path: string): Db {
