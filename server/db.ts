@@ -179,6 +179,13 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  CREATE TABLE chat_files (
+    name TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (name, user_id)
+  );
+  `,
+  `
   ALTER TABLE cases ADD COLUMN request_id TEXT;
   CREATE UNIQUE INDEX cases_request ON cases(owner_id, request_id) WHERE request_id IS NOT NULL;
   `,
