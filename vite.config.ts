@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 const root = import.meta.dirname;
 
@@ -25,6 +26,13 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: false,
+  // Text files are compressed once here rather than on every request.
+  plugins: [
+    compression({
+      algorithms: [defineAlgorithm('gzip', { level: 9 }), 'brotliCompress'],
+      include: /\.(html|css|js|json|svg)$/,
+    }),
+  ],
   build: {
     outDir: process.env.CORVIA_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -15,7 +15,7 @@ import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
-import { addPageHeaders } from './pageHeaders';
+import { addPageHeaders, cacheControlOf, REVALIDATE } from './pageHeaders';
 import { BadInput, fail, MESSAGES } from './reply';
 import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
@@ -125,7 +125,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const config = { ...(options.config ?? {}) };
   app.get('/runtime-config.json', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').send(config),
+    reply.header('Cache-Control', REVALIDATE).send(config),
   );
 
   for (const routes of [
@@ -145,11 +145,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });
 
   if (options.staticDir) {
+    const root = resolve(options.staticDir);
     await app.register(fastifyStatic, {
-      root: resolve(options.staticDir),
+      root,
       prefix: '/',
       index: false,
       dotfiles: 'ignore',
+      // The build writes .br and .gz beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlOf(relative(root, path)));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
     });
     app.get('/', async (_request, reply) => reply.sendFile('runtime/host/index.html'));
   }

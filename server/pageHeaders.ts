@@ -1,9 +1,19 @@
 /**
- * Headers that keep other sites out of the app's pages: a content policy that runs only the app's
- * own scripts and shows pictures only from the app and its file download base, no framing by
- * another origin, and no guessing of content types (stored files come from users).
+ * Headers of the app's pages. A content policy that runs only the app's own scripts and shows
+ * pictures only from the app and its file download base, no framing by another origin, and no
+ * guessing of content types (stored files come from users). And caching: build output under
+ * /assets/ carries a content hash in its name, so it is kept for good; every other page and file
+ * is asked again each time, so an update reaches the phone at its next start.
  */
 import type { FastifyInstance } from 'fastify';
+
+export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** Cache rule for a file of the build, by its path below the build folder. */
+export function cacheControlOf(buildPath: string): string {
+  return /^\/?assets\//.test(buildPath.replace(/\\/g, '/')) ? HASHED_CACHE : REVALIDATE;
+}
 
 /** One source expression for a base address, or nothing when it is not an http(s) address. */
 function sourceOf(base: string, withPath: boolean): string | undefined {

@@ -64,7 +64,12 @@ async function startFileWorker(): Promise<void> {
     return;
   }
   try {
-    await navigator.serviceWorker.register('/files-sw.js', { scope: '/', type: 'module' });
+    // The browser looks for a new version at each start; 'none' keeps the HTTP cache out of that look.
+    await navigator.serviceWorker.register('/files-sw.js', {
+      scope: '/',
+      type: 'module',
+      updateViaCache: 'none',
+    });
     // A worker that fails to install never gets ready; the phone starts anyway.
     const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), WORKER_WAIT_MS));
     if ((await Promise.race([navigator.serviceWorker.ready, late])) === 'late') {

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, test } from 'vitest';
-import { contentSecurityPolicy } from '../pageHeaders';
+import { contentSecurityPolicy, HASHED_CACHE } from '../pageHeaders';
 import { startServer } from './support';
 
 /** The policy as directive name → its sources. */
@@ -67,4 +68,46 @@ describe('headers on every reply', () => {
       expect(policy.get('img-src')).toContain('https://api.corvia.example/file/get/');
     },
   );
+});
+
+describe('caching and compression of the build', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'corvia-dist-'));
+  const script = 'export const answer = 42;\n'.repeat(50);
+  for (const dir of ['runtime/host', 'app', 'assets']) mkdirSync(join(dist, dir), { recursive: true });
+  writeFileSync(join(dist, 'runtime/host/index.html'), '<title>host</title>');
+  writeFileSync(join(dist, 'app/index.html'), '<title>login</title>');
+  writeFileSync(join(dist, 'files-sw.js'), script);
+  writeFileSync(join(dist, 'assets/corvia-Ab12Cd34.js'), script);
+  writeFileSync(join(dist, 'assets/corvia-Ab12Cd34.js.br'), brotliCompressSync(script));
+  writeFileSync(join(dist, 'assets/corvia-Ab12Cd34.js.gz'), gzipSync(script));
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  test.each([
+    ['/assets/corvia-Ab12Cd34.js', HASHED_CACHE],
+    ['/', 'no-cache'],
+    ['/app/index.html', 'no-cache'],
+    ['/files-sw.js', 'no-cache'],
+    ['/runtime-config.json', 'no-cache'],
+  ])('%s is cached as %s', async (url, rule) => {
+    const { app } = await startServer({ staticDir: dist });
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(rule);
+  });
+
+  test.each([
+    ['br, gzip', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('asked with %s, text is sent as %s', async (accept, encoding, decode) => {
+    const { app } = await startServer({ staticDir: dist });
+    const response = await app.inject({
+      url: '/assets/corvia-Ab12Cd34.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(response.rawPayload).toString()).toBe(script);
+  });
 });
