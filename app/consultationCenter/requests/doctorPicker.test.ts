@@ -4,7 +4,8 @@ import { decodeCaseChoice, decodeDoctorChoice, encodeCaseChoice } from '../../li
 import { asChoice, isSingleMode, LatestOnly, listedDoctors, SelectionBar } from './doctorPicker';
 
 const BASE = 'http://127.0.0.1:8080/file/get/';
-const doctor = (id: number, realName?: string, avatar?: string | null) => asChoice({ id, realName, avatar }, BASE);
+const doctor = (id: number, realName?: string, avatar?: string | null) =>
+  asChoice({ id, realName, avatar }, BASE);
 
 describe('rows', () => {
   test('name and avatar fall back; the picking doctor is left out', () => {
@@ -43,7 +44,11 @@ describe('selection bar', () => {
 describe('hand-over texts', () => {
   test('names and addresses with "-", ";" and "\\" arrive whole', () => {
     const bar = new SelectionBar(3);
-    const odd = [doctor(11, 'A-B;C', 'x-y.gif'), doctor(12, 'back\\slash', null), doctor(13, '-;\\', 'a;b-c.png')];
+    const odd = [
+      doctor(11, 'A-B;C', 'x-y.gif'),
+      doctor(12, 'back\\slash', null),
+      doctor(13, '-;\\', 'a;b-c.png'),
+    ];
     for (const x of odd) bar.toggle(x);
     const result = bar.confirm();
     expect('choice' in result && decodeDoctorChoice(result.choice)).toEqual(odd);
