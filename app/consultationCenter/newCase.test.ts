@@ -24,6 +24,7 @@ const fake = {
     calls: [] as string[],
     closed: 0,
     back: 0,
+    overlays: 0,
   },
 };
 const state = fake.state;
@@ -98,8 +99,12 @@ async function openForm(extras: Record<string, string | undefined> = {}) {
   uploads = [];
   Object.assign(corvia, {
     checkoutPicture: () => {},
-    loading: () => {},
-    removeLoading: () => {},
+    loading: () => {
+      fake.state.overlays += 1;
+    },
+    removeLoading: () => {
+      fake.state.overlays = Math.max(0, fake.state.overlays - 1);
+    },
     popCollection: (text: string) => fake.state.calls.push(`popup(${text})`),
     backHomePage: () => fake.state.calls.push('backHomePage'),
     getJsonData: (url: string, data: Record<string, unknown>) => {
@@ -143,6 +148,7 @@ beforeEach(() => {
     calls: [],
     closed: 0,
     back: 0,
+    overlays: 0,
   });
   vi.useFakeTimers();
 });
@@ -300,6 +306,85 @@ describe('uploading a case', () => {
     expect(fake.state.closed).toBe(0);
     vi.advanceTimersByTime(850);
     expect(fake.state.closed).toBe(1);
+  });
+});
+
+describe('a save that does not store the case', () => {
+  it.each([
+    [
+      'the server refuses the case',
+      false,
+      () => sent[0].reply.resolve({ success: false, result: '名称重复' }),
+      ['名称重复'],
+    ],
+    [
+      'the server refuses it without a text',
+      false,
+      () => sent[0].reply.resolve({ success: false }),
+      ['保存失败，请稍后重试'],
+    ],
+    [
+      "its reply is not the server's",
+      false,
+      () => sent[0].reply.reject(new SyntaxError('x'), 'parsererror'),
+      ['保存失败，请稍后重试'],
+    ],
+    [
+      'the server refuses a photo',
+      true,
+      () => uploads[0].reply.resolve({ success: false, result: '图片过大' }),
+      ['图片过大'],
+    ],
+    [
+      "a photo can't be compressed",
+      true,
+      () => uploads[0].reply.reject(new Error('gone')),
+      ['图片上传失败，请重试'],
+    ],
+    // The client has shown the network toast itself.
+    ['the network fails', true, () => uploads[0].reply.reject(null, 'abort'), []],
+  ])(
+    '%s: one toast says so, the overlay goes and the form can be sent again',
+    async (_name, photo, fail, toasts) => {
+      await openForm();
+      fill({});
+      if (photo) addStripPhoto('/_files/_doc/a.jpg');
+      tap('.upload');
+      expect(fake.state.overlays).toBe(1);
+      fail();
+      expect(fake.state.toasts).toEqual(toasts);
+      expect(fake.state.overlays).toBe(0);
+      tap('.upload');
+      expect(sent.length + uploads.length).toBe(2);
+    },
+  );
+
+  it.each([
+    ['the back key', '.header-back', true],
+    ['the back key', '.header-back', false],
+    ['"存草稿"', '.save-draft', true],
+    ['"存草稿"', '.save-draft', false],
+  ])('%s during a save waits for it (case stored: %s)', async (_name, control, stored) => {
+    await openForm();
+    fill({});
+    tap('.upload');
+    tap(control);
+    expect(fake.state.toasts).toEqual(['正在保存，请稍候']);
+    expect(fake.state.confirms).toEqual([]);
+    expect(fake.store.has('caseNames')).toBe(false);
+    sent[0].reply.resolve(stored ? { success: true, result: '31' } : { success: false, result: '名称重复' });
+    vi.advanceTimersByTime(1000);
+    if (stored) {
+      // The case is on the server: no draft of it, no question, the form goes home.
+      expect(fake.store.has('caseNames')).toBe(false);
+      expect(fake.state.confirms).toEqual([]);
+      expect(fake.state.calls).toEqual(['popup(保存成功)', 'backHomePage']);
+    } else if (control === '.save-draft') {
+      expect(fake.state.calls[0]).toBe('popup(已保存到本地)');
+      expect(fake.state.back).toBe(1);
+    } else {
+      expect(fake.state.confirms.map((c) => c.message)).toEqual(['是否放弃本次编辑']);
+    }
   });
 });
 
