@@ -33,6 +33,8 @@ export default defineConfig({
       include: /\.(html|css|js|json|svg)$/,
     }),
   ],
+  // Module workers, so a worker shares chunks with the pages.
+  worker: { format: 'es' },
   build: {
     outDir: process.env.CORVIA_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -28,3 +28,39 @@ export async function stripedJpeg(
 
 export const isRed = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;
 export const isBlue = ([r, g, b]: number[]) => b > 200 && r < 60 && g < 60;
+
+/** The JPEG with an EXIF segment whose only tag is the given orientation. */
+export function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  // Big-endian TIFF header, one IFD entry: tag 0x0112, type SHORT, count 1, the value.
+  const tiff = [
+    0x4d,
+    0x4d,
+    0,
+    0x2a,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const body = [...Buffer.from('Exif\0\0', 'latin1'), ...tiff];
+  const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from(segment), jpeg.subarray(2)]);
+}
