@@ -3,7 +3,6 @@ import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TransferResult, UiInitOptions } from '../runtime';
 
 const fake = vi.hoisted(() => ({
-  store: new Map<string, string>(),
   init: vi.fn<(options?: UiInitOptions) => void>(),
   hide: vi.fn(),
   waitingClose: vi.fn(),
@@ -11,22 +10,14 @@ const fake = vi.hoisted(() => ({
   download: vi.fn<(address: string, path: string) => Promise<TransferResult>>(),
 }));
 
-vi.mock('../runtime', async () => ({
-  WINDOW_OPERATIONS_KEY: (await import('../runtime/windows/definitions')).WINDOW_OPERATIONS_KEY,
-  getRuntime: () => ({
-    ready: (callback: () => void) => callback(),
-    app: { config: () => ({ initUrl: 'https://srv.example/' }) },
-    ui: { init: fake.init },
-    windows: { current: () => ({ hide: fake.hide }) },
-    storage: {
-      getItem: (key: string) => fake.store.get(key) ?? null,
-      setItem: (key: string, value: string) => fake.store.set(key, value),
-    },
-    dialogs: { showWaiting: fake.showWaiting },
-    downloader: { download: fake.download },
-    files: { toUrl: (path: string) => '/_files/' + path },
-  }),
-}));
+const rt = await vi.hoisted(async () =>
+  (await import('../runtime/memory')).createMemoryRuntime({ settings: { initUrl: 'https://srv.example/' } }),
+);
+vi.mock('../runtime', async () => (await import('../runtime/memory')).runtimeModule(rt));
+Object.assign(rt.ui, { init: fake.init });
+Object.assign(rt.windows.current(), { hide: fake.hide });
+Object.assign(rt.dialogs, { showWaiting: fake.showWaiting });
+Object.assign(rt.downloader, { download: fake.download });
 
 const SERVER = 'https://srv.example/file/get/';
 
@@ -50,7 +41,7 @@ beforeEach(async () => {
   // Let every earlier hide finish its removal.
   await vi.advanceTimersByTimeAsync(1000);
   area.replaceChildren();
-  fake.store.clear();
+  rt.memory.storage.clear();
   fake.hide.mockClear();
   fake.download.mockReset();
   fake.showWaiting.mockReset().mockReturnValue({ close: fake.waitingClose, setTitle: () => {} });
@@ -82,7 +73,7 @@ describe('setSrc', () => {
     finish({ status: 200, filename: '/_files/_doc/origin_a1.jpg' });
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.waitingClose).toHaveBeenCalled();
-    expect(fake.store.get('checkImage-a1.jpg')).toBe('/_files/_doc/origin_a1.jpg');
+    expect(rt.memory.storage.get('checkImage-a1.jpg')).toBe('/_files/_doc/origin_a1.jpg');
 
     viewer.clearPic();
     await vi.advanceTimersByTimeAsync(200);
@@ -100,7 +91,7 @@ describe('setSrc', () => {
     expect(fake.waitingClose).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.waitingClose).toHaveBeenCalled();
-    expect(fake.store.size).toBe(0);
+    expect(rt.memory.storage.size).toBe(0);
   });
 
   test('a failed download closes the waiting box, keeps the server address shown and caches nothing', async () => {
@@ -109,7 +100,7 @@ describe('setSrc', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.waitingClose).toHaveBeenCalled();
     expect(shown()).toEqual([SERVER + 'origin_d.jpg']);
-    expect(fake.store.size).toBe(0);
+    expect(rt.memory.storage.size).toBe(0);
   });
 
   test.each([

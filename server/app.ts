@@ -12,10 +12,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
+import { refuseForgedRequests } from './auth/forgery';
+import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
 import { addPageHeaders, cacheControlOf, REVALIDATE } from './pageHeaders';
+import { createPictureStorage } from './pictureStorage';
 import { BadInput, fail, MESSAGES } from './reply';
 import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
@@ -28,12 +31,14 @@ import { profileRoutes } from './routes/profile';
 import { requestRoutes } from './routes/requests';
 import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoUsers } from './seed';
-import { createStores, type Stores } from './store';
+import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's stores, for maintenance work such as revoking a user's tokens. */
     stores: Stores;
+    /** Removes expired sessions, tokens and counts of failed logins; runs at start and then now and again. */
+    pruneExpired(): void;
   }
 }
 
@@ -42,6 +47,12 @@ export interface ServerOptions {
   dbPath?: string;
   /** Idle time after which a session ends; every use starts it again. */
   sessionTtlMs?: number;
+  /** Time since a token's last use after which it no longer logs in. */
+  tokenTtlMs?: number;
+  /** Bytes of pictures one user may keep on the server. */
+  uploadQuotaBytes?: number;
+  /** How many failed logins an account and an address may make, and for how long they count. */
+  loginLimits?: LoginLimits;
   /** Adds the demo doctors to a database without users. */
   seedDemo?: boolean;
   /** Password of the demo doctors. */
@@ -63,7 +74,8 @@ export interface ServerOptions {
   appServerBase?: string;
 }
 
-export const DEFAULT_SESSION_TTL_MS = 30 * 60 * 1000;
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 // Paths of pages and their assets get a plain 404; everything else is taken for an API call.
 function isPagePath(path: string): boolean {
@@ -85,12 +97,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const uploadDir = resolve(options.uploadDir ?? '.data/files');
   mkdirSync(uploadDir, { recursive: true });
   const db = openDb(options.dbPath ?? ':memory:');
-  const ctx: ServerContext = {
-    stores: createStores(db),
-    now: options.now ?? Date.now,
-    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
-    uploadDir,
-  };
+  const now = options.now ?? Date.now;
+  const loginLimits = options.loginLimits ?? LOGIN_LIMITS;
+  const stores = createStores(db, {
+    sessionTtlMs: options.sessionTtlMs ?? DEFAULT_STORE_SETTINGS.sessionTtlMs,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_STORE_SETTINGS.tokenTtlMs,
+    loginFailureWindowMs: loginLimits.windowMs,
+  });
+  const pictures = createPictureStorage({
+    dir: uploadDir,
+    files: stores.files,
+    quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+    now,
+  });
+  pictures.removeOrphans();
+  const ctx: ServerContext = { stores, now, uploadDir, pictures, loginLimits };
   seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {
     await seedDemoUsers(ctx.stores, {
@@ -106,8 +127,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
   });
-  app.decorate('stores', ctx.stores);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('stores', stores);
+  app.decorate('pruneExpired', () => {
+    stores.credentials.prune(now());
+    stores.loginFailures.prune(now());
+  });
+  app.pruneExpired();
+  const pruning = setInterval(() => app.pruneExpired(), PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    db.close();
+  });
+  app.addHook('onRequest', refuseForgedRequests);
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', '');
   app.setErrorHandler(sendError);

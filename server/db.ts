@@ -165,6 +165,19 @@ const MIGRATIONS: string[] = [
     (2, '冠状动脉旁路移植术', 0), (2, '心脏瓣膜置换术', 1), (2, '先天性心脏病矫治术', 2),
     (2, '主动脉夹层手术', 3);
   `,
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE INDEX tokens_last_use ON tokens(last_used_at);
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE INDEX files_owner ON files(owner_id);
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    first_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDb(path: string): Db {

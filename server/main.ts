@@ -22,6 +22,8 @@ const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
 const dbPath = env.CORVIA_DB ?? '.data/corvia.db';
 const ttlMinutes = Number(env.CORVIA_SESSION_TTL_MINUTES);
+const tokenTtlDays = Number(env.CORVIA_TOKEN_TTL_DAYS);
+const quotaMb = Number(env.CORVIA_UPLOAD_QUOTA_MB);
 
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
@@ -29,6 +31,8 @@ const app = await buildServer({
   dbPath,
   uploadDir: env.CORVIA_UPLOAD_DIR ?? '.data/files',
   sessionTtlMs: ttlMinutes > 0 ? ttlMinutes * 60 * 1000 : undefined,
+  tokenTtlMs: tokenTtlDays > 0 ? tokenTtlDays * 24 * 60 * 60 * 1000 : undefined,
+  uploadQuotaBytes: quotaMb > 0 ? quotaMb * 1024 * 1024 : undefined,
   seedDemo: env.CORVIA_SEED_DEMO !== 'false',
   demoPassword: env.CORVIA_DEMO_PASSWORD || undefined,
   staticDir: env.CORVIA_STATIC_DIR ?? 'dist',

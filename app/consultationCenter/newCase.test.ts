@@ -6,82 +6,73 @@ import type { DeferredObject } from '../library/base';
 import { pagePhotoStrip } from '../library/photoStrip';
 import { WINDOW } from '../library/windowRegistry';
 
-const fake = vi.hoisted(() => {
-  const store = new Map<string, string>();
-  /** Local file paths. */
-  const files = new Set<string>();
-  const state = {
+const rt = await vi.hoisted(async () =>
+  (await import('../../runtime/memory')).createMemoryRuntime({
+    os: 'iOS',
+    settings: { initUrl: 'http://srv/' },
+  }),
+);
+vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
+
+const fake = {
+  store: rt.memory.storage,
+  files: rt.memory.files,
+  state: {
     aborter: new AbortController(),
-    extras: {} as Record<string, string | undefined>,
     toasts: [] as string[],
     confirms: [] as { message: string; done: (index: number) => void }[],
     calls: [] as string[],
     closed: 0,
     back: 0,
-  };
-  const handle = (id: string) => ({
-    id,
-    isVisible: () => false,
-    call: (op: string, ...args: unknown[]) => state.calls.push(`${id}.${op}(${args.join(',')})`),
-    callPage: (op: string, ...args: unknown[]) => state.calls.push(`${id}.PAGE.${op}(${args.join(',')})`),
-    close: () => state.calls.push(`${id}.close`),
-  });
-  const runtime = {
-    app: { os: 'iOS', config: () => ({ initUrl: 'http://srv/' }), onBack: () => {} },
-    storage: {
-      getItem: (k: string) => store.get(k) ?? null,
-      setItem: (k: string, v: string) => void store.set(k, String(v)),
-      removeItem: (k: string) => void store.delete(k),
-      clear: () => store.clear(),
-      keys: () => [...store.keys()],
-    },
-    files: {
-      toPath: (url: string) => (url.startsWith('/_files/') ? url.slice('/_files/'.length) : null),
-      remove: async (path: string) => void files.delete(path),
-    },
-    dialogs: {
-      toast: (m: string) => state.toasts.push(m),
-      confirm: (message: string, _t: string, _b: string[], done: (index: number) => void) =>
-        state.confirms.push({ message, done }),
-      actionSheet: () => {},
-    },
-    windows: {
-      current: () => ({
-        extras: state.extras,
-        setStyle: () => {},
-        close: () => {
-          state.closed += 1;
-        },
-      }),
-      find: (id: string) => (id.startsWith('consultationCenter/') ? handle(id) : null),
-    },
-    ui: {
-      init: () => {},
-      back: () => {
-        state.back += 1;
+    overlays: 0,
+  },
+};
+const state = fake.state;
+Object.assign(rt.dialogs, {
+  toast: (m: string) => state.toasts.push(m),
+  confirm: (message: string, _t: string, _b: string[], done: (index: number) => void) =>
+    state.confirms.push({ message, done }),
+});
+Object.assign(rt.ui, {
+  back: () => {
+    state.back += 1;
+  },
+  // Each opened form binds again: the listeners of the one before go with its aborter.
+  on(
+    root: Element | Document,
+    type: string,
+    selector: string,
+    listener: (e: Event, el: HTMLElement) => void,
+  ) {
+    root.addEventListener(
+      type,
+      (e) => {
+        const match = (e.target as Element).closest?.(selector) as HTMLElement | null;
+        if (match && root.contains(match)) listener.call(match, e, match);
       },
-      on(
-        root: Element | Document,
-        type: string,
-        selector: string,
-        listener: (e: Event, el: HTMLElement) => void,
-      ) {
-        root.addEventListener(
-          type,
-          (e) => {
-            const match = (e.target as Element).closest?.(selector) as HTMLElement | null;
-            if (match && root.contains(match)) listener.call(match, e, match);
-          },
-          { signal: state.aborter.signal },
-        );
-      },
-    },
-    ready: (callback: () => void) => callback(),
-  };
-  return { store, files, state, runtime };
+      { signal: state.aborter.signal },
+    );
+  },
 });
 
-vi.mock('../../runtime', () => ({ getRuntime: () => fake.runtime }));
+/** The other case windows, which take the form's calls; the form runs in its own window. */
+function openWindows(extras: Record<string, string | undefined>) {
+  rt.memory.windows.clear();
+  for (const id of Object.values(WINDOW)) {
+    if (!id.startsWith('consultationCenter/') || id === WINDOW.newCase) continue;
+    Object.assign(rt.windows.create({ id, url: `${id}.html` }), {
+      call: (op: string, ...args: unknown[]) => state.calls.push(`${id}.${op}(${args.join(',')})`),
+      callPage: (op: string, ...args: unknown[]) => state.calls.push(`${id}.PAGE.${op}(${args.join(',')})`),
+      close: () => state.calls.push(`${id}.close`),
+    });
+  }
+  const form = rt.memory.enter({ id: WINDOW.newCase, url: 'consultationCenter/newCase.html', extras });
+  Object.assign(form.handle, {
+    close: () => {
+      state.closed += 1;
+    },
+  });
+}
 
 // Only the body: the head's stylesheets are not needed here.
 const page = readFileSync(join(import.meta.dirname, 'newCase.html'), 'utf8').replace(
@@ -99,7 +90,7 @@ let sent: Sent[];
 let uploads: { source: string; reply: DeferredObject }[];
 
 async function openForm(extras: Record<string, string | undefined> = {}) {
-  fake.state.extras = extras;
+  openWindows(extras);
   const parsed = new DOMParser().parseFromString(page, 'text/html');
   document.body.replaceChildren(...Array.from(parsed.body.childNodes));
   vi.resetModules();
@@ -108,8 +99,12 @@ async function openForm(extras: Record<string, string | undefined> = {}) {
   uploads = [];
   Object.assign(corvia, {
     checkoutPicture: () => {},
-    loading: () => {},
-    removeLoading: () => {},
+    loading: () => {
+      fake.state.overlays += 1;
+    },
+    removeLoading: () => {
+      fake.state.overlays = Math.max(0, fake.state.overlays - 1);
+    },
     popCollection: (text: string) => fake.state.calls.push(`popup(${text})`),
     backHomePage: () => fake.state.calls.push('backHomePage'),
     getJsonData: (url: string, data: Record<string, unknown>) => {
@@ -153,6 +148,7 @@ beforeEach(() => {
     calls: [],
     closed: 0,
     back: 0,
+    overlays: 0,
   });
   vi.useFakeTimers();
 });
@@ -313,6 +309,85 @@ describe('uploading a case', () => {
   });
 });
 
+describe('a save that does not store the case', () => {
+  it.each([
+    [
+      'the server refuses the case',
+      false,
+      () => sent[0].reply.resolve({ success: false, result: '名称重复' }),
+      ['名称重复'],
+    ],
+    [
+      'the server refuses it without a text',
+      false,
+      () => sent[0].reply.resolve({ success: false }),
+      ['保存失败，请稍后重试'],
+    ],
+    [
+      "its reply is not the server's",
+      false,
+      () => sent[0].reply.reject(new SyntaxError('x'), 'parsererror'),
+      ['保存失败，请稍后重试'],
+    ],
+    [
+      'the server refuses a photo',
+      true,
+      () => uploads[0].reply.resolve({ success: false, result: '图片过大' }),
+      ['图片过大'],
+    ],
+    [
+      "a photo can't be compressed",
+      true,
+      () => uploads[0].reply.reject(new Error('gone')),
+      ['图片上传失败，请重试'],
+    ],
+    // The client has shown the network toast itself.
+    ['the network fails', true, () => uploads[0].reply.reject(null, 'abort'), []],
+  ])(
+    '%s: one toast says so, the overlay goes and the form can be sent again',
+    async (_name, photo, fail, toasts) => {
+      await openForm();
+      fill({});
+      if (photo) addStripPhoto('/_files/_doc/a.jpg');
+      tap('.upload');
+      expect(fake.state.overlays).toBe(1);
+      fail();
+      expect(fake.state.toasts).toEqual(toasts);
+      expect(fake.state.overlays).toBe(0);
+      tap('.upload');
+      expect(sent.length + uploads.length).toBe(2);
+    },
+  );
+
+  it.each([
+    ['the back key', '.header-back', true],
+    ['the back key', '.header-back', false],
+    ['"存草稿"', '.save-draft', true],
+    ['"存草稿"', '.save-draft', false],
+  ])('%s during a save waits for it (case stored: %s)', async (_name, control, stored) => {
+    await openForm();
+    fill({});
+    tap('.upload');
+    tap(control);
+    expect(fake.state.toasts).toEqual(['正在保存，请稍候']);
+    expect(fake.state.confirms).toEqual([]);
+    expect(fake.store.has('caseNames')).toBe(false);
+    sent[0].reply.resolve(stored ? { success: true, result: '31' } : { success: false, result: '名称重复' });
+    vi.advanceTimersByTime(1000);
+    if (stored) {
+      // The case is on the server: no draft of it, no question, the form goes home.
+      expect(fake.store.has('caseNames')).toBe(false);
+      expect(fake.state.confirms).toEqual([]);
+      expect(fake.state.calls).toEqual(['popup(保存成功)', 'backHomePage']);
+    } else if (control === '.save-draft') {
+      expect(fake.state.calls[0]).toBe('popup(已保存到本地)');
+      expect(fake.state.back).toBe(1);
+    } else {
+      expect(fake.state.confirms.map((c) => c.message)).toEqual(['是否放弃本次编辑']);
+    }
+  });
+});
+
 describe('leaving the form', () => {
   it('asks before dropping edits and goes back at once when nothing changed', async () => {
     await openForm();
@@ -367,8 +442,8 @@ describe('photo copies', () => {
 
   /** A form showing a stored draft with one photo, with one more photo picked here. */
   async function openDraftWithPick() {
-    fake.files.add('_doc/gallery/p1.jpg');
-    fake.files.add('_doc/camera/1700000000001.jpg');
+    fake.files.set('_doc/gallery/p1.jpg', new Blob());
+    fake.files.set('_doc/camera/1700000000001.jpg', new Blob());
     fake.store.set('caseNames', JSON.stringify(['case-25-2015-03']));
     const stored = { name: '李四', age: '50', sex: '1', description: '心悸', attachments: [OF_DRAFT], time };
     fake.store.set('case-25-2015-03', JSON.stringify([stored]));
@@ -381,7 +456,7 @@ describe('photo copies', () => {
     tap('.header-back');
     fake.state.confirms[0].done(1);
     await vi.waitFor(() => expect(fake.files.has('_doc/gallery/p1.jpg')).toBe(false));
-    expect([...fake.files]).toEqual(['_doc/camera/1700000000001.jpg']);
+    expect([...fake.files.keys()]).toEqual(['_doc/camera/1700000000001.jpg']);
   });
 
   it('a photo taken off the strip goes at once unless the stored draft names it', async () => {
@@ -391,7 +466,7 @@ describe('photo copies', () => {
     }
     for (const question of fake.state.confirms) question.done(0);
     await vi.waitFor(() => expect(fake.files.has('_doc/gallery/p1.jpg')).toBe(false));
-    expect([...fake.files]).toEqual(['_doc/camera/1700000000001.jpg']);
+    expect([...fake.files.keys()]).toEqual(['_doc/camera/1700000000001.jpg']);
     // Saved without it, the draft lets it go too.
     tap('.save-draft');
     await vi.waitFor(() => expect(fake.files.size).toBe(0));

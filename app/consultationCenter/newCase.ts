@@ -4,7 +4,7 @@ import { getRuntime } from '../../runtime';
 import type { DraftFields, DraftIdentity } from '../library/cases/drafts';
 import { encodeCaseChoice } from '../library/choiceCodec';
 import { corvia } from '../library/corvia';
-import type { ServerReply } from '../library/jsonClient';
+import { failureToasted, type ServerReply } from '../library/jsonClient';
 import { releasePhotos } from '../library/photoFiles';
 import { photoStrip } from '../library/photoStrip';
 import type { FileUploadReply } from '../library/pictures';
@@ -14,6 +14,9 @@ const MAX_PHOTOS = CASE_LIMITS.photos;
 const PHOTO_DELAY_MS = 1000;
 const DRAFT_BACK_MS = 500;
 const CLOSE_AFTER_UPLOAD_MS = 850;
+const SAVE_FAILED = '保存失败，请稍后重试';
+const UPLOAD_FAILED = '图片上传失败，请重试';
+const SAVE_WAIT = '正在保存，请稍候';
 
 corvia.ready(() => {
   const runtime = getRuntime();
@@ -44,8 +47,31 @@ corvia.ready(() => {
   const editsDraft = time !== undefined;
   // The stored draft the form shows; a draft save without one adds a new draft.
   let shown: DraftIdentity | undefined;
-  // From a save or an upload until the form is gone (or the upload failed): further taps do nothing.
-  let busy = false;
+  // From "保 存" until its reply or failure; the overlay covers the form meanwhile.
+  let saving = false;
+  // The case was stored or the draft saved: the form is going, further taps do nothing.
+  let leaving = false;
+  // What the doctor asked for during a save; it runs if the save fails and is dropped if it stored
+  // the case, so that no draft is left behind a stored case.
+  let afterFailedSave: (() => void) | null = null;
+
+  function whenNotSaving(action: () => void): void {
+    if (!saving) {
+      action();
+      return;
+    }
+    afterFailedSave = action;
+    dialogs.toast(SAVE_WAIT);
+  }
+
+  function saveEnded(stored: boolean): void {
+    corvia.removeLoading();
+    saving = false;
+    leaving = stored;
+    const next = afterFailedSave;
+    afterFailedSave = null;
+    if (!stored) next?.();
+  }
 
   function content(): string {
     return JSON.stringify([
@@ -103,7 +129,8 @@ corvia.ready(() => {
     ui.back();
   }
 
-  // Back: a shown picture viewer goes first, then the question about unsaved edits.
+  // Back: a shown picture viewer goes first, then (once a save under way has ended) the question
+  // about unsaved edits.
   function onBack(): void {
     const viewer = corvia.findWindow(WINDOW.viewPicture);
     if (viewer?.isVisible()) {
@@ -111,6 +138,11 @@ corvia.ready(() => {
       viewer.hide('zoom-in', 200);
       return;
     }
+    if (leaving) return;
+    whenNotSaving(leaveAsked);
+  }
+
+  function leaveAsked(): void {
     if (content() !== unchanged) {
       dialogs.confirm('是否放弃本次编辑', 'Corvia', ['继续编辑', '放弃'], (index) => {
         if (index === 1) leave();
@@ -148,19 +180,30 @@ corvia.ready(() => {
   });
 
   ui.on(document, 'tap', '.save-draft', () => {
-    if (busy) return;
-    busy = true;
+    if (!leaving) whenNotSaving(saveDraft);
+  });
+
+  function saveDraft(): void {
+    if (leaving) return;
+    leaving = true;
     const saved = corvia.saveDraft(fields(), corvia.currentUserId() ?? '', shown);
     shown = saved;
     corvia.popCollection(saved.kind === 'added' ? '已保存到本地' : '已更新');
     corvia.notifyDraftWindows();
     setTimeout(() => ui.back(), DRAFT_BACK_MS);
-  });
-
-  function uploadFailed(): void {
-    corvia.removeLoading();
-    busy = false;
   }
+
+  /** A failure the client has not toasted gets a toast of its own. */
+  function failed(message: string, kind?: unknown): void {
+    if (!failureToasted(kind)) dialogs.toast(message);
+    saveEnded(false);
+  }
+
+  /** The server's own text of a refusal, else ours. */
+  const refusal = (reply: unknown, ours: string) => {
+    const text = (reply as { result?: unknown } | null)?.result;
+    return typeof text === 'string' && text.trim() !== '' ? text : ours;
+  };
 
   function firstStoredPath(reply: FileUploadReply | null | undefined): string | null {
     const entry = Array.isArray(reply?.success) ? reply.success[0] : undefined;
@@ -171,11 +214,11 @@ corvia.ready(() => {
     corvia
       .getJsonData(corvia.initUrl + 'case/add', data, { type: 'post' })
       .done((reply: ServerReply | null) => {
-        corvia.removeLoading();
         if (reply?.success !== true) {
-          busy = false;
+          failed(refusal(reply, SAVE_FAILED));
           return;
         }
+        saveEnded(true);
         corvia.popCollection('保存成功');
         if (editsDraft && monthId !== undefined && time !== undefined)
           corvia.deleteCase(monthId, time, draftId);
@@ -196,11 +239,11 @@ corvia.ready(() => {
           setTimeout(() => corvia.backHomePage(), CLOSE_AFTER_UPLOAD_MS);
         }
       })
-      .fail(uploadFailed);
+      .fail((_value: unknown, kind: unknown) => failed(SAVE_FAILED, kind));
   }
 
   ui.on(document, 'tap', '.upload', () => {
-    if (busy) return;
+    if (saving || leaving) return;
     const input = { ...fields(), confirmed: confirmBox.checked };
     const failure = checkCaseForm(input);
     if (failure) {
@@ -208,7 +251,8 @@ corvia.ready(() => {
       if (failure.field) (failure.field === 'name' ? nameField : ageField).classList.add('field-error');
       return;
     }
-    busy = true;
+    saving = true;
+    corvia.loading();
     const data: Record<string, unknown> = {
       name: input.name,
       age: input.age,
@@ -220,23 +264,31 @@ corvia.ready(() => {
       sendCase(data);
       return;
     }
-    corvia.loading();
     // Each stored path goes to its photo's place, so the case keeps the strip's order.
     const paths: (string | null)[] = sources.map(() => null);
+    let refused: unknown = null;
+    // The join hands on only the failure's first value; its kind tells whether the client toasted it.
+    let failureKind: unknown;
     const uploads = sources.map((source, i) =>
-      corvia.uploadCompressFile(source).done((reply: FileUploadReply) => {
-        paths[i] = firstStoredPath(reply);
-      }),
+      corvia
+        .uploadCompressFile(source)
+        .done((reply: FileUploadReply) => {
+          paths[i] = firstStoredPath(reply);
+          if (paths[i] === null) refused = reply;
+        })
+        .fail((_value: unknown, kind: unknown) => {
+          failureKind ??= kind;
+        }),
     );
     corvia
       .when(uploads)
       .done(() => {
         if (paths.some((p) => p === null)) {
-          uploadFailed();
+          failed(refusal(refused, UPLOAD_FAILED));
           return;
         }
         sendCase({ ...data, attachments: paths });
       })
-      .fail(uploadFailed);
+      .fail(() => failed(UPLOAD_FAILED, failureKind));
   });
 });

@@ -1,17 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-const runtime = vi.hoisted(() => ({
-  toast: vi.fn(),
-  readyCallbacks: [] as (() => void)[],
-}));
-
-vi.mock('../../runtime', () => ({
-  getRuntime: () => ({
-    dialogs: { toast: runtime.toast },
-    ready: (callback: () => void) => runtime.readyCallbacks.push(callback),
-  }),
-}));
+const rt = await vi.hoisted(async () => (await import('../../runtime/memory')).createMemoryRuntime());
+vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
+// The test runs the runtime's ready callbacks by hand.
+const runtime = { toast: vi.fn<(message: string) => void>(), readyCallbacks: [] as (() => void)[] };
+rt.dialogs.toast = runtime.toast;
+rt.ready = (callback) => void runtime.readyCallbacks.push(callback);
 
 import {
   constants,

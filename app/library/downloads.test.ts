@@ -1,32 +1,21 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { TransferResult } from '../../runtime';
+import type { TransferResult, WaitingBox } from '../../runtime';
 import { Deferred, type DeferredPromise } from './base';
 
-const fake = vi.hoisted(() => {
-  const store = new Map<string, string>();
-  return {
-    store,
-    download: vi.fn<(address: string, path: string) => Promise<TransferResult>>(),
-    save: vi.fn<(pathOrUrl: string) => Promise<void>>(),
-    toast: vi.fn<(message: string) => void>(),
-    close: vi.fn<() => void>(),
-    showWaiting: vi.fn<(title?: string) => unknown>(),
-    json: vi.fn(),
-  };
-});
-
-vi.mock('../../runtime', () => ({
-  getRuntime: () => ({
-    downloader: { download: fake.download },
-    files: { toUrl: (path: string) => '/_files/' + path },
-    gallery: { save: fake.save },
-    dialogs: { toast: fake.toast, showWaiting: fake.showWaiting },
-    storage: {
-      getItem: (key: string) => fake.store.get(key) ?? null,
-      setItem: (key: string, value: string) => fake.store.set(key, value),
-    },
-  }),
+const rt = await vi.hoisted(async () => (await import('../../runtime/memory')).createMemoryRuntime());
+vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
+const fake = vi.hoisted(() => ({
+  download: vi.fn<(address: string, path: string) => Promise<TransferResult>>(),
+  save: vi.fn<(pathOrUrl: string) => Promise<void>>(),
+  toast: vi.fn<(message: string) => void>(),
+  close: vi.fn<() => void>(),
+  showWaiting: vi.fn<(title?: string) => WaitingBox>(),
+  json: vi.fn(),
 }));
+Object.assign(rt.downloader, { download: fake.download });
+Object.assign(rt.gallery, { save: fake.save });
+Object.assign(rt.dialogs, { toast: fake.toast, showWaiting: fake.showWaiting });
+const store = rt.memory.storage;
 vi.mock('./jsonClient', () => ({ json: fake.json, getJsonData: vi.fn() }));
 vi.mock('./settings', () => ({ settings: { initUrl: 'http://srv/', initImgSrc: 'http://srv/file/get/' } }));
 
@@ -50,7 +39,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   vi.resetAllMocks();
-  fake.store.clear();
+  store.clear();
   fake.showWaiting.mockReturnValue({ close: fake.close, setTitle: () => {} });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -82,7 +71,7 @@ describe('imagesDownload', () => {
 
 describe('createAvatarDownload', () => {
   test('a stored copy with the same file name is used without a download', () => {
-    fake.store.set('avatarimage-13800000001', '/_files/_doc/av1.jpg');
+    store.set('avatarimage-13800000001', '/_files/_doc/av1.jpg');
     const seen = watch(createAvatarDownload('http://srv/file/get//up/av1.jpg', '13800000001'));
     expect(seen).toEqual({ ok: true, value: '/_files/_doc/av1.jpg' });
     expect(fake.download).not.toHaveBeenCalled();
@@ -92,13 +81,13 @@ describe('createAvatarDownload', () => {
     ['no entry', undefined],
     ['an older avatar', '/_files/_doc/av0.jpg'],
   ])('with %s the avatar is fetched ("get//" mended) and stored', async (_case, old) => {
-    if (old) fake.store.set('avatarimage-zhang', old);
+    if (old) store.set('avatarimage-zhang', old);
     fake.download.mockImplementation(landed);
     const seen = watch(createAvatarDownload('http://srv/file/get//up/av1.jpg', 'zhang'));
     await flush();
     expect(fake.download).toHaveBeenCalledWith('http://srv/file/get/up/av1.jpg', '_doc/av1.jpg');
     expect(seen).toEqual({ ok: true, value: '/_files/_doc/av1.jpg' });
-    expect(fake.store.get('avatarimage-zhang')).toBe('/_files/_doc/av1.jpg');
+    expect(store.get('avatarimage-zhang')).toBe('/_files/_doc/av1.jpg');
   });
 
   test('status 404 fails with 下载失败404 and stores nothing', async () => {
@@ -106,7 +95,7 @@ describe('createAvatarDownload', () => {
     const seen = watch(createAvatarDownload('http://srv/file/get/av1.jpg', 'zhang'));
     await flush();
     expect(seen).toEqual({ ok: false, value: '下载失败404' });
-    expect(fake.store.has('avatarimage-zhang')).toBe(false);
+    expect(store.has('avatarimage-zhang')).toBe(false);
   });
 
   test('gives up after 8 s; a later download is still stored', async () => {
@@ -120,7 +109,7 @@ describe('createAvatarDownload', () => {
     expect(seen).toEqual({ ok: false, value: '下载失败' });
     finish({ status: 200, filename: '/_files/_doc/av2.jpg' });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(fake.store.get('avatarimage-li')).toBe('/_files/_doc/av2.jpg');
+    expect(store.get('avatarimage-li')).toBe('/_files/_doc/av2.jpg');
     expect(seen).toEqual({ ok: false, value: '下载失败' });
   });
 });

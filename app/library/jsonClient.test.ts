@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
-const runtime = vi.hoisted(() => ({ toast: vi.fn(), token: 'tok-stored' as string | null }));
-vi.mock('../../runtime', () => ({
-  getRuntime: () => ({
-    app: { config: () => ({ initUrl: 'http://srv.example/api', requestTimeoutMs: '5000' }) },
-    dialogs: { toast: runtime.toast },
-    secure: { getItem: (key: string) => (key === 'token' ? runtime.token : null) },
+const rt = await vi.hoisted(async () =>
+  (await import('../../runtime/memory')).createMemoryRuntime({
+    settings: { initUrl: 'http://srv.example/api', requestTimeoutMs: '5000' },
   }),
-}));
+);
+vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
+rt.secure.setItem('token', 'tok-stored');
+const runtime = { toast: vi.fn<(message: string) => void>() };
+rt.dialogs.toast = runtime.toast;
 
 import type { DeferredPromise } from './base';
 import {

@@ -91,6 +91,11 @@ const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const JSON_TYPE = 'application/json';
 const NOT_LOGGED_IN = 'org.vorn.exception.NoUserLoginException';
 const TOKEN_REFUSED = '用户凭证过期,请重新登录';
+
+/** Whether the client has already toasted a request that failed with this kind. */
+export function failureToasted(kind: unknown): boolean {
+  return kind === 'abort' || kind === 'error' || kind === TOKEN_REFUSED;
+}
 /** The status text of a request that the time limit ended. */
 export const TIMED_OUT = 'timeout';
 

@@ -2,8 +2,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Deferred } from './base';
 
-const toast = vi.hoisted(() => vi.fn<(message: string) => void>());
-vi.mock('../../runtime', () => ({ getRuntime: () => ({ dialogs: { toast } }) }));
+const rt = await vi.hoisted(async () => (await import('../../runtime/memory')).createMemoryRuntime());
+vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
+const toast = vi.fn<(message: string) => void>();
+rt.dialogs.toast = toast;
 
 const { loading, popCollection, pullInit, removeLoading } = await import('./pageHelpers');
 

@@ -1,32 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { pathOfUrl } from '../../runtime/files/paths';
 
-const fake = vi.hoisted(() => ({
-  store: new Map<string, string>(),
-  files: new Set<string>(),
-  failList: false,
-}));
+const rt = await vi.hoisted(async () => (await import('../../runtime/memory')).createMemoryRuntime());
+vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
 
-vi.mock('../../runtime', () => ({
-  getRuntime: () => ({
-    storage: {
-      getItem: (k: string) => fake.store.get(k) ?? null,
-      setItem: (k: string, v: string) => void fake.store.set(k, String(v)),
-      removeItem: (k: string) => void fake.store.delete(k),
-      clear: () => fake.store.clear(),
-      keys: () => [...fake.store.keys()],
-    },
-    files: {
-      toPath: (url: string) => pathOfUrl(url, 'http://phone.test'),
-      remove: async (path: string) => void fake.files.delete(path),
-      list: async (folder: string) => {
-        if (fake.failList) throw new Error('no cache');
-        return [...fake.files].filter((p) => p.startsWith(folder + '/'));
-      },
-    },
-    windows: { find: () => null },
-  }),
-}));
+const fake = { store: rt.memory.storage, files: rt.memory.files, failList: false };
+const list = rt.files.list;
+rt.files.list = async (folder) => {
+  if (fake.failList) throw new Error('no cache');
+  return list(folder);
+};
 
 const { reclaimPhotos, releasePhotos } = await import('./photoFiles');
 const { deleteCase, saveDraft } = await import('./cases/drafts');
@@ -58,7 +40,7 @@ describe('reclaiming photo copies at the start', () => {
       '_gallery/1700000000002.jpg': "a picture saved to the phone's album",
     };
     const gone = ['_doc/camera/1700000000003.jpg', '_doc/gallery/cc33.png', '_doc/camera/old/4.jpg'];
-    for (const path of [...Object.keys(kept), ...gone]) fake.files.add(path);
+    for (const path of [...Object.keys(kept), ...gone]) fake.files.set(path, new Blob());
     fake.store.set('caseNames', JSON.stringify(['case-25-2015-03', 'case-26-2015-02']));
     fake.store.set(
       'case-25-2015-03',
@@ -74,7 +56,7 @@ describe('reclaiming photo copies at the start', () => {
     fake.store.set('case-26-2015-01', '[{"attachments":["/_files/_doc/gallery/bb22.jpg"');
 
     await reclaimPhotos();
-    expect([...fake.files].sort()).toEqual(Object.keys(kept).sort());
+    expect([...fake.files.keys()].sort()).toEqual(Object.keys(kept).sort());
   });
 
   it('never fails, even when the files cannot be listed', async () => {
@@ -88,18 +70,19 @@ describe('reclaiming photo copies at the start', () => {
 
 describe('releasing photo copies', () => {
   it('removes only copies in the photo folders', async () => {
-    for (const path of ['_doc/camera/9.jpg', '_doc/report.jpg']) fake.files.add(path);
+    for (const path of ['_doc/camera/9.jpg', '_doc/report.jpg']) fake.files.set(path, new Blob());
     await releasePhotos([
       '/_files/_doc/camera/9.jpg',
       '/_files/_doc/report.jpg',
       '2015-03/9.jpg',
       'http://elsewhere.test/_files/_doc/camera/9.jpg',
     ]);
-    expect([...fake.files]).toEqual(['_doc/report.jpg']);
+    expect([...fake.files.keys()]).toEqual(['_doc/report.jpg']);
   });
 
   it('a deleted draft takes its photos along, except one another draft still names', async () => {
-    for (const path of ['_doc/camera/1.jpg', '_doc/camera/2.jpg', '_doc/gallery/3.jpg']) fake.files.add(path);
+    for (const path of ['_doc/camera/1.jpg', '_doc/camera/2.jpg', '_doc/gallery/3.jpg'])
+      fake.files.set(path, new Blob());
     const first = saveDraft(
       { ...draft({}), attachments: ['/_files/_doc/camera/1.jpg', '/_files/_doc/camera/2.jpg'] },
       25,
@@ -107,15 +90,15 @@ describe('releasing photo copies', () => {
     saveDraft({ ...draft({}), attachments: ['/_files/_doc/camera/2.jpg', '/_files/_doc/gallery/3.jpg'] }, 25);
     deleteCase(first.monthId, first.time, first.draftId);
     await vi.waitFor(() => expect(fake.files.has('_doc/camera/1.jpg')).toBe(false));
-    expect([...fake.files].sort()).toEqual(['_doc/camera/2.jpg', '_doc/gallery/3.jpg']);
+    expect([...fake.files.keys()].sort()).toEqual(['_doc/camera/2.jpg', '_doc/gallery/3.jpg']);
   });
 
   it('a draft saved again without a photo lets that copy go and keeps the others', async () => {
-    for (const path of ['_doc/camera/1.jpg', '_doc/camera/2.jpg']) fake.files.add(path);
+    for (const path of ['_doc/camera/1.jpg', '_doc/camera/2.jpg']) fake.files.set(path, new Blob());
     const both = ['/_files/_doc/camera/1.jpg', '/_files/_doc/camera/2.jpg'];
     const saved = saveDraft({ ...draft({}), attachments: both }, 25);
     saveDraft({ ...draft({}), attachments: [both[1]] }, 25, saved);
     await vi.waitFor(() => expect(fake.files.has('_doc/camera/1.jpg')).toBe(false));
-    expect([...fake.files]).toEqual(['_doc/camera/2.jpg']);
+    expect([...fake.files.keys()]).toEqual(['_doc/camera/2.jpg']);
   });
 });

@@ -14,15 +14,13 @@ const fake = vi.hoisted(() => ({
   getJsonData: vi.fn(),
 }));
 
-vi.mock('../../runtime', () => ({
-  getRuntime: () => ({
-    gallery: { pick: fake.pick },
-    camera: { captureImage: fake.capture },
-    files: { toUrl: (path: string) => '/_files/' + path, read: fake.read },
-    image: { compress: fake.compress, load: fake.load, orientation: fake.orientation },
-    uploader: { upload: fake.upload },
-  }),
-}));
+const rt = await vi.hoisted(async () => (await import('../../runtime/memory')).createMemoryRuntime());
+vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
+Object.assign(rt.gallery, { pick: fake.pick });
+Object.assign(rt.camera, { captureImage: fake.capture });
+Object.assign(rt.files, { read: fake.read });
+Object.assign(rt.image, { compress: fake.compress, load: fake.load, orientation: fake.orientation });
+Object.assign(rt.uploader, { upload: fake.upload });
 vi.mock('./jsonClient', () => ({ getJsonData: fake.getJsonData, json: vi.fn() }));
 vi.mock('./settings', () => ({ settings: { initUrl: 'http://srv/', initImgSrc: 'http://srv/file/get/' } }));
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
-const runtime = vi.hoisted(() => ({ config: (): Record<string, string> => ({}) }));
-vi.mock('../../runtime', () => ({ getRuntime: () => ({ app: { config: () => runtime.config() } }) }));
+const rt = await vi.hoisted(async () => (await import('../../runtime/memory')).createMemoryRuntime());
+vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
 
 import { loadSettings, type SettingsConfig } from './settings';
 
@@ -74,7 +74,7 @@ describe('settings', () => {
       serviceMail: 'm@start.example',
       requestTimeoutMs: '2000',
     }));
-    runtime.config = config;
+    rt.app.config = config;
     const settings = await fresh();
     expect({ ...settings }).toEqual({
       initUrl: 'http://start.example/',
@@ -91,7 +91,7 @@ describe('settings', () => {
 
   test('without a runtime: build values, else the page origin', async () => {
     vi.stubGlobal('location', { origin: 'http://page.example' });
-    runtime.config = () => {
+    rt.app.config = () => {
       throw new Error('not inside the phone host');
     };
     expect((await fresh()).initUrl).toBe('http://page.example/');

@@ -1,52 +1,25 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { DelegatedListener } from '../../runtime';
 import { WINDOW } from './windowRegistry';
 
-const fake = vi.hoisted(() => ({
-  viewer: null as null | {
-    show: ReturnType<typeof vi.fn>;
-    hide: ReturnType<typeof vi.fn>;
-    call: ReturnType<typeof vi.fn>;
-    isVisible: () => boolean;
-  },
-  toast: vi.fn(),
-  close: vi.fn(),
-}));
-
-vi.mock('../../runtime', () => ({
-  getRuntime: () => ({
-    dialogs: { toast: fake.toast },
-    windows: {
-      find: (id: string) => (id === WINDOW.viewPicture ? fake.viewer : null),
-      current: () => ({ close: fake.close }),
-    },
-    // Delegation as the kit does it: the closest match inside the root.
-    ui: {
-      on(root: Element, type: string, selector: string, listener: DelegatedListener) {
-        root.addEventListener(type, (event) => {
-          const match = (event.target as Element).closest(selector);
-          if (match && match !== root && root.contains(match)) {
-            listener.call(match as HTMLElement, event, match as HTMLElement);
-          }
-        });
-      },
-    },
-  }),
-}));
+const rt = await vi.hoisted(async () => (await import('../../runtime/memory')).createMemoryRuntime());
+vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
+const fake = { toast: vi.fn(), close: vi.spyOn(rt.windows.current(), 'close') };
+rt.dialogs.toast = fake.toast;
 
 const { androidCloseCheckPic, checkoutPicture } = await import('./viewerClient');
 
 const tap = (element: Element) => element.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
 
 function viewer(visible: boolean) {
-  fake.viewer = { show: vi.fn(), hide: vi.fn(), call: vi.fn(), isVisible: () => visible };
-  return fake.viewer;
+  const handle = rt.windows.create({ id: WINDOW.viewPicture, url: 'viewPicture.html' });
+  if (visible) handle.show('none');
+  return { show: vi.spyOn(handle, 'show'), hide: vi.spyOn(handle, 'hide'), call: vi.spyOn(handle, 'call') };
 }
 
 beforeEach(() => {
   vi.clearAllMocks();
-  fake.viewer = null;
+  rt.windows.find(WINDOW.viewPicture)?.close();
   document.body.replaceChildren();
 });
 

@@ -33,6 +33,8 @@ export const WINDOW = {
   uploadConsultation: 'consultationCenter/uploadConsultation',
   uploadReferral: 'consultationCenter/uploadReferral',
   uploadOperation: 'consultationCenter/uploadOperation',
+  operationType: 'consultationCenter/operationType',
+  calendar: 'consultationCenter/calendar',
   postConsultation: 'consultationCenter/postConsultation',
   postTransferTreatment: 'consultationCenter/postTransferTreatment',
   postOperation: 'consultationCenter/postOperation',
@@ -149,7 +151,17 @@ export interface WindowOffers {
   [WINDOW.selectDoctor]: Offers;
   [WINDOW.uploadConsultation]: RequestForm;
   [WINDOW.uploadReferral]: RequestForm;
-  [WINDOW.uploadOperation]: RequestForm;
+  [WINDOW.uploadOperation]: Offers<
+    {
+      /** An operation type choice: the type's name. */
+      getOperationType(choice: string): void;
+      /** A date range choice: first day, last day and display text joined by ";". */
+      getOperationTime(choice: string): void;
+    },
+    RequestForm['page']
+  >;
+  [WINDOW.operationType]: Offers;
+  [WINDOW.calendar]: Offers;
   [WINDOW.postConsultation]: Offers;
   [WINDOW.postTransferTreatment]: Offers;
   [WINDOW.postOperation]: Offers;
@@ -191,6 +203,15 @@ const CASE_RECEIVERS: ReadonlySet<string> = new Set<CaseReceiverId>([
 
 export function isCaseReceiver(text: string | undefined): text is CaseReceiverId {
   return text !== undefined && CASE_RECEIVERS.has(text);
+}
+
+/** The ids of the windows that take a doctor choice back: the same request forms. */
+export type DoctorReceiverId = {
+  [I in WindowId]: 'addDoctors' extends keyof PageOperationsOf<I> ? I : never;
+}[WindowId];
+
+export function isDoctorReceiver(text: string | undefined): text is DoctorReceiverId {
+  return isCaseReceiver(text);
 }
 
 /** The ids of the windows that take a hospital choice back. */

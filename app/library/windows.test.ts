@@ -1,50 +1,41 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { MemoryWindow } from '../../runtime/memory';
 import { HOME_TAB_IDS, WINDOW } from './windowRegistry';
 
-const fake = vi.hoisted(() => ({
-  open: [] as string[],
-  closed: [] as string[],
-  current: '',
-}));
+const rt = await vi.hoisted(async () => (await import('../../runtime/memory')).createMemoryRuntime());
+vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
 
-vi.mock('../../runtime', () => {
-  const handle = (id: string) => ({
-    id,
-    close: () => {
-      fake.closed.push(id);
-      fake.open = fake.open.filter((x) => x !== id);
-    },
-  });
-  return {
-    getRuntime: () => ({
-      windows: {
-        all: () => fake.open.map(handle),
-        current: () => handle(fake.current),
-      },
-    }),
-  };
-});
+const fake = {
+  closed: [] as string[],
+  get open() {
+    return rt.windows.all().map((w) => w.id);
+  },
+  /** Opens exactly these windows, the code under test running in `current`. */
+  set(open: string[], current: string) {
+    for (const w of rt.windows.all()) w.close();
+    for (const id of open) {
+      rt.windows.create({ id, url: `${id}.html` }).addEventListener('close', () => fake.closed.push(id));
+    }
+    rt.memory.current = rt.memory.windows.get(current) as MemoryWindow;
+  },
+};
 
 const { backHomePage } = await import('./windows');
 
 const FRAME: string[] = [WINDOW.home, ...HOME_TAB_IDS, WINDOW.sideMenu, WINDOW.viewPicture, WINDOW.setUp];
 
 describe('backHomePage', () => {
-  beforeEach(() => {
-    fake.closed = [];
-  });
-
   it('closes every screen above the frame, the calling one last, and keeps the frame', () => {
-    fake.open = [...FRAME, WINDOW.caseManage, WINDOW.newCase, WINDOW.aboutCorvia];
-    fake.current = WINDOW.newCase;
+    fake.set([...FRAME, WINDOW.caseManage, WINDOW.newCase, WINDOW.aboutCorvia], WINDOW.newCase);
+    fake.closed = [];
     backHomePage();
     expect(fake.closed).toEqual([WINDOW.caseManage, WINDOW.aboutCorvia, WINDOW.newCase]);
     expect(fake.open).toEqual(FRAME);
   });
 
   it('called from a frame window closes the others but not itself', () => {
-    fake.open = [...FRAME, WINDOW.feedback];
-    fake.current = WINDOW.tabMine;
+    fake.set([...FRAME, WINDOW.feedback], WINDOW.tabMine);
+    fake.closed = [];
     backHomePage();
     expect(fake.closed).toEqual([WINDOW.feedback]);
     expect(fake.open).toEqual(FRAME);

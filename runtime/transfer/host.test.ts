@@ -41,7 +41,11 @@ describe('uploader', () => {
       '/_files/_doc/camera/17.jpg',
     );
     expect(result).toEqual({ status: 200, responseText: '{"name":"17.jpg","text":"jpeg"}' });
-    expect(fetchMock.mock.calls[0][1]).toMatchObject({ method: 'POST', credentials: 'same-origin' });
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    });
   });
 
   test.each([

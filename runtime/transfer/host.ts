@@ -19,7 +19,13 @@ export function createTransfers(files: LocalFiles): { uploader: Uploader; downlo
         const form = new FormData();
         form.append(field, data, nameOfPath(files.toPath(fileUrl) ?? fileUrl));
         try {
-          const reply = await fetch(address, { method: 'POST', body: form, credentials: 'same-origin' });
+          // The app server refuses a state change without the header a page of another site can't send.
+          const reply = await fetch(address, {
+            method: 'POST',
+            body: form,
+            credentials: 'same-origin',
+            headers: { 'X-Requested-With': 'XMLHttpRequest' },
+          });
           return { status: reply.status, responseText: await reply.text() };
         } catch {
           return { status: 0 };

@@ -275,7 +275,10 @@ export async function benchMedia(opts: MediaBenchOptions): Promise<BenchRow[]> {
     const page = await context.newPage();
     page.setDefaultTimeout(30000);
     await page.goto(opts.baseUrl);
-    const login = await page.request.post(opts.baseUrl + 'user/login/validate', { form: DOCTOR });
+    const login = await page.request.post(opts.baseUrl + 'user/login/validate', {
+      form: DOCTOR,
+      headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    });
     if ((await login.json())?.success !== true) throw new Error('the demo doctor could not log in');
     const frame = await libraryFrame(page);
     return [...(await benchCompression(page, frame, runs)), ...(await benchAvatars(page, frame, runs))];

@@ -15,9 +15,7 @@ declare module 'fastify' {
 export function requireLogin(ctx: ServerContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const sessionId = request.cookies[SESSION_COOKIE];
-    const userId = sessionId
-      ? ctx.stores.credentials.touchSession(sessionId, ctx.now(), ctx.sessionTtlMs)
-      : null;
+    const userId = sessionId ? ctx.stores.credentials.touchSession(sessionId, ctx.now()) : null;
     if (userId === null || !sessionId) {
       reply.send(fail(NOT_LOGGED_IN));
       return reply;

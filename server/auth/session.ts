@@ -4,19 +4,17 @@ import type { ServerContext } from '../context';
 
 export const SESSION_COOKIE = 'CORVIA_SESSION';
 
-/** Starts a session of the user and hands its id to the browser in an HttpOnly cookie. */
+/**
+ * Starts a session of the user and hands its id to the browser in an HttpOnly cookie. The session
+ * the request came with is left alone: other requests of the same phone may still be using it.
+ */
 export function startSession(
   ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
   userId: number,
 ): void {
-  const { credentials } = ctx.stores;
-  const now = ctx.now();
-  const previous = request.cookies[SESSION_COOKIE];
-  if (previous) credentials.endSession(previous);
-  credentials.pruneSessions(now);
-  const sessionId = credentials.startSession(userId, now, ctx.sessionTtlMs);
+  const sessionId = ctx.stores.credentials.startSession(userId, ctx.now());
   reply.setCookie(SESSION_COOKIE, sessionId, {
     httpOnly: true,
     sameSite: 'lax',

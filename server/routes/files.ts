@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { canReadFile, recordedName } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
+import type { PictureStorage } from '../pictureStorage';
 import { fail, textField } from '../reply';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -15,6 +15,7 @@ export const FILE_MESSAGES = {
   notImage: '只能上传图片',
   noFile: '请选择图片',
   notFound: '文件不存在',
+  overQuota: '存储空间已满',
 } as const;
 
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
@@ -39,16 +40,13 @@ export function detectImageType(data: Buffer): ImageType | null {
 /** The file upload reply: `success` is the list of stored files, not a flag. */
 export type UploadReply = { success: { filePath: string }[] } | { success: false; result: string };
 
-async function storeImage(ctx: ServerContext, userId: number, data: Buffer): Promise<UploadReply> {
+async function storeImage(pictures: PictureStorage, userId: number, data: Buffer): Promise<UploadReply> {
   if (data.length > MAX_FILE_BYTES) return fail(FILE_MESSAGES.tooLarge);
   if (data.length === 0) return fail(FILE_MESSAGES.noFile);
   const type = detectImageType(data);
   if (!type) return fail(FILE_MESSAGES.notImage);
-  const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-  // There is no scaler here, so the full-size copy holds the same bytes.
-  await writeFile(join(ctx.uploadDir, name), data, { flag: 'wx' });
-  await writeFile(join(ctx.uploadDir, `origin_${name}`), data, { flag: 'wx' });
-  ctx.stores.files.add({ name, ownerId: userId, size: data.length, type: type.mime, createdAt: ctx.now() });
+  const name = await pictures.store(userId, data, type);
+  if (name === null) return fail(FILE_MESSAGES.overQuota);
   return { success: [{ filePath: name }] };
 }
 
@@ -57,6 +55,7 @@ function errorCode(error: unknown): string | undefined {
 }
 
 export const fileRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const { pictures } = ctx;
   const { stores } = ctx;
   const uploadRoot = resolve(ctx.uploadDir);
   app.addHook('onRequest', requireLogin(ctx));
@@ -74,7 +73,7 @@ export const fileRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return fail(FILE_MESSAGES.noFile);
       throw error;
     }
-    return storeImage(ctx, request.userId, data);
+    return storeImage(pictures, request.userId, data);
   });
 
   app.post(
@@ -86,7 +85,7 @@ export const fileRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       if (!content) return fail(FILE_MESSAGES.noFile);
       if (!BASE64.test(content)) return fail(FILE_MESSAGES.notImage);
       if (Math.floor((content.length * 3) / 4) > MAX_FILE_BYTES + 2) return fail(FILE_MESSAGES.tooLarge);
-      const stored = await storeImage(ctx, request.userId, Buffer.from(content, 'base64'));
+      const stored = await storeImage(pictures, request.userId, Buffer.from(content, 'base64'));
       if (Array.isArray(stored.success) && textField(request.body, 'avatar') === 'true') {
         stores.users.setAvatar(request.userId, stored.success[0].filePath);
       }

@@ -11,12 +11,25 @@ function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export function createCredentialStore(db: Db) {
-  const insertToken = db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)');
-  const tokenUser = db.prepare<[string], { user_id: number }>(
-    'SELECT user_id FROM tokens WHERE token_hash = ? AND revoked = 0',
+export interface CredentialLifetimes {
+  /** Idle time after which a session ends. */
+  sessionTtlMs: number;
+  /** Time since its last use after which a token no longer logs in. */
+  tokenTtlMs: number;
+}
+
+export function createCredentialStore(db: Db, lifetimes: CredentialLifetimes) {
+  const { sessionTtlMs, tokenTtlMs } = lifetimes;
+  const insertToken = db.prepare(
+    'INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
-  const revokeTokens = db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?');
+  const token = db.prepare<[string], { user_id: number; last_used_at: number }>(
+    'SELECT user_id, last_used_at FROM tokens WHERE token_hash = ? AND revoked = 0',
+  );
+  const useToken = db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?');
+  const deleteToken = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+  const deleteUserTokens = db.prepare('DELETE FROM tokens WHERE user_id = ?');
+  const deleteUserSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const insertSession = db.prepare(
     'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
@@ -26,29 +39,40 @@ export function createCredentialStore(db: Db) {
   const extendSession = db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?');
   const deleteSession = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
   const deleteExpiredSessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const deleteExpiredTokens = db.prepare('DELETE FROM tokens WHERE revoked = 1 OR last_used_at <= ?');
 
   return {
     /** A new login token of the user; only its digest is stored. */
     issueToken(userId: number, now: number): string {
-      const token = newSecret();
-      insertToken.run(userId, digest(token), now);
-      return token;
+      const secret = newSecret();
+      insertToken.run(userId, digest(secret), now, now);
+      return secret;
     },
-    userForToken: (token: string): number | null => tokenUser.get(digest(token))?.user_id ?? null,
-    revokeTokens(userId: number): void {
-      revokeTokens.run(userId);
+    /** The user a token logs in, counting this use as its last; null when unknown, revoked or expired. */
+    userForToken(secret: string, now: number): number | null {
+      const key = digest(secret);
+      const row = token.get(key);
+      if (!row) return null;
+      if (row.last_used_at + tokenTtlMs <= now) {
+        deleteToken.run(key);
+        return null;
+      }
+      useToken.run(now, key);
+      return row.user_id;
     },
-    /** A new session of the user, ending `ttlMs` after its last use; gives the session id. */
-    startSession(userId: number, now: number, ttlMs: number): string {
+    /** Ends every token and session of the user, as a password change or sign-out must. */
+    revokeAll: db.transaction((userId: number): void => {
+      deleteUserTokens.run(userId);
+      deleteUserSessions.run(userId);
+    }),
+    /** A new session of the user, ending after an idle lifetime; gives the session id. */
+    startSession(userId: number, now: number): string {
       const sessionId = newSecret();
-      insertSession.run(digest(sessionId), userId, now, now + ttlMs);
+      insertSession.run(digest(sessionId), userId, now, now + sessionTtlMs);
       return sessionId;
     },
-    endSession(sessionId: string): void {
-      deleteSession.run(digest(sessionId));
-    },
     /** The user of a live session, whose expiry moves on with this use; null when gone or expired. */
-    touchSession(sessionId: string, now: number, ttlMs: number): number | null {
+    touchSession(sessionId: string, now: number): number | null {
       const key = digest(sessionId);
       const row = session.get(key);
       if (!row) return null;
@@ -56,12 +80,14 @@ export function createCredentialStore(db: Db) {
         deleteSession.run(key);
         return null;
       }
-      extendSession.run(now + ttlMs, key);
+      extendSession.run(now + sessionTtlMs, key);
       return row.user_id;
     },
-    pruneSessions(now: number): void {
+    /** Removes the rows of sessions and tokens that can no longer log anyone in. */
+    prune: db.transaction((now: number): void => {
       deleteExpiredSessions.run(now);
-    },
+      deleteExpiredTokens.run(now - tokenTtlMs);
+    }),
   };
 }
 

@@ -15,6 +15,9 @@ export function createFileStore(db: Db) {
   const file = db.prepare<[string], { owner_id: number; type: string }>(
     'SELECT owner_id, type FROM files WHERE name = ?',
   );
+  const usage = db.prepare<[number], { bytes: number }>(
+    'SELECT coalesce(sum(size), 0) AS bytes FROM files WHERE owner_id = ?',
+  );
   const owned = db.prepare<[string, number], 1>('SELECT 1 FROM files WHERE name = ? AND owner_id = ?');
 
   return {
@@ -23,6 +26,8 @@ export function createFileStore(db: Db) {
     },
     /** Owner and content type of a stored file, by its recorded name. */
     get: (name: string) => file.get(name),
+    /** Bytes of pictures the user has stored. */
+    usage: (userId: number) => usage.get(userId)!.bytes,
     isOwnedBy: (name: string, userId: number) => owned.get(name, userId) !== undefined,
   };
 }

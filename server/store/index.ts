@@ -1,19 +1,33 @@
+import { LOGIN_LIMITS } from '../auth/throttle';
 import type { Db } from '../db';
 import { createAreaStore } from './areas';
 import { createCaseStore } from './cases';
 import { createChatStore } from './chat';
-import { createCredentialStore } from './credentials';
+import { type CredentialLifetimes, createCredentialStore } from './credentials';
 import { createFileStore } from './files';
 import { createFriendStore } from './friends';
+import { createLoginFailureStore } from './loginFailures';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
 
+export interface StoreSettings extends CredentialLifetimes {
+  /** How long a failed login counts against its account and address. */
+  loginFailureWindowMs: number;
+}
+
+export const DEFAULT_STORE_SETTINGS: StoreSettings = {
+  sessionTtlMs: 30 * 60 * 1000,
+  tokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+  loginFailureWindowMs: LOGIN_LIMITS.windowMs,
+};
+
 /** Every store of one database; all the server's SQL lives in these modules. */
-export function createStores(db: Db) {
+export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SETTINGS) {
   return {
     users: createUserStore(db),
     areas: createAreaStore(db),
-    credentials: createCredentialStore(db),
+    credentials: createCredentialStore(db, settings),
+    loginFailures: createLoginFailureStore(db, settings.loginFailureWindowMs),
     files: createFileStore(db),
     cases: createCaseStore(db),
     friends: createFriendStore(db),

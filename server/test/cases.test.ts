@@ -192,6 +192,21 @@ describe('case list', () => {
   });
 });
 
+test.each([
+  ['sortName', 'constructor'],
+  ['sortName', '__proto__'],
+  ['sortName', 'toString'],
+  ['sortName', 'hasOwnProperty'],
+  ['sortType', 'constructor'],
+  ['sortType', 'valueOf'],
+])('a case list sorted by %s=%s is refused as a bad field', async (name, value) => {
+  const { app } = await startServer();
+  const { cookies } = await login(app);
+  const response = await app.inject({ url: '/case/list', query: { [name]: value }, cookies });
+  expect(response.statusCode).toBe(200);
+  expect(response.json()).toEqual({ success: false, result: '参数格式错误' });
+});
+
 describe('cases are private to their owner', () => {
   test('another doctor can read neither the case, its photos, nor see it listed', async () => {
     const { app } = await startServer();

@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
@@ -196,5 +197,46 @@ describe('file download', () => {
     const foreign = await app.inject({ url: `/file/get/${name}`, cookies: other.cookies });
     expect(foreign.statusCode).toBe(404);
     expect(foreign.json()).toEqual({ success: false, result: '文件不存在' });
+  });
+});
+
+describe('storage per user', () => {
+  test('uploads past the quota are refused, also when sent at once, and leave no file', async () => {
+    const { app, uploadDir } = await startServer({ uploadQuotaBytes: PNG.length * 2 });
+    const { cookies } = await login(app);
+    const replies = await Promise.all([1, 2, 3].map(() => uploadFile(app, cookies, PNG)));
+    expect(replies.filter((reply) => Array.isArray(reply.success))).toHaveLength(2);
+    expect(replies.filter((reply) => reply.result === '存储空间已满')).toHaveLength(1);
+    expect(readdirSync(uploadDir)).toHaveLength(4);
+    expect(await uploadBase64(app, cookies, PNG)).toEqual({ success: false, result: '存储空间已满' });
+    // The quota is each user's own.
+    const other = await login(app, DEMO.otherDoctor);
+    expect(Array.isArray((await uploadFile(app, other.cookies, PNG)).success)).toBe(true);
+  });
+
+  test('files an interrupted upload left behind are removed at start; stored pictures and foreign files stay', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvia-restart-'));
+    try {
+      const uploadDir = join(dir, 'files');
+      const settings = { dbPath: join(dir, 'corvia.db'), uploadDir };
+      const first = await startServer(settings);
+      const kept: string = (await uploadFile(first.app, (await login(first.app)).cookies, PNG)).success[0]
+        .filePath;
+      await first.app.close();
+      const left = [
+        `${'a'.repeat(32)}.png`,
+        `origin_${'a'.repeat(32)}.png`,
+        `${'b'.repeat(32)}.jpg.part`,
+        `origin_${kept}.part`,
+      ];
+      for (const name of [...left, 'notes.txt']) writeFileSync(join(uploadDir, name), 'x');
+
+      const second = await startServer(settings);
+      expect(readdirSync(uploadDir).sort()).toEqual([kept, 'notes.txt', `origin_${kept}`].sort());
+      const { cookies } = await login(second.app);
+      expect((await second.app.inject({ url: `/file/get/origin_${kept}`, cookies })).rawPayload).toEqual(PNG);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../app';
 import { SESSION_COOKIE } from '../auth/session';
@@ -18,10 +18,16 @@ export const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 
 export interface TestServer {
+  /** The server, whose inject sends the header the app's JSON client always sends. */
   app: FastifyInstance;
+  /** Inject as any other client would, with no header added. */
+  bareInject: (options: InjectOptions) => Promise<LightMyRequestResponse>;
   uploadDir: string;
   clock: { now: number };
 }
+
+/** The header the app's JSON client puts on every request. */
+export const APP_HEADERS = { 'x-requested-with': 'XMLHttpRequest' };
 
 const open: { app: FastifyInstance; dir: string }[] = [];
 
@@ -44,7 +50,10 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     ...options,
   });
   open.push({ app, dir: uploadDir });
-  return { app, uploadDir, clock };
+  const bareInject = app.inject.bind(app) as TestServer['bareInject'];
+  app.inject = ((request: InjectOptions) =>
+    bareInject({ ...request, headers: { ...APP_HEADERS, ...request.headers } })) as typeof app.inject;
+  return { app, bareInject, uploadDir, clock };
 }
 
 export function sessionCookie(response: { cookies: { name: string; value: string }[] }): string | undefined {

@@ -74,7 +74,7 @@ describe('token login', () => {
     expect(current.json().result.userName).toBe(DEMO.doctor);
 
     const userId = current.json().result.id as number;
-    app.stores.credentials.revokeTokens(userId);
+    app.stores.credentials.revokeAll(userId);
     const refused = await tokenLogin();
     expect(refused.json()).toEqual({ success: false, result: '用户凭证过期,请重新登录' });
     expect(sessionCookie(refused)).toBeUndefined();

@@ -1,23 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WINDOW } from '../windowRegistry';
 
-const store = new Map<string, string>();
-const calls: string[] = [];
-
-vi.mock('../../../runtime', () => ({
-  getRuntime: () => ({
-    storage: {
-      getItem: (k: string) => store.get(k) ?? null,
-      setItem: (k: string, v: string) => void store.set(k, String(v)),
-      removeItem: (k: string) => void store.delete(k),
-      clear: () => store.clear(),
-      keys: () => [...store.keys()],
-    },
-    windows: {
-      find: (id: string) => ({ call: (op: string) => calls.push(`${id}.${op}`) }),
-    },
-  }),
-}));
+const rt = await vi.hoisted(async () => (await import('../../../runtime/memory')).createMemoryRuntime());
+vi.mock('../../../runtime', async () => (await import('../../../runtime/memory')).runtimeModule(rt));
+const store = rt.memory.storage;
 
 const { deleteCase, findCase, getCaseList, getCaseMonth, notifyDraftWindows, saveDraft, searchCases } =
   await import('./drafts');
@@ -40,7 +26,7 @@ function at(text: string) {
 
 beforeEach(() => {
   store.clear();
-  calls.length = 0;
+  rt.memory.calls.length = 0;
   vi.useFakeTimers({ toFake: ['Date'] });
   at('2015-03-07T09:05:03');
   loginAs(25);
@@ -200,8 +186,11 @@ describe('searching drafts', () => {
 });
 
 it('tells the draft windows that drafts changed', () => {
+  for (const id of [WINDOW.patientInformation, WINDOW.tabConsultationCenter, WINDOW.draftCase]) {
+    rt.windows.create({ id, url: `${id}.html` });
+  }
   notifyDraftWindows();
-  expect(calls).toEqual([
+  expect(rt.memory.calls.map((c) => `${c.id}.${c.operation}`)).toEqual([
     `${WINDOW.patientInformation}.callGetCase`,
     `${WINDOW.tabConsultationCenter}.getLocalNum`,
     `${WINDOW.draftCase}.getCases`,

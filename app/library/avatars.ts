@@ -1,0 +1,8 @@
+/** The picture shown for a user without an avatar, or whose avatar does not load. */
+export const DEFAULT_AVATAR = new URL('./images/defaultAvatar.svg', import.meta.url).href;
+
+/** An image's error handler that falls back to the default avatar once. */
+export function fallBackToDefaultAvatar(event: Event): void {
+  const image = event.currentTarget as HTMLImageElement;
+  if (image.src !== DEFAULT_AVATAR) image.src = DEFAULT_AVATAR;
+}
