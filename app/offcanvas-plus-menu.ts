@@ -1,14 +1,35 @@
 /**
  * The side menu. It lies beneath the home window, which slides aside to show it; a left swipe
- * slides the home window back. It needs the UI kit only.
+ * slides the home window back. It needs the UI kit only. Its avatar is the one the mine tab
+ * shows: the cached copy until the mine tab hands over a newer one.
  */
 import { getRuntime } from '../runtime';
 import { isWindowId, WINDOW } from './library/windowRegistry';
-import { callWindow, openWindow } from './library/windows';
+import { callWindow, defineWindowOperations, openWindow } from './library/windows';
+
+/** The avatar the cache holds for the logged-in user, if any. */
+function cachedAvatar(storage: { getItem(key: string): string | null }): string | null {
+  try {
+    const userName = (JSON.parse(storage.getItem('userInfo') ?? 'null') as { userName?: unknown } | null)
+      ?.userName;
+    return typeof userName === 'string' && userName ? storage.getItem('avatarimage-' + userName) : null;
+  } catch {
+    return null;
+  }
+}
 
 getRuntime().ready(() => {
   const { ui } = getRuntime();
   ui.init({ swipeBack: false, keyEventBind: { backbutton: false } });
+
+  const avatar = document.getElementById('menuAvatar') as HTMLImageElement;
+  const updateAvatar = (src: string) => {
+    avatar.src = src;
+    avatar.hidden = false;
+  };
+  defineWindowOperations(WINDOW.sideMenu, { updateAvatar });
+  const cached = cachedAvatar(getRuntime().storage);
+  if (cached) updateAvatar(cached);
 
   ui.on(document, 'tap', '.menu-entry', (_event, entry) => {
     const id = entry.dataset.window;

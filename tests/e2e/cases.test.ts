@@ -7,8 +7,8 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WINDOW, type WindowId } from '../../app/library/windowRegistry';
 import { swipe } from '../../scripts/fingers';
-import { appPage, type Phone, startApp, type TestApp } from './support/harness';
-import { isBlue, isRed, stripedJpeg } from './support/pictures';
+import { type Phone, startApp, type TestApp } from './support/harness';
+import { isBlue, isRed, photoColours, stripedJpeg } from './support/pictures';
 
 let app: TestApp;
 let phone: Phone;
@@ -41,24 +41,6 @@ async function pickFromGallery(form: Frame, name: string, colour: string): Promi
     mimeType: 'image/jpeg',
     buffer: await stripedJpeg(phone.page, 48, 32, [colour]),
   });
-}
-
-/** The red, green and blue of the middle of each picture, as the page shows them. */
-function photoColours(frame: Frame, selector: string): Promise<number[][]> {
-  return frame.locator(selector).evaluateAll(async (images) =>
-    Promise.all(
-      (images as HTMLImageElement[]).map(async (img) => {
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-        context.drawImage(img, 0, 0);
-        const [r, g, b] = context.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1).data;
-        return [r, g, b];
-      }),
-    ),
-  );
 }
 
 async function confirmHostDialog(button: string): Promise<void> {
@@ -205,14 +187,7 @@ it('keeps drafts: saved, found by search, edited, deleted by a swipe and still t
   await expect.poll(() => drafts.locator('.draft-name').allTextContents()).toEqual(['患者：王留存']);
 
   await phone.restart();
-  await phone.page.waitForFunction(
-    (home) =>
-      Array.from(document.querySelectorAll('iframe')).some(
-        (f) => f.src.includes(home) && f.checkVisibility(),
-      ),
-    appPage(WINDOW.home),
-    { timeout: 20000 },
-  );
+  await phone.homeShown();
   const after = await phone.open(WINDOW.draftCase);
   await after.locator('.month-head').first().click();
   await expect.poll(() => after.locator('.draft-name').allTextContents()).toEqual(['患者：王留存']);

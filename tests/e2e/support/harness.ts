@@ -39,6 +39,8 @@ export interface Phone {
   back(): Promise<void>;
   /** Reloads the host page: the app starts again with its storage kept. */
   restart(): Promise<void>;
+  /** Waits until the home window shows (after a login or a restart that logs in by itself). */
+  homeShown(timeoutMs?: number): Promise<void>;
   /** Goes through the login screen with a phone number and password until the home window shows. */
   login(userName?: string, password?: string): Promise<void>;
 }
@@ -189,13 +191,16 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
         await login.locator('input[type="password"]').first().fill(password);
         await login.getByText('登 录').click();
         await phone.frame(WINDOW.home);
+        await phone.homeShown(15000);
+      },
+      async homeShown(timeoutMs = 20000) {
         await page.waitForFunction(
           (home) => {
             const frames = Array.from(document.querySelectorAll('iframe'));
             return frames.some((f) => f.src.includes(home) && f.checkVisibility());
           },
           pageUrl(WINDOW.home),
-          { timeout: 15000 },
+          { timeout: timeoutMs },
         );
       },
     };

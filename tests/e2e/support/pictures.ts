@@ -1,5 +1,5 @@
 /** Pictures for the roads: JPEGs the browser draws, and how to tell the colours they show. */
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 /** A JPEG of equal upright stripes in the given colours, left to right. */
 export async function stripedJpeg(
@@ -31,36 +31,33 @@ export const isBlue = ([r, g, b]: number[]) => b > 200 && r < 60 && g < 60;
 
 /** The JPEG with an EXIF segment whose only tag is the given orientation. */
 export function withOrientation(jpeg: Buffer, orientation: number): Buffer {
-  // Big-endian TIFF header, one IFD entry: tag 0x0112, type SHORT, count 1, the value.
-  const tiff = [
-    0x4d,
-    0x4d,
-    0,
-    0x2a,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
-  ];
-  const body = [...Buffer.from('Exif\0\0', 'latin1'), ...tiff];
-  const segment = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
-  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from(segment), jpeg.subarray(2)]);
+  // Big-endian TIFF header, one IFD entry: tag 0x0112, type SHORT, count 1, the value; no next IFD.
+  const tiff = Buffer.from('4d4d002a00000008000101120003000000010000000000000000', 'hex');
+  tiff[19] = orientation;
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = body.length + 2;
+  return Buffer.concat([
+    jpeg.subarray(0, 2),
+    Buffer.from([0xff, 0xe1, length >> 8, length & 255]),
+    body,
+    jpeg.subarray(2),
+  ]);
+}
+
+/** The red, green and blue of the middle of each picture, as the page shows them. */
+export function photoColours(frame: Frame, selector: string): Promise<number[][]> {
+  return frame.locator(selector).evaluateAll(async (images) =>
+    Promise.all(
+      (images as HTMLImageElement[]).map(async (img) => {
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(img, 0, 0);
+        const [r, g, b] = context.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1).data;
+        return [r, g, b];
+      }),
+    ),
+  );
 }

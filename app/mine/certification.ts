@@ -1,0 +1,161 @@
+/** Doctor certification: the state of his application, the qualification picture and the application itself. */
+import { getRuntime } from '../../runtime';
+import { corvia } from '../library/corvia';
+import { WINDOW } from '../library/windowRegistry';
+import { certificationView, doctorDataGap } from './profile/certification';
+import type { CurrentUserRecord } from './profile/profileForm';
+import { replyText } from './profile/replies';
+
+const WATCHDOG_MS = 20000;
+const CLOSE_AFTER_MS = 850;
+
+type Reply = { success?: unknown; result?: unknown } | null;
+
+corvia.ready(() => {
+  const { ui, dialogs } = getRuntime();
+  ui.init({
+    beforeback: () => {
+      corvia.androidCloseCheckPic();
+      return false;
+    },
+  });
+
+  const picture = document.querySelector('.picture') as HTMLElement;
+  const image = document.querySelector('.picture-image') as HTMLImageElement;
+  const removeMark = document.querySelector('.remove-mark') as HTMLElement;
+  const addButton = document.querySelector('.add-picture') as HTMLElement;
+  const applyButton = document.querySelector('.apply') as HTMLElement;
+  const statusText = document.getElementById('statusText') as HTMLElement;
+  const notice = document.getElementById('notice') as HTMLElement;
+
+  let record: CurrentUserRecord | null = null;
+  /** The local path of a picture taken or chosen here. */
+  let picked: string | null = null;
+  /** The stored qualification shown at start, which a new picture replaces. */
+  let storedId = '';
+  let applying = false;
+  let gone = false;
+
+  function show(src: string, removable: boolean): void {
+    image.src = src;
+    picture.hidden = false;
+    removeMark.hidden = !removable;
+  }
+
+  corvia.checkoutPicture();
+
+  corvia.getJsonData(corvia.initUrl + 'user/current').done((reply: { result?: CurrentUserRecord } | null) => {
+    record = reply && typeof reply.result === 'object' && reply.result ? reply.result : null;
+    if (!record) return;
+    const gap = doctorDataGap(record);
+    if (gap) {
+      notice.textContent = gap;
+      return;
+    }
+    const view = certificationView(record.doctor?.status);
+    statusText.textContent = view.statusText;
+    if (view.popup) corvia.popCollection(view.popup);
+    applyButton.hidden = view.applyLabel === null;
+    if (view.applyLabel) applyButton.textContent = view.applyLabel;
+    addButton.hidden = !view.canAdd;
+    const first = record.doctor?.qualifications?.[0];
+    if (first && !picked) {
+      show(corvia.initImgSrc + first.url, false);
+      storedId = String(first.id);
+    }
+  });
+
+  ui.on(document, 'tap', '.add-picture', () => {
+    dialogs.actionSheet(
+      { title: '添加资质证书', cancel: '取消', buttons: [{ title: '打开相机' }, { title: '从相册选取' }] },
+      (index) => {
+        const pick = index === 1 ? corvia.getCameraImage : index === 2 ? corvia.getAlbumImage : null;
+        pick?.().done((path: string) => {
+          picked = path;
+          show(path, true);
+        });
+      },
+    );
+  });
+
+  ui.on(document, 'tap', '.remove-mark', () => {
+    picked = null;
+    image.removeAttribute('src');
+    picture.hidden = true;
+    removeMark.hidden = true;
+  });
+
+  ui.on(document, 'tap', '.apply', () => {
+    if (applying) return;
+    const gap = doctorDataGap(record);
+    if (gap) {
+      dialogs.toast(gap);
+      return;
+    }
+    if (!picked) {
+      dialogs.toast('请添加资质证书！');
+      return;
+    }
+    const doctor = record!.doctor!;
+    const hospital = doctor.hospital!;
+    applying = true;
+    corvia.loading();
+    let ended = false;
+    /** The first of the reply and the watchdog ends the wait; the other then does nothing. */
+    const end = (message?: string) => {
+      if (ended) return false;
+      ended = true;
+      clearTimeout(watchdog);
+      corvia.removeLoading();
+      applying = false;
+      if (message) dialogs.toast(message);
+      return true;
+    };
+    const watchdog = setTimeout(() => {
+      if (!gone) end('证书上传失败！');
+    }, WATCHDOG_MS);
+    const failed = (reply?: Reply) => end(replyText(reply, '申请失败，请稍后重试'));
+
+    corvia
+      .uploadCompressFile(picked, 600)
+      .done((upload: Reply) => {
+        const stored = Array.isArray(upload?.success) ? upload.success[0]?.filePath : undefined;
+        if (typeof stored !== 'string' || !stored) {
+          failed(upload);
+          return;
+        }
+        corvia
+          .getJsonData(
+            corvia.initUrl + 'doctor/auth/apply',
+            {
+              title: doctor.title ?? '',
+              hospitalId: hospital.id ?? '',
+              domain: doctor.domain ?? 0,
+              areaId: hospital.area?.id ?? '',
+              hospitalName: hospital.name ?? '',
+              qualifications: stored,
+              deleteQualifications: storedId,
+            },
+            { type: 'Post' },
+          )
+          .done((reply: Reply) => {
+            if (reply?.success !== true) {
+              failed(reply);
+              return;
+            }
+            // A reply after the watchdog still tells the truth: the application is in.
+            end();
+            corvia.callPage(WINDOW.tabMine, 'getCurrentInfo');
+            corvia.popCollection('已提交申请');
+            setTimeout(() => {
+              gone = true;
+              ui.back();
+            }, CLOSE_AFTER_MS);
+          })
+          .fail(() => failed());
+      })
+      .fail(() => failed());
+  });
+
+  ui.on(document, 'tap', '.header-back', () => ui.back());
+});
