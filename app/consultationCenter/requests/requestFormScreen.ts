@@ -45,6 +45,9 @@ function storedUser(): { id: string; userName: string } {
   }
 }
 
+const CALENDAR_ICON = html`<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor"
+  stroke-width="1.8" aria-hidden="true"><rect x="3.5" y="5" width="17" height="15" rx="2" /><path d="M3.5 10h17M8 3v4M16 3v4" /></svg>`;
+
 function formTemplate(form: FormKind) {
   const kind = form.kind;
   return html`
@@ -79,7 +82,7 @@ function formTemplate(form: FormKind) {
               ${[0, 1].map(
                 (row) => html`<div class="form-row time-row" data-row=${row}>
                   <span class="time-label">请选择时间${row + 1}:</span><span class="range-text"></span>
-                  <button type="button" class="calendar-mark" data-row=${row} aria-label="选择日期">📅</button>
+                  <button type="button" class="calendar-mark" data-row=${row} aria-label="选择日期">${CALENDAR_ICON}</button>
                 </div>`,
               )}`
           : nothing

@@ -1,0 +1,177 @@
+/**
+ * The request road, timed in Chromium: opening the doctor picker from a request form until its
+ * first rows show, with 2,000 more doctors on the server, and a send tap on the form until its
+ * success toast shows. Times are taken in the pages on the clock that same-origin frames share.
+ */
+import type { Browser, Frame, Page } from 'playwright-core';
+import { encodeCaseChoice, encodeDoctorChoice } from '../../app/library/choiceCodec';
+import { pageUrl, WINDOW, type WindowId } from '../../app/library/windowRegistry';
+import type { buildServer } from '../../server/app';
+import { tapWhenStill } from '../fingers';
+import { type BenchRow, median } from './media';
+
+export interface RequestBenchOptions {
+  baseUrl: string;
+  browser: Browser;
+  server: Awaited<ReturnType<typeof buildServer>>;
+  runs: number;
+}
+
+const DOCTOR = { userName: '13800000001', password: 'corvia123' };
+const MORE_DOCTORS = 2000;
+
+type Marked = Window & { benchTap?: number; benchRows?: number; benchToast?: number };
+
+// Kept as text, so no compiler helper is needed in the page.
+const MARKS = `
+  const now = () => performance.timeOrigin + performance.now();
+  addEventListener('pointerup', () => { window.benchTap = now(); }, true);
+  document.addEventListener('DOMContentLoaded', () => {
+    new MutationObserver((records) => {
+      if (window.benchRows === undefined && document.querySelector('.doctor-item')) window.benchRows = now();
+      // A new toast node only: an older one may still be on the screen.
+      for (const record of records) for (const node of record.addedNodes) {
+        if (window.benchToast === undefined && node.classList && node.classList.contains('host-toast')
+            && node.textContent.includes('申请已成功')) window.benchToast = now();
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  }, { once: true });
+`;
+
+function frameOf(page: Page, id: WindowId): Frame | undefined {
+  return page
+    .frames()
+    .find((f) => URL.canParse(f.url()) && new URL(f.url()).pathname === '/app/' + pageUrl(id));
+}
+
+async function loaded(page: Page, id: WindowId): Promise<Frame> {
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    const frame = frameOf(page, id);
+    const ready = await frame
+      ?.evaluate(() => typeof (window as Window).corvia?.ready === 'function')
+      .catch(() => false);
+    if (frame && ready) return frame;
+    if (Date.now() > deadline) throw new Error(`window ${id} did not load`);
+    await page.waitForTimeout(20);
+  }
+}
+
+async function mark<K extends keyof Marked>(frame: Frame, key: K): Promise<number> {
+  const handle = await frame.waitForFunction((k) => (window as Marked)[k as keyof Marked], key, {
+    timeout: 20000,
+  });
+  return Number(await handle.jsonValue());
+}
+
+function addDoctors(server: RequestBenchOptions['server']): void {
+  const { users } = server.stores;
+  const now = Date.now();
+  for (let i = 0; i < MORE_DOCTORS; i++) {
+    // They never log in, so no real password hash is needed.
+    const id = users.create(
+      { userName: `1390000${String(i).padStart(4, '0')}`, passwordHash: '-', realName: `医生${i}`, sex: 0 },
+      now,
+    );
+    users.addDoctor(id, {
+      status: 3,
+      title: '主治医师',
+      hospitalId: 1,
+      hospitalName: '北京协和医院',
+      areaId: '110101',
+      department: '心内科',
+    });
+  }
+}
+
+export async function benchRequests(opts: RequestBenchOptions): Promise<BenchRow[]> {
+  const runs = Math.max(1, Math.floor(opts.runs));
+  addDoctors(opts.server);
+  const { users, cases } = opts.server.stores;
+  const selfId = users.idOf(DOCTOR.userName)!;
+  const caseId = cases.add({
+    ownerId: selfId,
+    name: '基准病例',
+    nameInitial: 'J',
+    age: '60',
+    sex: '0',
+    description: '基准',
+    time: '2024-01-01 00:00:00',
+    attachments: [],
+  });
+  const addressee = users.idOf('13800000002')!;
+
+  const context = await opts.browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
+  try {
+    await context.addInitScript({ content: `globalThis.__name ??= (f) => f;${MARKS}` });
+    const page = await context.newPage();
+    await page.goto(opts.baseUrl);
+    const login = await page.request.post(opts.baseUrl + 'user/login/validate', {
+      form: DOCTOR,
+      headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    });
+    if ((await login.json())?.success !== true) throw new Error('the demo doctor could not log in');
+    await page.evaluate((user) => localStorage.setItem('userInfo', JSON.stringify(user)), {
+      id: selfId,
+      userName: DOCTOR.userName,
+      status: 3,
+      thirdName: '',
+    });
+    const opener = await loaded(page, WINDOW.launch);
+
+    const pickerOpen: number[] = [];
+    const sendToast: number[] = [];
+    for (let run = 0; run <= runs; run++) {
+      await opener.evaluate((id) => window.corvia.openWindow(id), WINDOW.uploadConsultation);
+      const form = await loaded(page, WINDOW.uploadConsultation);
+
+      const tap = await (async () => {
+        await tapWhenStill(page, form.locator('.add-doctor'));
+        return mark(form, 'benchTap');
+      })();
+      const picker = await loaded(page, WINDOW.selectDoctor);
+      const rows = await mark(picker, 'benchRows');
+      await picker.evaluate(() => window.corvia.closeWindow('consultationCenter/selectDoctor'));
+
+      await form.evaluate(
+        ({ choice, doctors }) => {
+          const page = (window as unknown as { PAGE: Record<string, (text: string) => void> }).PAGE;
+          page.setNewCase(choice);
+          page.addDoctors(doctors);
+        },
+        {
+          choice: encodeCaseChoice(caseId, '基准病例'),
+          doctors: encodeDoctorChoice([{ id: String(addressee), name: '李娜', avatar: '' }]),
+        },
+      );
+      await form.locator('#content').fill('基准测试');
+      await page.evaluate(() => {
+        (window as Marked).benchToast = undefined;
+      });
+      await tapWhenStill(page, form.locator('.send'));
+      const sendTap = await mark(form, 'benchTap');
+      const toast = await mark(page.mainFrame(), 'benchToast');
+      await page.waitForFunction(
+        (path) => !Array.from(document.querySelectorAll('iframe')).some((f) => f.src.includes(path)),
+        pageUrl(WINDOW.uploadConsultation),
+      );
+      // The first round warms caches and is not counted.
+      if (run > 0) {
+        pickerOpen.push(rows - tap);
+        sendToast.push(toast - sendTap);
+      }
+    }
+    return [
+      {
+        name: `doctor picker open tap → first rows shown (${MORE_DOCTORS} more doctors on the server)`,
+        value: `${median(pickerOpen).toFixed(0)} ms`,
+      },
+      {
+        name: 'request form send tap → success toast (local server)',
+        value: `${median(sendToast).toFixed(0)} ms`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
