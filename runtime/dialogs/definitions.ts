@@ -8,7 +8,8 @@ export interface ActionSheetOptions {
   title?: string;
   /** Text of the separate cancel entry. */
   cancel?: string;
-  buttons: { title: string }[];
+  /** `style: 'destructive'` draws an entry in red (an irreversible step such as signing out). */
+  buttons: { title: string; style?: 'default' | 'destructive' }[];
 }
 
 export interface Dialogs {

@@ -62,6 +62,19 @@ describe('native dialogs', () => {
     expect(root.querySelector('.host-actionsheet')).toBeNull();
   });
 
+  test('action sheet: a destructive entry is drawn apart, its title kept as text', () => {
+    const done = vi.fn();
+    dialogs.actionSheet(
+      { title: '退出', buttons: [{ title: '<b>退出登录</b>', style: 'destructive' }, { title: '取消登录' }] },
+      done,
+    );
+    const buttons = [...root.querySelectorAll('.host-actionsheet-button')];
+    expect(buttons.map((b) => b.classList.contains('host-actionsheet-destructive'))).toEqual([true, false]);
+    expect(buttons[0].textContent).toBe('<b>退出登录</b>');
+    tap('.host-actionsheet-destructive');
+    expect(done.mock.calls).toEqual([[1]]);
+  });
+
   test('alert and a page callback that throws: the dialog still closes', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     dialogs.alert('保存成功', () => {

@@ -161,7 +161,8 @@ export function createDialogs(root: HTMLElement): HostDialogs {
       const group = el(doc, 'div', 'host-actionsheet-group');
       if (options.title) group.append(el(doc, 'div', 'host-actionsheet-title', options.title));
       (options.buttons ?? []).forEach((b, i) => {
-        const button = el(doc, 'button', 'host-actionsheet-button', String(b.title));
+        const kind = b.style === 'destructive' ? ' host-actionsheet-destructive' : '';
+        const button = el(doc, 'button', 'host-actionsheet-button' + kind, String(b.title));
         button.type = 'button';
         button.addEventListener('click', () => finish(() => safely(done, i + 1)));
         group.append(button);
