@@ -4,7 +4,7 @@ import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import { groupInReplyOrder } from '../library/letterGroups';
-import { WINDOW } from '../library/windowRegistry';
+import { openCaseDetail } from './cases/caseDetail';
 import { type CaseItem, caseListTemplate } from './cases/caseList';
 
 function listTemplate(items: CaseItem[], searched: boolean) {
@@ -50,6 +50,6 @@ corvia.ready(() => {
   });
   ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(list, 'tap', '.case-row', (_event, row) => {
-    corvia.openWindow(WINDOW.tabCaseManagement, { caseId: row.dataset.id });
+    openCaseDetail(row.dataset.id);
   });
 });
