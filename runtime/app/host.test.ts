@@ -81,9 +81,11 @@ describe('back key delivery', () => {
       top: () => state.top,
       windowOf: (w: Window) => pages.get(w) ?? null,
       documentOf: (h: WindowHandle) => docs.get(h) ?? null,
+      onPageEnd: (listener: (h: WindowHandle, doc: Document) => void) => pageEnds.push(listener),
     };
+    const pageEnds: ((h: WindowHandle, doc: Document) => void)[] = [];
     const dialogs = { dismissTop: () => state.dialog };
-    return { key: backKeyOf(windows, dialogs), home, tab, page, docs, state };
+    return { key: backKeyOf(windows, dialogs), home, tab, page, docs, state, pageEnds };
   }
 
   test('an open dialog takes the key before any window; then the child, then the top window', () => {
@@ -102,6 +104,22 @@ describe('back key delivery', () => {
     p.state.top = null;
     p.key.press();
     expect(heard).toEqual(['home', 'tab', 'home']);
+  });
+
+  test("a page's end lets go of its listener, and only of its own", () => {
+    const p = phone();
+    const heard: string[] = [];
+    p.key.listen(p.page(p.home), () => heard.push('home'));
+    p.key.listen(p.page(p.tab), () => heard.push('tab'));
+    const ended = (h: WindowHandle, doc: Document) => {
+      for (const listener of p.pageEnds) listener(h, doc);
+    };
+    // The end of an earlier page of the tab's window leaves the present page's listener in place.
+    ended(p.tab, {} as Document);
+    p.key.press();
+    ended(p.tab, p.docs.get(p.tab) as Document);
+    p.key.press();
+    expect(heard).toEqual(['tab', 'home']);
   });
 
   test('a failing listener does not break the key, and pages that are no window are ignored', () => {

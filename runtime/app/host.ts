@@ -71,6 +71,7 @@ export interface BackKeyWindows {
   top(): WindowHandle | null;
   windowOf(page: Window): WindowHandle | null;
   documentOf(handle: WindowHandle): Document | null;
+  onPageEnd(listener: (handle: WindowHandle, doc: Document) => void): void;
 }
 
 export interface BackKey {
@@ -80,12 +81,14 @@ export interface BackKey {
 
 export function backKeyOf(windows: BackKeyWindows, dialogs: { dismissTop(): boolean }): BackKey {
   const router = new BackKeyRouter<WindowHandle>();
+  // A listener would keep its whole page alive: it goes with the page.
+  windows.onPageEnd((handle, doc) => router.forget(handle, doc));
   return {
     listen(page, listener) {
       const handle = windows.windowOf(page);
       if (!handle || typeof listener !== 'function') return;
       const doc = windows.documentOf(handle);
-      router.set(handle, listener, () => doc !== null && windows.documentOf(handle) === doc);
+      router.set(handle, listener, () => doc !== null && windows.documentOf(handle) === doc, doc);
     },
     press() {
       if (dialogs.dismissTop()) return;
