@@ -12,6 +12,28 @@ export function canAskAbout(stores: Stores, userId: number, caseId: number): boo
   return stores.cases.isOwnedBy(caseId, userId);
 }
 
+/** Which side of a request the user is on: its applicant, one of its addressed doctors, or neither. */
+export function requestSide(
+  stores: Stores,
+  userId: number,
+  requestId: number,
+): 'applicant' | 'addressed' | null {
+  const request = stores.requests.get(requestId);
+  if (!request) return null;
+  if (request.applicant_id === userId) return 'applicant';
+  return stores.requests.doctorIds(requestId).includes(userId) ? 'addressed' : null;
+}
+
+/** Who may read a request and its thread, and reply on it: its two sides only. */
+export function canReadRequest(stores: Stores, userId: number, requestId: number): boolean {
+  return requestSide(stores, userId, requestId) !== null;
+}
+
+/** Who may accept or decline a request: the doctors it is addressed to, never its applicant. */
+export function canDecideRequest(stores: Stores, userId: number, requestId: number): boolean {
+  return requestSide(stores, userId, requestId) === 'addressed';
+}
+
 /** Who may attach a stored file to a record of his (a case, his avatar, a qualification): its uploader, by the file's own name only. */
 export function canAttachFile(stores: Stores, userId: number, name: string): boolean {
   return stores.files.isOwnedBy(name, userId);
@@ -24,7 +46,7 @@ export function recordedName(name: string): string {
 
 /**
  * Who may fetch a stored file: its uploader, any logged-in user for a current avatar (lists of
- * doctors show them), the receiver of a chat picture, and whoever may read a case the file is a
+ * doctors show them) or an article's cover, the receiver of a chat picture, and whoever may read a case the file is a
  * photo of.
  */
 export function canReadFile(stores: Stores, userId: number, name: string): boolean {
@@ -32,7 +54,7 @@ export function canReadFile(stores: Stores, userId: number, name: string): boole
   const file = stores.files.get(base);
   if (!file) return false;
   if (file.owner_id === userId) return true;
-  if (stores.users.isAvatar(base)) return true;
+  if (stores.users.isAvatar(base) || stores.articles.isCover(base)) return true;
   if (stores.chat.isSharedWith(base, userId)) return true;
   return stores.cases.casesWithAttachment(base).some((caseId) => canReadCase(stores, userId, caseId));
 }

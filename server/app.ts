@@ -27,6 +27,7 @@ import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
 import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
+import { noticeRoutes } from './routes/notices';
 import { profileRoutes } from './routes/profile';
 import { requestRoutes } from './routes/requests';
 import { userRoutes } from './routes/user';
@@ -171,6 +172,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     articleRoutes,
     doctorRoutes,
     requestRoutes,
+    noticeRoutes,
   ]) {
     await app.register(routes, { ctx });
   }

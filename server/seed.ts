@@ -161,6 +161,33 @@ export async function seedDemoUsers(stores: Stores, { password, now, avatarDir }
   }
   // The demo doctors know each other, so they can chat from the start.
   for (const [i, a] of ids.entries()) for (const b of ids.slice(i + 1)) friends.befriend(a, b, now);
+  await seedAdvertisements(stores, { now, coverDir: avatarDir, publisherId: ids[0] });
+}
+
+const DEMO_ADVERTISEMENTS: { title: string; colour: [number, number, number] }[] = [
+  { title: '冠心病介入治疗新进展', colour: [0xc0, 0x39, 0x2b] },
+  { title: '心力衰竭管理指南解读', colour: [0x29, 0x80, 0xb9] },
+  { title: '房颤射频消融的围术期管理', colour: [0x27, 0xae, 0x60] },
+  { title: '高血压合并心脏病的用药选择', colour: [0x8e, 0x44, 0xad] },
+];
+
+/** A few advertised articles with covers for the centre tab's slider, into a database without articles. */
+async function seedAdvertisements(
+  stores: Stores,
+  { now, coverDir, publisherId }: { now: number; coverDir: string | null; publisherId: number },
+) {
+  const { articles, files } = stores;
+  if (!articles.isEmpty()) return;
+  const time = new Date(now).toISOString().slice(0, 19).replace('T', ' ');
+  for (const [i, ad] of DEMO_ADVERTISEMENTS.entries()) {
+    const name = `demo-cover-${i + 1}.gif`;
+    if (coverDir !== null) {
+      const data = plainGif(ad.colour);
+      await writeFile(join(coverDir, name), data);
+      files.add({ name, ownerId: publisherId, size: data.length, type: 'image/gif', createdAt: now });
+    }
+    articles.add({ title: ad.title, cover: name, advertised: true, time });
+  }
 }
 
 /** The area tree and the hospitals a fresh database starts with. */

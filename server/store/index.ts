@@ -1,12 +1,14 @@
 import { LOGIN_LIMITS } from '../auth/throttle';
 import type { Db } from '../db';
 import { createAreaStore } from './areas';
+import { createArticleStore } from './articles';
 import { createCaseStore } from './cases';
 import { createChatStore } from './chat';
 import { type CredentialLifetimes, createCredentialStore } from './credentials';
 import { createFileStore } from './files';
 import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
+import { createNoticeStore } from './notices';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
 
@@ -23,6 +25,7 @@ export const DEFAULT_STORE_SETTINGS: StoreSettings = {
 
 /** Every store of one database; all the server's SQL lives in these modules. */
 export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SETTINGS) {
+  const notices = createNoticeStore(db);
   return {
     users: createUserStore(db),
     areas: createAreaStore(db),
@@ -32,7 +35,9 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     cases: createCaseStore(db),
     friends: createFriendStore(db),
     chat: createChatStore(db),
-    requests: createRequestStore(db),
+    requests: createRequestStore(db, notices),
+    notices,
+    articles: createArticleStore(db),
   };
 }
 
