@@ -29,9 +29,10 @@ import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
 import { noticeRoutes } from './routes/notices';
 import { profileRoutes } from './routes/profile';
+import { publicMemberRoutes } from './routes/publicMembers';
 import { requestRoutes } from './routes/requests';
 import { userRoutes } from './routes/user';
-import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoUsers } from './seed';
+import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoArticles, seedDemoUsers } from './seed';
 import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
 
 declare module 'fastify' {
@@ -120,6 +121,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       now: ctx.now(),
       avatarDir: options.demoAvatars === false ? null : uploadDir,
     });
+    await seedDemoArticles(ctx.stores, {
+      now: ctx.now(),
+      avatarDir: options.demoAvatars === false ? null : uploadDir,
+    });
   }
 
   const app = Fastify({
@@ -170,6 +175,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     caseRoutes,
     friendRoutes,
     articleRoutes,
+    publicMemberRoutes,
     doctorRoutes,
     requestRoutes,
     noticeRoutes,

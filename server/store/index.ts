@@ -9,6 +9,7 @@ import { createFileStore } from './files';
 import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
 import { createNoticeStore } from './notices';
+import { createPublicMemberStore } from './publicMembers';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
 
@@ -38,6 +39,7 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     requests: createRequestStore(db, notices),
     notices,
     articles: createArticleStore(db),
+    publicMembers: createPublicMemberStore(db),
   };
 }
 
