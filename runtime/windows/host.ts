@@ -32,6 +32,7 @@ import {
   showAnimation,
   WindowStack,
 } from './layout';
+import { isMissingPage, showMissingPage } from './missing';
 import { animate, durationOf, type Moving, motionOf, placeBox, setState, slideLeft } from './motion';
 
 const EVENTS: readonly WindowEvent[] = ['loaded', 'show', 'hide', 'close', 'beforeshow'];
@@ -76,6 +77,8 @@ export class WindowManager {
   private readonly byHandle = new WeakMap<WindowHandle, Entry>();
   private readonly created: Entry[] = [];
   private readonly stack = new WindowStack<Entry>();
+  /** Windows whose frames are in the page, closing ones included. */
+  private readonly framed = new Set<Entry>();
   /** Windows still running their close animation. */
   private readonly closing = new Set<Entry>();
   private launchEntry: Entry | null = null;
@@ -115,12 +118,23 @@ export class WindowManager {
 
   /** The windows service as the page in `page` sees it. */
   forPage(page: Window): Windows {
+    // Found once: a window closed while its page still starts stays that page's window.
+    let own: Entry | null = null;
+    const ownEntry = () => {
+      own ??= this.entryOf(page);
+      return own;
+    };
+    // A closed window's page opens nothing: what it asks for is born closed.
+    const opened = (o: CreateOptions, make: (opener: Entry | null) => WindowHandle) => {
+      const opener = ownEntry();
+      return opener?.closed ? this.closedEntry(o).handle : make(opener);
+    };
     return {
-      create: (o) => this.create(o, this.entryOf(page)).handle,
-      preload: (o) => this.create(o, this.entryOf(page)).handle,
-      open: (o) => this.open(o, this.entryOf(page)),
+      create: (o) => opened(o, (opener) => this.create(o, opener).handle),
+      preload: (o) => opened(o, (opener) => this.create(o, opener).handle),
+      open: (o) => opened(o, (opener) => this.open(o, opener)),
       current: () => {
-        const e = this.entryOf(page);
+        const e = ownEntry();
         if (!e) throw new Error('This page is not a window of the phone');
         return e.handle;
       },
@@ -143,6 +157,13 @@ export class WindowManager {
     return this.stack.topmost((e) => e.visible)?.handle ?? null;
   }
 
+  shownTopLevel(): WindowHandle[] {
+    return this.stack
+      .bottomToTop()
+      .filter((e) => e.visible)
+      .map((e) => e.handle);
+  }
+
   /** The window whose page is `page` or holds it in a frame of its own. */
   windowOf(page: Window): WindowHandle | null {
     return this.entryOf(page)?.handle ?? null;
@@ -161,7 +182,7 @@ export class WindowManager {
   private entryOf(page: Window): Entry | null {
     let w: Window = page;
     for (let depth = 0; depth < 16; depth++) {
-      for (const e of this.created) if (e.frame.contentWindow === w) return e;
+      for (const e of this.framed) if (e.frame.contentWindow === w) return e;
       if (w.parent === w || w.parent === window) return null;
       w = w.parent;
     }
@@ -169,12 +190,30 @@ export class WindowManager {
   }
 
   private create(options: CreateOptions, opener: Entry | null): Entry {
-    if (!options || typeof options.id !== 'string' || options.id === '' || typeof options.url !== 'string') {
-      throw new TypeError('A window needs an id and a url');
-    }
-    const existing = this.byId.get(options.id);
+    const existing = this.byId.get(checked(options).id);
     if (existing) return existing;
+    const e = this.entry(options, opener);
+    this.byId.set(e.id, e);
+    this.created.push(e);
+    this.framed.add(e);
+    this.stack.raise(e, e.styles.zindex ?? 0, this.topLevel(opener));
 
+    e.frame.src = pageAddress(e.url).href;
+    e.frame.addEventListener('load', () => this.loaded(e));
+    placeBox(e.box, e.styles);
+    this.layer.append(e.box, e.frame);
+    this.sync();
+    return e;
+  }
+
+  /** A window that was closed before it was made: every call on it does nothing. */
+  private closedEntry(options: CreateOptions): Entry {
+    const e = this.entry(checked(options), null);
+    e.closed = true;
+    return e;
+  }
+
+  private entry(options: CreateOptions, opener: Entry | null): Entry {
     const address = pageAddress(options.url);
     if (address.origin !== location.origin) throw new Error('A window shows a page of the app only');
 
@@ -186,7 +225,6 @@ export class WindowManager {
     frame.name = options.id;
     frame.title = options.id;
     frame.dataset.windowId = options.id;
-    frame.src = address.href;
 
     const e: Entry = {
       id: options.id,
@@ -210,14 +248,6 @@ export class WindowManager {
     };
     e.handle = this.handleOf(e);
     this.byHandle.set(e.handle, e);
-    this.byId.set(e.id, e);
-    this.created.push(e);
-    this.stack.raise(e, e.styles.zindex ?? 0, this.topLevel(opener));
-
-    frame.addEventListener('load', () => this.loaded(e));
-    placeBox(box, e.styles);
-    this.layer.append(box, frame);
-    this.sync();
     return e;
   }
 
@@ -282,6 +312,8 @@ export class WindowManager {
       // Not a page of the app any more.
     }
     if (!page || href === 'about:blank') return;
+    // A dead link still gets a window that says so; with no back listener, the back key closes it.
+    if (isMissingPage(page)) showMissingPage(page.document, () => this.close(e));
     e.state = 'loaded';
     e.waiting?.close();
     e.waiting = null;
@@ -374,6 +406,7 @@ export class WindowManager {
     const finish = () => {
       this.closing.delete(e);
       for (const x of gone) {
+        this.framed.delete(x);
         x.frame.remove();
         x.box.remove();
       }
@@ -429,6 +462,13 @@ export class WindowManager {
   private sync(): void {
     this.frames.sync();
   }
+}
+
+function checked(options: CreateOptions): CreateOptions {
+  if (!options || typeof options.id !== 'string' || options.id === '' || typeof options.url !== 'string') {
+    throw new TypeError('A window needs an id and a url');
+  }
+  return options;
 }
 
 /** Window urls are relative to the app folder. */
