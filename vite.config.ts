@@ -1,6 +1,6 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 
 const root = import.meta.dirname;
@@ -19,6 +19,21 @@ function pages(dir: string): Record<string, string> {
   return out;
 }
 
+/** The app's own files that pages name by path rather than import (the message sound), kept at their paths. */
+function appFiles(dirs: string[]): Plugin {
+  return {
+    name: 'corvia-app-files',
+    generateBundle() {
+      for (const dir of dirs) {
+        for (const name of readdirSync(join(root, dir))) {
+          const fileName = `${dir}/${name}`;
+          this.emitFile({ type: 'asset', fileName, source: readFileSync(join(root, fileName)) });
+        }
+      }
+    },
+  };
+}
+
 // Extra page folders (test-only windows) come in through CORVIA_EXTRA_PAGES; the app build never has them.
 const extra = (process.env.CORVIA_EXTRA_PAGES ?? '').split(',').filter(Boolean);
 
@@ -28,11 +43,14 @@ export default defineConfig({
   publicDir: false,
   // Text files are compressed once here rather than on every request.
   plugins: [
+    appFiles(['app/audio']),
     compression({
       algorithms: [defineAlgorithm('gzip', { level: 9 }), 'brotliCompress'],
       include: /\.(html|css|js|json|svg)$/,
     }),
   ],
+  // The database worker imports the SQLite module.
+  worker: { format: 'es' },
   build: {
     outDir: process.env.CORVIA_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -6,12 +6,15 @@ import type { Runtime } from './bridge/protocol';
 import { connectWindow } from './bridge/window';
 
 export type * from './app/definitions';
+export type * from './audio/definitions';
 export type { Runtime } from './bridge/protocol';
 export type * from './camera/definitions';
 export type * from './dialogs/definitions';
 export type * from './files/definitions';
+export type * from './im/definitions';
 export type * from './image/definitions';
 export type * from './secure/definitions';
+export type * from './sql/definitions';
 export type * from './storage/definitions';
 export type * from './transfer/definitions';
 export type * from './ui/definitions';

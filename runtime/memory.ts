@@ -7,7 +7,9 @@
 import type { ActionSheetOptions, Dialogs, WaitingBox } from './dialogs/definitions';
 import type { LocalFiles } from './files/definitions';
 import { isSafePath, pathOfUrl, urlOfPath } from './files/paths';
+import type { ImConnection, ImHandlers, ImOutgoing } from './im/definitions';
 import type { Runtime } from './index';
+import { createMemorySql } from './sql/memory';
 import type { TransferResult } from './transfer/definitions';
 import type { UiKit } from './ui/definitions';
 import { createUiKit } from './ui/kit';
@@ -80,6 +82,11 @@ export interface MemoryPhone {
     path: string,
   ): Promise<TransferResult> | TransferResult;
   readyCallbacks: number;
+  /** Sounds played and vibrations made. */
+  sounds: string[];
+  vibrations: number[];
+  /** IM connections made, with their handlers and what was sent on them; none ever reaches a relay. */
+  im: { handlers: ImHandlers; sent: ImOutgoing[]; logins: number }[];
 }
 
 export interface MemoryRuntime extends Runtime {
@@ -207,6 +214,9 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
     pictures: [],
     album: [],
     toasts: [],
+    sounds: [],
+    vibrations: [],
+    im: [],
     waiting: [],
     waitingUp: 0,
     dialogs: [],
@@ -379,6 +389,31 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
       },
       orientation: async () => undefined,
     },
+    audio: {
+      play: async (path) => void memory.sounds.push(path),
+    },
+    vibration: { vibrate: (ms) => void memory.vibrations.push(ms) },
+    im: {
+      createConnection() {
+        const record = { handlers: {} as ImHandlers, sent: [] as ImOutgoing[], logins: 0 };
+        memory.im.push(record);
+        const connection: ImConnection = {
+          listen: (handlers) => {
+            record.handlers = handlers;
+          },
+          open: () => {
+            record.logins += 1;
+          },
+          setPresence: () => undefined,
+          sendTextMessage: async (message) => void record.sent.push(message),
+          close: () => record.handlers.onClosed?.(),
+          clear: () => undefined,
+          isOpened: false,
+        };
+        return connection;
+      },
+    },
+    sql: createMemorySql(),
     // The kit binds the page's gestures, so it is made on first use, in a test with a page.
     get ui() {
       kit ??= createUiKit(runtime, window);

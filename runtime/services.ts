@@ -3,11 +3,14 @@
  * start-up, and each window's runtime are all built from this table.
  */
 export * as app from './app/window';
+export * as audio from './audio/window';
 export * as camera from './camera/window';
 export * as dialogs from './dialogs/window';
 export * as files from './files/window';
+export * as im from './im/window';
 export * as image from './image/window';
 export * as secure from './secure/window';
+export * as sql from './sql/window';
 export * as storage from './storage/window';
 export * as transfer from './transfer/window';
 export * as ui from './ui/window';

@@ -24,7 +24,8 @@ export function recordedName(name: string): string {
 
 /**
  * Who may fetch a stored file: its uploader, any logged-in user for a current avatar (lists of
- * doctors show them), and whoever may read a case the file is a photo of.
+ * doctors show them), the receiver of a chat picture, and whoever may read a case the file is a
+ * photo of.
  */
 export function canReadFile(stores: Stores, userId: number, name: string): boolean {
   const base = recordedName(name);
@@ -32,6 +33,7 @@ export function canReadFile(stores: Stores, userId: number, name: string): boole
   if (!file) return false;
   if (file.owner_id === userId) return true;
   if (stores.users.isAvatar(base)) return true;
+  if (stores.chat.isSharedWith(base, userId)) return true;
   return stores.cases.casesWithAttachment(base).some((caseId) => canReadCase(stores, userId, caseId));
 }
 

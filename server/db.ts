@@ -178,6 +178,13 @@ const MIGRATIONS: string[] = [
     first_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE chat_files (
+    name TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (name, user_id)
+  );
+  `,
 ];
 
 export function openDb(path: string): Db {

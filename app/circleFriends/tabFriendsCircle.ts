@@ -1,10 +1,157 @@
-/** The messages tab, the home window's third tab window. */
+/** The messages tab, the home window's third tab window: the IM session, recent chats and the news line. */
+import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import type { ServerReply } from '../library/jsonClient';
 import { bindMenuSwipes } from '../library/shell/shellRules';
-import { WINDOW } from '../library/windowRegistry';
+import { chatWindowId, WINDOW } from '../library/windowRegistry';
+import { avatarSrc, type ChatRow, rowOf, rowsTemplate, rowTimeText } from './messaging/recentRows';
+import { createChatSession } from './messaging/session';
+
+const VIBRATE_MS = 500;
 
 corvia.ready(() => {
-  getRuntime().ui.init({ swipeBack: false });
+  const runtime = getRuntime();
+  const { storage, dialogs, ui } = runtime;
+  ui.init({ swipeBack: false });
+
+  // ---- State.
+  let ownId = '';
+  let ownImName = '';
+  let rows: ChatRow[] = [];
+  const list = document.getElementById('recentChats') as HTMLElement;
+  const show = () => render(rowsTemplate(rows), list);
+
+  // ---- The IM session.
+  const session = createChatSession({
+    im: runtime.im,
+    server: () => corvia.initUrl,
+    appKey: () => corvia.imAppKey,
+    fileBase: () => corvia.initImgSrc,
+    credentials: async () => {
+      const reply = await corvia.toPromise<ServerReply | null>(
+        corvia.getJsonData(corvia.initUrl + 'user/current/credential/message'),
+      );
+      const result = reply?.result as { u?: unknown; p?: unknown } | undefined;
+      if (reply?.success !== true || typeof result?.u !== 'string' || typeof result.p !== 'string')
+        throw reply;
+      return { u: result.u, p: result.p };
+    },
+    store: {
+      storeMessage: (m) => corvia.toPromise(corvia.storeMessage(m)),
+      storeFriend: (o, f) => corvia.toPromise(corvia.storeFriend(o, f)),
+      markMessagesAsRead: (o, p) => corvia.toPromise(corvia.markMessagesAsRead(o, p)),
+    },
+    chatWindowOpen: (peer) => corvia.findWindow(chatWindowId(peer)) !== null,
+    notifyChatWindow: (peer) => corvia.callWindow(chatWindowId(peer), 'getLocalMessage'),
+    alert: () => {
+      if (storage.getItem('localVoiceStatus_' + ownId) !== 'false') corvia.voicePrompts();
+      if (storage.getItem('localShockStatus_' + ownId) !== 'false') runtime.vibration.vibrate(VIBRATE_MS);
+    },
+    updateRow: ({ peer, friend, isFirst, chatOpen, summary }) => {
+      const time = rowTimeText(new Date());
+      let row = rows.find((r) => r.peer === peer);
+      if (!row) {
+        row = {
+          peer,
+          name: friend.name ? String(friend.name) : '',
+          avatar: avatarSrc(friend.avatar),
+          doctorId: friend.id === undefined ? '' : String(friend.id),
+          badge: 0,
+          time,
+          summary,
+        };
+        rows = [...rows, row];
+      }
+      if (isFirst || !chatOpen) {
+        row.summary = summary;
+        row.badge += 1;
+        row.time = time;
+      }
+      show();
+    },
+    confirm: (message, title, buttons, done) => dialogs.confirm(message, title, [...buttons], done),
+    toast: (message) => dialogs.toast(message),
+    logout: () => corvia.openWindow(WINDOW.login, { logout: true }),
+    now: () => Date.now(),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    log: (...args) => console.log(...args),
+  });
+
+  // ---- Operations other windows call.
+  function getRecentFriends(): void {
+    corvia.getLastestFriends({ userName: ownImName }).done((entries) => {
+      rows = entries.map((entry) =>
+        rowOf(entry, storage.getItem('avatarimage-' + entry.friendUserName), corvia.getShortDateStr),
+      );
+      show();
+    });
+  }
+
+  function setBadge(element: HTMLElement, count: unknown): void {
+    const n = Number(count);
+    element.hidden = !(n > 0);
+    if (n > 0) element.textContent = String(n);
+  }
+
+  function getNewsNum(): void {
+    corvia.getJsonData(corvia.initUrl + 'statistics/app/friend').done((reply: ServerReply | null) => {
+      const counts = (reply?.result ?? {}) as { newRequestCount?: unknown; unreadNewsCount?: unknown };
+      setBadge(document.getElementById('newFriendsBadge') as HTMLElement, counts.newRequestCount);
+      setBadge(document.getElementById('newsBadge') as HTMLElement, counts.unreadNewsCount);
+    });
+  }
+
+  corvia.defineWindowOperations(WINDOW.tabFriendsCircle, {
+    sendTextMessage: (text, peer) => session.sendTextMessage(String(text), String(peer)),
+    sendImgMessage: (address, peer) => session.sendImgMessage(String(address), String(peer)),
+    getNewsNum,
+    getRecentFriends,
+  });
+
+  // ---- Start.
+  corvia.initDB();
+
+  ui.on(document, 'tap', '.new-friends', () => corvia.openWindow(WINDOW.newFriends));
+  ui.on(document, 'tap', '.news', () => corvia.openWindow(WINDOW.corviaNews));
+  ui.on(list, 'tap', '.chat-avatar', (_event, avatar) => {
+    corvia.openWindow(WINDOW.personalInfo, { doctorId: avatar.dataset.doctorId ?? '' });
+  });
+  ui.on(list, 'tap', '.chat-text', (_event, text) => {
+    const peer = text.dataset.telephone ?? '';
+    const row = rows.find((r) => r.peer === peer);
+    if (!row) return;
+    row.badge = 0;
+    show();
+    corvia.openWindow(chatWindowId(peer), { telephone: peer, avatarSrc: row.avatar, friendName: row.name });
+  });
+
+  corvia.json(corvia.initUrl + 'article/getLatestNew').done((reply: ServerReply | null) => {
+    const news = reply?.result;
+    const line = document.getElementById('latestNews') as HTMLElement;
+    line.textContent = Array.isArray(news) && news.length > 0 ? String(news[0]?.title ?? '') : '暂无新闻';
+  });
+
+  const begin = (id: unknown, thirdName: unknown) => {
+    ownId = id === undefined || id === null ? '' : String(id);
+    ownImName = typeof thirdName === 'string' ? thirdName : '';
+    session.start(ownImName);
+    getNewsNum();
+    getRecentFriends();
+  };
+  let stored: { id?: unknown; thirdName?: unknown } | null = null;
+  try {
+    stored = JSON.parse(storage.getItem('userInfo') ?? 'null');
+  } catch {
+    stored = null;
+  }
+  if (stored) begin(stored.id, stored.thirdName);
+  else {
+    corvia.getJsonData(corvia.initUrl + 'user/current').done((reply: ServerReply | null) => {
+      const current = reply?.result as { id?: unknown; thirdName?: unknown } | undefined;
+      if (reply?.success === true && current) begin(current.id, current.thirdName);
+    });
+  }
+
   bindMenuSwipes(document, (show) => corvia.callWindow(WINDOW.home, 'toggleMenu', show));
 });

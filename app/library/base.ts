@@ -114,6 +114,13 @@ export function fromPromise<T>(work: () => Promise<T>): DeferredPromise<T> {
   return deferred.promise();
 }
 
+/** The promise view of a deferred: resolves with its first value, rejects with its first failure value. */
+export function toPromise<T>(deferred: DeferredPromise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    deferred.done((value: T) => resolve(value)).fail((failure: unknown) => reject(failure));
+  });
+}
+
 /**
  * Joins deferreds. The callback sees every value taken in, in the order the deferreds end; the
  * join resolves with the first false-like value or else the last one (true with no deferreds).

@@ -4,6 +4,7 @@
  */
 import * as base from './base';
 import * as drafts from './cases/drafts';
+import * as chat from './chat/members';
 import * as downloads from './downloads';
 import * as client from './jsonClient';
 import * as pageHelpers from './pageHelpers';
@@ -20,7 +21,8 @@ export type Corvia = typeof base &
   typeof downloads &
   typeof pageHelpers &
   typeof viewer &
-  typeof drafts;
+  typeof drafts &
+  typeof chat;
 
 declare global {
   interface Window {
@@ -42,6 +44,7 @@ export const corvia: Corvia = Object.assign(
   pageHelpers,
   viewer,
   drafts,
+  chat,
 );
 // Settings stay getters, read when first used rather than when the library loads.
 Object.defineProperties(corvia, Object.getOwnPropertyDescriptors(settings));

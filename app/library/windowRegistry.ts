@@ -46,6 +46,12 @@ export const WINDOW = {
   tabFriendsCircle: 'circleFriends/tabFriendsCircle',
   contacts: 'circleFriends/contacts',
   addFriends: 'circleFriends/addFriends',
+  /** The chat screen; each chat window's id is this, "-" and the peer's IM user name (see chatWindowId). */
+  chat: 'circleFriends/chat',
+  infoDetails: 'circleFriends/infoDetails',
+  personalInfo: 'circleFriends/personalInfo',
+  corviaNews: 'circleFriends/corviaNews',
+  newFriends: 'circleFriends/newFriends',
   // Mine.
   tabMine: 'mine/tabMine',
   setUp: 'mine/setUp',
@@ -60,13 +66,29 @@ export const WINDOW = {
 } as const;
 
 export type WindowName = keyof typeof WINDOW;
-export type WindowId = (typeof WINDOW)[WindowName];
+/** A window of fixed id. */
+export type FixedWindowId = (typeof WINDOW)[WindowName];
+/** A chat window: one per peer, the peer's IM user name after the chat screen's id. */
+export type ChatWindowId = `${typeof WINDOW.chat}-${string}`;
+export type WindowId = FixedWindowId | ChatWindowId;
+
+const CHAT_PREFIX = WINDOW.chat + '-';
+
+/** The id of the chat window with that peer. */
+export function chatWindowId(peerImName: string): ChatWindowId {
+  return `${WINDOW.chat}-${peerImName}`;
+}
+
+function isChatWindowId(id: string): id is ChatWindowId {
+  return id.startsWith(CHAT_PREFIX) && id.length > CHAT_PREFIX.length;
+}
 
 /** The page the launch window shows; every other window's page is named by its id. */
 const LAUNCH_PAGE = 'launch';
 
 /** The page address of a window, relative to the app folder. */
 export function pageUrl(id: WindowId): string {
+  if (isChatWindowId(id)) return WINDOW.chat + '.html';
   return (id === WINDOW.launch ? LAUNCH_PAGE : id) + '.html';
 }
 
@@ -78,7 +100,7 @@ export function windowIdOfPage(path: string): string {
 const IDS: ReadonlySet<string> = new Set(Object.values(WINDOW));
 
 export function isWindowId(text: string): text is WindowId {
-  return IDS.has(text);
+  return IDS.has(text) || isChatWindowId(text);
 }
 
 // ---- Operations by name.
@@ -168,7 +190,24 @@ export interface WindowOffers {
   [WINDOW.newScholarship]: Offers<None, { refresh(): void; attentionPop(): void }>;
   [WINDOW.personalStyle]: Offers<{ personalInfo(): void }>;
   [WINDOW.addAttention]: Offers;
-  [WINDOW.tabFriendsCircle]: Offers;
+  [WINDOW.tabFriendsCircle]: Offers<{
+    /** Stores a sent text and hands it to the IM connection. */
+    sendTextMessage(text: string, peerImName: string): void;
+    /** Stores a sent picture (its download address) and hands it to the IM connection. */
+    sendImgMessage(address: string, peerImName: string): void;
+    /** Refreshes the new-friends and news badges. */
+    getNewsNum(): void;
+    /** Rebuilds the recent-chats list from the chat store. */
+    getRecentFriends(): void;
+  }>;
+  [WINDOW.chat]: Offers<{
+    /** Shows the received messages stored since the newest one shown. */
+    getLocalMessage(): void;
+  }>;
+  [WINDOW.infoDetails]: Offers;
+  [WINDOW.personalInfo]: Offers;
+  [WINDOW.corviaNews]: Offers;
+  [WINDOW.newFriends]: Offers;
   [WINDOW.contacts]: Offers;
   [WINDOW.addFriends]: Offers;
   [WINDOW.tabMine]: Offers<{ updateAvatar(src: string): void }, { getCurrentInfo(): void }>;
@@ -184,11 +223,16 @@ export interface WindowOffers {
 
 // Every id has its entry and every entry its id.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const registryIsComplete: Same<WindowId, keyof WindowOffers> = true;
+const registryIsComplete: Same<FixedWindowId, keyof WindowOffers> = true;
 void registryIsComplete;
 
-export type WindowOperationsOf<I extends WindowId> = WindowOffers[I]['window'];
-export type PageOperationsOf<I extends WindowId> = WindowOffers[I]['page'];
+/** The registry entry of a window: every chat window offers what the chat screen offers. */
+type EntryOf<I extends WindowId> = I extends FixedWindowId
+  ? WindowOffers[I]
+  : WindowOffers[typeof WINDOW.chat];
+
+export type WindowOperationsOf<I extends WindowId> = EntryOf<I>['window'];
+export type PageOperationsOf<I extends WindowId> = EntryOf<I>['page'];
 
 /** The ids of the windows that take a case choice back. */
 export type CaseReceiverId = {

@@ -21,7 +21,7 @@ const values = async () => {
 };
 
 beforeEach(async () => {
-  sql = await createMemorySql();
+  sql = createMemorySql();
   db = sql.openDatabase('test', '', 'test db', 1024);
   await tx((t) => t.executeSql('CREATE TABLE t (v)'));
 });

@@ -13,7 +13,7 @@ import {
   messageProblem,
   type RelayFrame,
 } from '../../common/imProtocol';
-import { canChat } from '../access';
+import { canAttachFile, canChat } from '../access';
 import type { ServerContext } from '../context';
 import type { QueuedMessage } from '../store/chat';
 
@@ -56,6 +56,13 @@ function delivery(row: QueuedMessage): RelayFrame {
   return frame;
 }
 
+/** The stored file a picture message points at: the name after "file/get/" in its address. */
+function sentFileName(src: unknown): string | null {
+  if (typeof src !== 'string') return null;
+  const match = /\/file\/get\/([^/?#]+)$/.exec(src);
+  return match ? match[1] : null;
+}
+
 export const imRelay: FastifyPluginAsync<{ ctx: ServerContext; appKey: string }> = async (
   app,
   { ctx, appKey },
@@ -95,6 +102,8 @@ export const imRelay: FastifyPluginAsync<{ ctx: ServerContext; appKey: string }>
       if (!peer || !canChat(ctx.stores, own.userId, peer.id)) {
         return send(socket, { op: 'refused', id, msg: RELAY_MESSAGES.notFriend });
       }
+      const picture = sentFileName(frame.ext?.src);
+      if (picture && canAttachFile(ctx.stores, own.userId, picture)) chat.shareFile(picture, peer.id);
       const row = chat.enqueue(
         own.name,
         frame.to,

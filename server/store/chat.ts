@@ -30,6 +30,8 @@ export function createChatStore(db: Db) {
     'SELECT id, from_name, to_name, msg, ext FROM im_queue WHERE to_name = ? ORDER BY id',
   );
   const taken = db.prepare('DELETE FROM im_queue WHERE id = ? AND to_name = ?');
+  const share = db.prepare('INSERT OR IGNORE INTO chat_files (name, user_id) VALUES (?, ?)');
+  const shared = db.prepare<[string, number], 1>('SELECT 1 FROM chat_files WHERE name = ? AND user_id = ?');
 
   return {
     /** A fresh random IM password for the user; only its digest is kept, the old one stops working. */
@@ -52,6 +54,11 @@ export function createChatStore(db: Db) {
       return { id: Number(lastInsertRowid), from_name: from, to_name: to, msg, ext };
     },
     pending: (imName: string) => pending.all(imName),
+    /** A stored picture sent in a chat: its receiver may fetch it from now on. */
+    shareFile(name: string, userId: number): void {
+      share.run(name, userId);
+    },
+    isSharedWith: (name: string, userId: number) => shared.get(name, userId) !== undefined,
     /** The receiver has the message; only he can take it off his queue. */
     taken(id: number, imName: string): void {
       taken.run(id, imName);

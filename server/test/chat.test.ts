@@ -6,7 +6,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import type { WebSocket } from 'ws';
 import { IM_ERROR, IM_LIMITS, IM_PATH, type RelayFrame } from '../../common/imProtocol';
 import { hashPassword } from '../auth/passwords';
-import { DEMO, login, startServer } from './support';
+import { DEMO, form, JPEG, login, startServer } from './support';
 
 /** A relay client that keeps every frame it got and can wait for the next one of a kind. */
 async function connect(app: FastifyInstance) {
@@ -124,6 +124,30 @@ describe('relay', () => {
       [wang.name, li.name, 'forged'],
     ]);
     expect(got[1].ext).toEqual({ src: 'http://x/file/get/a.jpg' });
+  });
+
+  test('a picture sent in a chat may be fetched by its receiver, not by others', async () => {
+    const { app } = await startServer();
+    const zhang = await credential(app, DEMO.doctor);
+    const upload = await app.inject({
+      method: 'POST',
+      url: '/file/base64/upload',
+      cookies: zhang.cookies,
+      ...form([['content', JPEG.toString('base64')]]),
+    });
+    const name = upload.json().success[0].filePath as string;
+    const li = await credential(app, DEMO.otherDoctor);
+    const wang = await credential(app, DEMO.uncertified);
+    const fetch = (cookies: Record<string, string>) => app.inject({ url: `/file/get/${name}`, cookies });
+    expect((await fetch(li.cookies)).statusCode).not.toBe(200);
+
+    const client = await connect(app);
+    client.send({ op: 'login', user: zhang.u, password: zhang.p, appKey: 'corvia#im' });
+    await client.next('opened');
+    client.send({ op: 'send', id: 1, to: li.u, msg: '', ext: { src: `http://127.0.0.1/file/get/${name}` } });
+    await client.next('ack');
+    expect((await fetch(li.cookies)).statusCode).toBe(200);
+    expect((await fetch(wang.cookies)).statusCode).not.toBe(200);
   });
 
   test('strangers, bad messages and sends before login are refused', async () => {

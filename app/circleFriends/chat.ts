@@ -1,0 +1,201 @@
+/** The chat window: the conversation with one peer, whose IM user name ends the window's id. */
+import { render } from 'lit-html';
+import { characterCount } from '../../common/caseRules';
+import { IM_LIMITS } from '../../common/imProtocol';
+import { getRuntime } from '../../runtime';
+import type { StoredMessage } from '../library/chat/store';
+import { corvia } from '../library/corvia';
+import type { ServerReply } from '../library/jsonClient';
+import type { FileUploadReply } from '../library/pictures';
+import { WINDOW } from '../library/windowRegistry';
+import { type Bubble, bubbleOf, bubblesTemplate } from './messaging/bubbles';
+import { avatarSrc, defaultAvatar } from './messaging/recentRows';
+
+const PAGE_SIZE = 15;
+const OLDER_DELAY_MS = 1000;
+const KEYBOARD_DELAY_MS = 1000;
+const PICTURE_SCROLL_MS = 200;
+
+corvia.ready(() => {
+  const { ui, storage, dialogs } = getRuntime();
+  ui.init({
+    beforeback: () => {
+      corvia.callWindow(WINDOW.tabFriendsCircle, 'getRecentFriends');
+      corvia.androidCloseCheckPic();
+      return false;
+    },
+  });
+
+  // ---- State.
+  const peer = corvia.getExtra('telephone') ?? '';
+  const friendName = corvia.getExtra('friendName') ?? '';
+  let own = '';
+  /** The id of the newest message shown: live rows are read from here. */
+  let mark = 0;
+  /** The oldest message shown, from which older pages are read. */
+  let oldest: { id: number; time: number } | null = null;
+  let olderLoading = false;
+  let historyDone = false;
+  const shownIds = new Set<number>();
+  let bubbles: Bubble[] = [];
+  let localKey = 0;
+  const avatars = { own: defaultAvatar, peer: avatarSrc(storage.getItem('avatarimage-' + peer)) };
+
+  const area = document.getElementById('chatArea') as HTMLElement;
+  const list = document.getElementById('messages') as HTMLElement;
+  const spinner = document.getElementById('historySpinner') as HTMLElement;
+  const input = document.getElementById('messageInput') as HTMLInputElement;
+  const popover = document.getElementById('picturePopover') as HTMLElement;
+  (document.getElementById('chatTitle') as HTMLElement).textContent = friendName;
+
+  // ---- Rendering.
+  const show = () => render(bubblesTemplate(bubbles, avatars), list);
+  const toBottom = () => {
+    area.scrollTop = area.scrollHeight;
+  };
+
+  /** Keeps one bubble per stored message; gives the messages not shown before. */
+  function unseen(messages: StoredMessage[]): StoredMessage[] {
+    const fresh = messages.filter((m) => !shownIds.has(m.id));
+    for (const m of fresh) shownIds.add(m.id);
+    return fresh;
+  }
+
+  function noteOldest(messages: StoredMessage[]): void {
+    for (const m of messages) {
+      const time = Number(m.time);
+      if (!oldest || time < oldest.time || (time === oldest.time && m.id < oldest.id))
+        oldest = { id: m.id, time };
+    }
+  }
+
+  /** A page of history, newest first, goes above what is shown, keeping the view where it was. */
+  function showPage(page: StoredMessage[], first: boolean): void {
+    noteOldest(page);
+    if (page.length < PAGE_SIZE) historyDone = true;
+    const fresh = unseen(page);
+    const heightBefore = area.scrollHeight;
+    const topBefore = area.scrollTop;
+    bubbles = [...fresh.reverse().map(bubbleOf), ...bubbles];
+    show();
+    if (first) toBottom();
+    else area.scrollTop = topBefore + area.scrollHeight - heightBefore;
+    if (mark === 0 && page.length > 0) mark = Math.max(...page.map((m) => m.id));
+  }
+
+  function loadOlder(): void {
+    if (!own || !oldest || olderLoading || historyDone) {
+      spinner.hidden = true;
+      return;
+    }
+    olderLoading = true;
+    const settle = () => {
+      olderLoading = false;
+      spinner.hidden = true;
+    };
+    corvia
+      .getMessagesBefore({ userName: own }, { userName: peer }, oldest, PAGE_SIZE)
+      .done((page: StoredMessage[]) => {
+        settle();
+        showPage(page, false);
+      })
+      .fail((error: unknown) => {
+        settle();
+        console.log('chat: older messages could not be read', error);
+      });
+  }
+
+  // ---- Operations other windows call.
+  function getLocalMessage(): void {
+    if (!own) return;
+    corvia
+      .getNewMessages({ userName: own }, { userName: peer }, mark, 100)
+      .done((messages: StoredMessage[]) => {
+        for (const m of messages) mark = Math.max(mark, m.id);
+        const received = unseen(messages).filter((m) => m.transmission !== 'send');
+        if (received.length === 0) return;
+        bubbles = [...bubbles, ...received.map(bubbleOf)];
+        show();
+        toBottom();
+      })
+      .fail((error: unknown) => console.log('chat: new messages could not be read', error));
+  }
+  corvia.defineWindowOperations(WINDOW.chat, { getLocalMessage });
+
+  // ---- Handlers.
+  function sendText(): void {
+    const text = input.value;
+    if (text === '') return;
+    if (characterCount(text) > IM_LIMITS.text) {
+      dialogs.toast(`消息不能超过${IM_LIMITS.text}字`);
+      return;
+    }
+    bubbles = [...bubbles, { key: 'local' + localKey++, sent: true, picture: false, body: text }];
+    show();
+    toBottom();
+    input.value = '';
+    corvia.callWindow(WINDOW.tabFriendsCircle, 'sendTextMessage', text, peer);
+  }
+
+  function sendPicture(path: string): void {
+    const bubble: Bubble = { key: 'local' + localKey++, sent: true, picture: true, body: path, dim: true };
+    bubbles = [...bubbles, bubble];
+    show();
+    setTimeout(toBottom, PICTURE_SCROLL_MS);
+    ui.popover(popover, false);
+    corvia.uploadCompressFile(path, 500).done((reply: FileUploadReply | null) => {
+      const stored = Array.isArray(reply?.success) ? reply.success[0]?.filePath : undefined;
+      if (!stored) return;
+      bubble.dim = false;
+      bubbles = [...bubbles];
+      show();
+      corvia.callWindow(WINDOW.tabFriendsCircle, 'sendImgMessage', corvia.initImgSrc + stored, peer);
+    });
+  }
+
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.keyCode === 13) sendText();
+  });
+  ui.on(document, 'tap', '.send-button', () => sendText());
+  ui.on(document, 'tap', '#messageInput', () => setTimeout(toBottom, KEYBOARD_DELAY_MS));
+  ui.on(document, 'tap', '.picture-button', () => ui.popover(popover, true));
+  ui.on(popover, 'tap', '[data-pick]', (_event, entry) => {
+    const pick = entry.dataset.pick === 'camera' ? corvia.getCameraImage() : corvia.getAlbumImage();
+    pick.done((path: string) => sendPicture(path));
+  });
+  ui.on(document, 'tap', '.header-info', () => {
+    corvia.openWindow(WINDOW.infoDetails, { telephone: peer, myTelephone: own });
+  });
+  corvia.checkoutPicture();
+
+  let olderTimer: ReturnType<typeof setTimeout> | undefined;
+  area.addEventListener('scroll', () => {
+    if (historyDone || area.scrollTop > 0) return;
+    spinner.hidden = false;
+    if (olderTimer === undefined) {
+      olderTimer = setTimeout(() => {
+        olderTimer = undefined;
+        loadOlder();
+      }, OLDER_DELAY_MS);
+    }
+  });
+
+  // ---- Start.
+  corvia.getJsonData(corvia.initUrl + 'user/current').done((reply: ServerReply | null) => {
+    const current = reply?.result as
+      | { thirdName?: unknown; userName?: unknown; avatar?: unknown }
+      | undefined;
+    if (reply?.success !== true || !current || typeof current.thirdName !== 'string') return;
+    own = current.thirdName;
+    corvia.markMessagesAsRead({ userName: own }, { userName: peer });
+    if (typeof current.avatar === 'string' && current.avatar) {
+      avatars.own =
+        storage.getItem('avatarimage-' + String(current.userName)) ?? corvia.initImgSrc + current.avatar;
+    }
+    show();
+    corvia
+      .getMessages({ userName: own }, { userName: peer }, 0, PAGE_SIZE)
+      .done((page: StoredMessage[]) => showPage(page, true))
+      .fail((error: unknown) => console.log('chat: the history could not be read', error));
+  });
+});

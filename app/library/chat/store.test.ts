@@ -1,0 +1,242 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { createMemorySql } from '../../../runtime/sql/memory';
+import {
+  type ChatMessage,
+  type ChatStoreDeps,
+  createChatStore,
+  DEFAULT_AVATAR,
+  type PeerRecord,
+} from './store';
+
+const ME = { userName: 'corvia1' };
+const LI = { userName: 'corvia2' };
+const WANG = { userName: 'corvia3' };
+
+let clock: number;
+let peers: Record<string, PeerRecord | null>;
+let deps: ChatStoreDeps;
+let store: ReturnType<typeof createChatStore>;
+
+beforeEach(async () => {
+  clock = 1_700_000_000_000;
+  peers = {
+    corvia2: { id: 2, realName: '李娜', avatar: 'li.jpg' },
+    corvia3: { id: 3, realName: '王强', avatar: '' },
+  };
+  deps = {
+    sql: createMemorySql(),
+    lookupPeer: vi.fn(async (name: string) => peers[name] ?? null),
+    cacheAvatar: vi.fn(async (address: string, userName: string) => `local/${userName}/${address}`),
+    fileBase: () => 'http://srv/file/get/',
+    now: () => clock,
+  };
+  store = createChatStore(deps);
+});
+
+/** Stores messages one millisecond apart; "<" is received from the peer, ">" sent to him. */
+async function chat(peer: string, lines: string[], owner = ME.userName) {
+  for (const line of lines) {
+    clock += 1;
+    const received = line.startsWith('<');
+    const message: ChatMessage = {
+      type: 'text',
+      content: line.slice(1),
+      from: received ? peer : owner,
+      to: received ? owner : peer,
+      transmission: received ? 'receive' : 'send',
+    };
+    await store.storeMessage(message);
+  }
+}
+
+const contents = (rows: { content: string }[]) => rows.map((r) => r.content);
+const numbered = (n: number) => Array.from({ length: n }, (_, i) => `<m${i + 1}`);
+
+describe('history pages', () => {
+  test('pages by offset, newest first, with missing, negative and text sizes coerced', async () => {
+    await chat(LI.userName, numbered(40));
+    expect(contents(await store.getMessages(ME, LI))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `m${40 - i}`),
+    );
+    const second = await store.getMessages(ME, LI, 15, 15);
+    expect(second[0].content).toBe('m25');
+    expect(second).toHaveLength(15);
+    expect(contents(await store.getMessages(ME, LI, '30', '15'))).toHaveLength(10);
+    expect(contents(await store.getMessages(ME, LI, -5, 0))).toEqual(
+      contents(await store.getMessages(ME, LI)),
+    );
+    expect(contents(await store.getMessages(ME, LI, '1; DROP TABLE message', 2.9))).toEqual(['m40', 'm39']);
+    expect(await store.getMessages(ME, LI, 45, 15)).toEqual([]);
+  });
+
+  test('paging by the oldest shown message neither repeats nor skips while messages arrive', async () => {
+    await chat(LI.userName, numbered(20));
+    const shown = await store.getMessages(ME, LI, 0, 15);
+    await chat(LI.userName, ['<late1', '<late2', '>late3']);
+    const oldest = shown[shown.length - 1];
+    const older = await store.getMessagesBefore(ME, LI, oldest, 15);
+    expect(contents(older)).toEqual(['m5', 'm4', 'm3', 'm2', 'm1']);
+    expect(await store.getMessagesBefore(ME, LI, older[older.length - 1], 15)).toEqual([]);
+  });
+
+  test('new messages after a mark come oldest first, up to the limit, each with all columns', async () => {
+    await chat(LI.userName, ['<a', '>b', '<c', '<d']);
+    const all = await store.getNewMessages(ME, LI, 0);
+    expect(contents(all)).toEqual(['a', 'b', 'c', 'd']);
+    expect(all[1]).toEqual({
+      id: all[1].id,
+      type: 'text',
+      content: 'b',
+      url: '',
+      localUrl: '',
+      userName: ME.userName,
+      friendUserName: LI.userName,
+      time: clock - 2,
+      transmission: 'send',
+      isRead: 'false',
+    });
+    expect(contents(await store.getNewMessages(ME, LI, all[1].id, 1))).toEqual(['c']);
+    expect(contents(await store.getNewMessages(ME, LI, all[3].id))).toEqual([]);
+  });
+});
+
+describe('recent chats', () => {
+  test('one entry per peer with a friend row and messages, newest first, with unread counts', async () => {
+    await store.storeFriend(ME, { ...LI });
+    await store.storeFriend(ME, { ...WANG });
+    await store.storeFriend(ME, { userName: 'corvia9' }); // a friend row, never a message
+    await chat(LI.userName, ['<hi', '<are you there', '>yes']);
+    await chat(WANG.userName, ['<case 12']);
+    await chat('corvia8', ['<no friend row']);
+    clock += 1;
+    await store.storeMessage({
+      type: 'picture',
+      url: 'http://srv/file/get/p.jpg',
+      from: LI.userName,
+      to: ME.userName,
+      transmission: 'receive',
+    });
+
+    const recent = await store.getLastestFriends(ME);
+    expect(recent.map((r) => [r.friendUserName, r.name, r.unReadCount, r.content, r.url])).toEqual([
+      [LI.userName, '李娜', 4, '', 'http://srv/file/get/p.jpg'],
+      [WANG.userName, '王强', 1, 'case 12', ''],
+    ]);
+    expect(recent[0]).toMatchObject({ userName: ME.userName, id: 2, time: clock, transmission: 'receive' });
+    expect(recent[0].rowid).toBe(Math.max(...(await store.getNewMessages(ME, LI, 0)).map((m) => m.id)));
+
+    await store.markMessagesAsRead(ME, LI);
+    await chat(WANG.userName, ['>later']);
+    const after = await store.getLastestFriends(ME);
+    expect(after.map((r) => [r.friendUserName, r.unReadCount])).toEqual([
+      [WANG.userName, 2],
+      [LI.userName, 0],
+    ]);
+    expect(await store.getLastestFriends({ userName: 'nobody' })).toEqual([]);
+  });
+});
+
+describe('peers', () => {
+  test('a new peer is looked up once, his avatar cached; later calls use the stored row', async () => {
+    const first = await store.storeFriend(ME, { ...LI });
+    expect(first).toEqual({
+      isFirst: true,
+      friend: {
+        userName: LI.userName,
+        id: 2,
+        name: '李娜',
+        avatar: 'local/corvia2/http://srv/file/get/li.jpg',
+      },
+    });
+    const again = await store.storeFriend(ME, { ...LI });
+    expect(again).toEqual({ isFirst: false, friend: first.friend });
+    expect(deps.lookupPeer).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'unknown to the server',
+      () => {
+        peers.corvia2 = null;
+      },
+      { id: '', name: '' },
+    ],
+    [
+      'without an avatar',
+      () => {
+        peers.corvia2 = { id: 2, realName: '李娜', avatar: '' };
+      },
+      { id: 2, name: '李娜' },
+    ],
+    [
+      'whose avatar download fails',
+      () => void vi.mocked(deps.cacheAvatar).mockRejectedValue('下载失败'),
+      { id: 2, name: '李娜' },
+    ],
+  ])('a peer %s gets the default avatar', async (_name, arrange, expected) => {
+    arrange();
+    const { friend } = await store.storeFriend(ME, { ...LI });
+    expect(friend).toMatchObject({ ...expected, avatar: DEFAULT_AVATAR });
+    await chat(LI.userName, ['<hello']);
+    expect((await store.getLastestFriends(ME))[0]).toMatchObject(expected);
+  });
+
+  test('a failed lookup stores nothing, and the next call asks again', async () => {
+    vi.mocked(deps.lookupPeer).mockRejectedValueOnce({ status: 0 });
+    await expect(store.storeFriend(ME, { ...LI })).rejects.toEqual({ status: 0 });
+    expect((await store.storeFriend(ME, { ...LI })).isFirst).toBe(true);
+    expect(deps.lookupPeer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('reading and clearing', () => {
+  test('marking read touches only the pair and owner; a sent message without a read flag is unread', async () => {
+    await store.storeFriend(ME, { ...LI });
+    await store.storeFriend(WANG, { ...LI });
+    await chat(LI.userName, ['>sent', '<got']);
+    await chat(LI.userName, ['<for wang'], WANG.userName);
+    expect((await store.getLastestFriends(ME))[0].unReadCount).toBe(2);
+    await expect(store.markMessagesAsRead(ME, LI)).resolves.toBe(true);
+    await expect(store.markMessagesAsRead(ME, { userName: 'nobody' })).resolves.toBe(true);
+    expect((await store.getLastestFriends(ME))[0].unReadCount).toBe(0);
+    expect((await store.getLastestFriends(WANG))[0].unReadCount).toBe(1);
+  });
+
+  test('clearing one peer, then everything, never touches another owner; a nameless peer clears nothing', async () => {
+    for (const owner of [ME, WANG]) {
+      await store.storeFriend(owner, { ...LI });
+      await chat(LI.userName, ['<a', '>b'], owner.userName);
+    }
+    await store.storeFriend(ME, { userName: 'corvia5' });
+    await chat('corvia5', ['<c']);
+
+    await expect(store.emptyMessageStore(ME, { userName: '' })).rejects.toBe(false);
+    await expect(store.emptyMessageStore({ userName: '' })).rejects.toBe(false);
+    expect(await store.getLastestFriends(ME)).toHaveLength(2);
+
+    await expect(store.emptyMessageStore(ME, LI)).resolves.toBe(true);
+    expect((await store.getLastestFriends(ME)).map((r) => r.friendUserName)).toEqual(['corvia5']);
+    expect(await store.getMessages(ME, LI)).toEqual([]);
+    // The peer is new again: his row is fetched anew.
+    expect((await store.storeFriend(ME, { ...LI })).isFirst).toBe(true);
+
+    await store.emptyMessageStore(ME);
+    expect(await store.getLastestFriends(ME)).toEqual([]);
+    expect(await store.getMessages(ME, { userName: 'corvia5' })).toEqual([]);
+    expect(contents(await store.getMessages(WANG, LI))).toEqual(['b', 'a']);
+  });
+
+  test('awkward text is stored and read back byte-identical', async () => {
+    const texts = [
+      `"double" 'single' \\back\\`,
+      '<b>markup</b><script>alert(1)</script>',
+      '心电图 🫀👨‍⚕️',
+      'é'.repeat(9999) + '🙂',
+    ];
+    await chat(
+      LI.userName,
+      texts.map((t) => '<' + t),
+    );
+    expect(contents(await store.getNewMessages(ME, LI, 0))).toEqual(texts);
+  });
+});

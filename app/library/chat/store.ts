@@ -1,0 +1,311 @@
+/**
+ * The local chat store: every account's one-to-one history and one row per chat partner, in the
+ * SQL database all windows share. Every value is bound as a parameter.
+ */
+import type {
+  SqlDatabase,
+  SqlResultSet,
+  SqlService,
+  SqlTransaction,
+  SqlValue,
+} from '../../../runtime/sql/definitions';
+
+export const DEFAULT_AVATAR = '../../images/defaultAvatar.png';
+
+/** Someone in the store, by IM user name. */
+export interface ChatUser {
+  userName: string;
+}
+
+export interface ChatMessage {
+  type: 'text' | 'picture';
+  content?: string;
+  url?: string;
+  localUrl?: string;
+  time?: number;
+  from: string;
+  to: string;
+  transmission: 'send' | 'receive';
+  isRead?: string;
+}
+
+export interface StoredMessage {
+  id: number;
+  type: string;
+  content: string;
+  url: string;
+  localUrl: string;
+  userName: string;
+  friendUserName: string;
+  time: number;
+  transmission: string;
+  isRead: string;
+}
+
+export interface ChatFriend {
+  userName: string;
+  avatar?: string;
+  name?: string;
+  id?: string | number;
+}
+
+export interface RecentChat {
+  name: string;
+  userName: string;
+  friendUserName: string;
+  id: string | number;
+  time: number;
+  rowid: number;
+  content: string;
+  url: string;
+  localUrl: string;
+  transmission: string;
+  unReadCount: number;
+}
+
+/** What the server says of a peer found by IM user name. */
+export interface PeerRecord {
+  avatar?: string | null;
+  realName?: string | null;
+  id?: string | number | null;
+}
+
+export interface ChatStoreDeps {
+  sql: SqlService;
+  /** The server's record of an IM user name; null when it has none; rejects with the client's failure. */
+  lookupPeer(thirdName: string): Promise<PeerRecord | null>;
+  /** The local path of a peer's avatar, downloaded into the avatar cache under his IM user name. */
+  cacheAvatar(address: string, userName: string): Promise<string>;
+  /** The server's file base that a stored file's path is appended to. */
+  fileBase(): string;
+  now(): number;
+}
+
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead)`,
+  `CREATE TABLE IF NOT EXISTS friend (id, avatar, updateTime, name, userName, friendUserName)`,
+  `CREATE UNIQUE INDEX IF NOT EXISTS usernameindex ON friend (userName, friendUserName)`,
+  // History pages by time, the latest row by id, and unread counts that only walk unread rows.
+  `CREATE INDEX IF NOT EXISTS messagetimeindex ON message (userName, friendUserName, time)`,
+  `CREATE INDEX IF NOT EXISTS messagepairindex ON message (userName, friendUserName)`,
+  `CREATE INDEX IF NOT EXISTS messageunreadindex ON message (userName, friendUserName) WHERE isRead IS NOT 'true'`,
+];
+
+const COLUMNS =
+  'rowid AS id, type, content, url, localUrl, userName, friendUserName, time, transmission, isRead';
+const PAIR = 'userName = ? AND friendUserName = ?';
+
+/** A count or offset as a whole number; anything missing, not a number or not above 0 gives the fallback. */
+export function positiveInt(value: unknown, fallback: number): number {
+  const n = Math.trunc(Number(value));
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function rowsOf<T>(result: SqlResultSet): T[] {
+  return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i) as T);
+}
+
+function nameOf(user: ChatUser | undefined | null): string {
+  return user && typeof user.userName === 'string' ? user.userName : '';
+}
+
+export function createChatStore(deps: ChatStoreDeps) {
+  let opened: SqlDatabase | null = null;
+
+  function database(): SqlDatabase {
+    if (!opened) {
+      opened = deps.sql.openDatabase('corvia', '', 'corvia local storage db', 50 * 1024 * 1024);
+      // Queued before anything else this window asks of the database.
+      opened.transaction(
+        (tx) => {
+          for (const statement of SCHEMA) tx.executeSql(statement);
+        },
+        (error) => console.error('chat store: the tables could not be made', error),
+      );
+    }
+    return opened;
+  }
+
+  /** Runs the statements in one transaction; gives the last statement's result. */
+  function run(statements: [string, SqlValue[]][]): Promise<SqlResultSet> {
+    return new Promise((resolve, reject) => {
+      let last: SqlResultSet | undefined;
+      database().transaction(
+        (tx: SqlTransaction) => {
+          for (const [sql, args] of statements) {
+            tx.executeSql(sql, args, (_tx, result) => {
+              last = result;
+            });
+          }
+        },
+        reject,
+        () => resolve(last as SqlResultSet),
+      );
+    });
+  }
+
+  const query = async <T>(sql: string, args: SqlValue[]) => rowsOf<T>(await run([[sql, args]]));
+
+  function writeFriend(owner: string, friend: ChatFriend): Promise<SqlResultSet> {
+    return run([
+      [
+        `INSERT INTO friend (id, avatar, updateTime, name, userName, friendUserName) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (userName, friendUserName) DO UPDATE SET
+           id = excluded.id, avatar = excluded.avatar, updateTime = excluded.updateTime, name = excluded.name`,
+        [friend.id ?? '', friend.avatar ?? '', deps.now(), friend.name ?? '', owner, friend.userName],
+      ],
+    ]);
+  }
+
+  return {
+    initDB(): void {
+      database();
+    },
+
+    async storeMessage(message: ChatMessage): Promise<true> {
+      const sent = message.transmission === 'send';
+      const owner = sent ? message.from : message.to;
+      const peer = sent ? message.to : message.from;
+      await run([
+        [
+          `INSERT INTO message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            message.type,
+            message.content ?? '',
+            message.url ?? '',
+            message.localUrl ?? '',
+            owner,
+            peer,
+            message.time ?? deps.now(),
+            message.transmission,
+            message.isRead ?? 'false',
+          ],
+        ],
+      ]);
+      return true;
+    },
+
+    async storeFriend(
+      ownerUser: ChatUser,
+      friend: ChatFriend,
+    ): Promise<{ isFirst: boolean; friend: ChatFriend }> {
+      const owner = nameOf(ownerUser);
+      let rows: { id: string | number; avatar: string; name: string }[];
+      try {
+        rows = await query(`SELECT id, avatar, name FROM friend WHERE ${PAIR} LIMIT 1`, [
+          owner,
+          friend.userName,
+        ]);
+      } catch {
+        throw false;
+      }
+      if (rows.length > 0) {
+        Object.assign(friend, { avatar: rows[0].avatar, name: rows[0].name, id: rows[0].id });
+        await writeFriend(owner, friend);
+        return { isFirst: false, friend };
+      }
+      const record = await deps.lookupPeer(friend.userName);
+      friend.avatar = record?.avatar ?? '';
+      friend.name = record?.realName ?? '';
+      friend.id = record?.id ?? '';
+      await writeFriend(owner, friend);
+      let local = DEFAULT_AVATAR;
+      if (friend.avatar) {
+        try {
+          local = await deps.cacheAvatar(deps.fileBase() + friend.avatar, friend.userName);
+        } catch {
+          local = DEFAULT_AVATAR;
+        }
+      }
+      friend.avatar = local;
+      await writeFriend(owner, friend);
+      return { isFirst: true, friend };
+    },
+
+    getLastestFriends(ownerUser: ChatUser): Promise<RecentChat[]> {
+      const pair = 'm.userName = f.userName AND m.friendUserName = f.friendUserName';
+      return query<RecentChat>(
+        `SELECT f.name, f.userName, f.friendUserName, f.id,
+           (SELECT max(m.time) FROM message m WHERE ${pair}) AS time,
+           l.rowid AS rowid, l.content, l.url, l.localUrl, l.transmission,
+           (SELECT count(*) FROM message m WHERE ${pair} AND m.isRead IS NOT 'true') AS unReadCount
+         FROM friend f
+         JOIN message l ON l.rowid = (SELECT max(m.rowid) FROM message m WHERE ${pair})
+         WHERE f.userName = ?
+         ORDER BY time DESC`,
+        [nameOf(ownerUser)],
+      );
+    },
+
+    getMessages(owner: ChatUser, peer: ChatUser, offset?: unknown, size?: unknown): Promise<StoredMessage[]> {
+      return query(
+        `SELECT ${COLUMNS} FROM message WHERE ${PAIR} ORDER BY time DESC, rowid DESC LIMIT ? OFFSET ?`,
+        [nameOf(owner), nameOf(peer), positiveInt(size, 10), positiveInt(offset, 0)],
+      );
+    },
+
+    /** The page of messages older than a shown one, newest first: arrivals meanwhile shift nothing. */
+    getMessagesBefore(owner: ChatUser, peer: ChatUser, oldest: { id: number; time: number }, size?: unknown) {
+      return query<StoredMessage>(
+        `SELECT ${COLUMNS} FROM message WHERE ${PAIR} AND (time < ? OR (time = ? AND rowid < ?))
+         ORDER BY time DESC, rowid DESC LIMIT ?`,
+        [
+          nameOf(owner),
+          nameOf(peer),
+          Number(oldest.time),
+          Number(oldest.time),
+          Math.trunc(Number(oldest.id)),
+          positiveInt(size, 15),
+        ],
+      );
+    },
+
+    getNewMessages(
+      owner: ChatUser,
+      peer: ChatUser,
+      afterId: unknown,
+      limit?: unknown,
+    ): Promise<StoredMessage[]> {
+      const mark = Math.trunc(Number(afterId));
+      return query(
+        `SELECT ${COLUMNS} FROM message WHERE ${PAIR} AND rowid > ? ORDER BY time ASC, rowid ASC LIMIT ?`,
+        [nameOf(owner), nameOf(peer), Number.isFinite(mark) ? mark : 0, positiveInt(limit, 100)],
+      );
+    },
+
+    async markMessagesAsRead(owner: ChatUser, peer: ChatUser): Promise<true> {
+      await run([
+        [
+          `UPDATE message SET isRead = 'true' WHERE ${PAIR} AND isRead IS NOT 'true'`,
+          [nameOf(owner), nameOf(peer)],
+        ],
+      ]);
+      return true;
+    },
+
+    /**
+     * Clears the owner's history with one peer, or all of it when no peer is given. A peer given
+     * without a name, or no owner, clears nothing.
+     */
+    async emptyMessageStore(ownerUser: ChatUser, peerUser?: ChatUser | null): Promise<true> {
+      const owner = nameOf(ownerUser);
+      const whole = peerUser === undefined || peerUser === null;
+      const peer = whole ? '' : nameOf(peerUser);
+      if (!owner || (!whole && !peer)) throw false;
+      const where = whole ? 'userName = ?' : PAIR;
+      const args = whole ? [owner] : [owner, peer];
+      try {
+        await run([
+          [`DELETE FROM message WHERE ${where}`, args],
+          [`DELETE FROM friend WHERE ${where}`, args],
+        ]);
+      } catch {
+        throw false;
+      }
+      return true;
+    },
+  };
+}
+
+export type ChatStore = ReturnType<typeof createChatStore>;

@@ -1,0 +1,94 @@
+import { describe, expect, test, vi } from 'vitest';
+import { createImConnection, relayAddress } from './client';
+
+function fakeSocket() {
+  const socket = {
+    sent: [] as Record<string, unknown>[],
+    readyState: 1,
+    onopen: null as ((e: Event) => void) | null,
+    onmessage: null as ((e: MessageEvent) => void) | null,
+    onclose: null as ((e: CloseEvent) => void) | null,
+    send: (text: string) => void socket.sent.push(JSON.parse(text)),
+    close: vi.fn(),
+    relay: (frame: object) => socket.onmessage?.({ data: JSON.stringify(frame) } as MessageEvent),
+  };
+  return socket;
+}
+
+function setUp() {
+  const sockets: ReturnType<typeof fakeSocket>[] = [];
+  const connection = createImConnection('http://127.0.0.1:8080/', (url) => {
+    expect(url).toBe('ws://127.0.0.1:8080/im');
+    return sockets[sockets.push(fakeSocket()) - 1];
+  });
+  const events: unknown[] = [];
+  connection.listen({
+    onOpened: () => events.push('opened'),
+    onError: (e) => events.push(e),
+    onTextMessage: (m) => events.push(m),
+    onClosed: () => events.push('closed'),
+  });
+  const login = () => {
+    connection.open({ user: 'corvia1', pwd: 'pw', appKey: 'k' });
+    const socket = sockets[sockets.length - 1];
+    socket.onopen?.({} as Event);
+    return socket;
+  };
+  return { connection, sockets, events, login };
+}
+
+describe('IM connection', () => {
+  test('the relay address follows the server address', () => {
+    expect(relayAddress('https://corvia.example/base/')).toBe('wss://corvia.example/base/im');
+  });
+
+  test('a message sent before the login waits, goes out once opened and counts as sent on the ack', async () => {
+    const { connection, events, login } = setUp();
+    let sent = false;
+    const sending = connection
+      .sendTextMessage({ type: 'chat', to: 'corvia2', msg: 'early' })
+      .then(() => (sent = true));
+    const socket = login();
+    expect(socket.sent).toEqual([{ op: 'login', user: 'corvia1', password: 'pw', appKey: 'k' }]);
+    socket.relay({ op: 'opened' });
+    expect(events).toEqual(['opened']);
+    expect(socket.sent[1]).toEqual({ op: 'send', id: 1, to: 'corvia2', msg: 'early' });
+    await Promise.resolve();
+    expect(sent).toBe(false);
+    socket.relay({ op: 'ack', id: 1 });
+    await sending;
+    expect(sent).toBe(true);
+
+    const refused = connection.sendTextMessage({ to: 'stranger', msg: 'x' });
+    socket.relay({ op: 'refused', id: 2, msg: '对方不是您的好友' });
+    await expect(refused).rejects.toBe('对方不是您的好友');
+  });
+
+  test('a lost socket is an error event; what it had not acknowledged goes out after the next login', () => {
+    const { connection, events, login } = setUp();
+    const first = login();
+    first.relay({ op: 'opened' });
+    void connection.sendTextMessage({ to: 'corvia2', msg: 'in flight' });
+    first.onclose?.({} as CloseEvent);
+    expect(events.slice(1)).toEqual([{ type: 8, msg: 'connection lost' }, 'closed']);
+    const second = login();
+    second.relay({ op: 'opened' });
+    expect(second.sent[1]).toMatchObject({ op: 'send', msg: 'in flight' });
+  });
+
+  test('each delivery is acknowledged, and one delivered again is handed on once', () => {
+    const { events, login } = setUp();
+    const socket = login();
+    socket.relay({ op: 'opened' });
+    const delivery = { op: 'message', qid: 7, from: 'corvia2', to: 'corvia1', data: 'hi', ext: { src: 'a' } };
+    socket.relay(delivery);
+    socket.relay(delivery);
+    expect(events.filter((e) => typeof e === 'object')).toEqual([
+      { from: 'corvia2', to: 'corvia1', data: 'hi', ext: { src: 'a' } },
+    ]);
+    expect(socket.sent.filter((f) => f.op === 'received')).toEqual([
+      { op: 'received', qid: 7 },
+      { op: 'received', qid: 7 },
+    ]);
+  });
+});
