@@ -185,6 +185,10 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (name, user_id)
   );
   `,
+  `
+  ALTER TABLE cases ADD COLUMN request_id TEXT;
+  CREATE UNIQUE INDEX cases_request ON cases(owner_id, request_id) WHERE request_id IS NOT NULL;
+  `,
 ];
 
 export function openDb(path: string): Db {

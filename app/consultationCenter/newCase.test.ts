@@ -210,6 +210,7 @@ describe('uploading a case', () => {
           sex: '1',
           description: '胸痛三天',
           attachments: ['2015-03/a.jpg', '2015-03/b.jpg'],
+          requestId: expect.stringMatching(/^[0-9a-f]{32}$/),
         },
       ],
     ]);
@@ -256,6 +257,21 @@ describe('uploading a case', () => {
     tap('.upload');
     expect(sent).toHaveLength(2);
     expect(sent[0].data).not.toHaveProperty('attachments');
+  });
+
+  it('sends a save again under its request id until the doctor changes the case', async () => {
+    await openForm();
+    fill({});
+    const requestIds = () => sent.map((s) => (s.data as { requestId: string }).requestId);
+    tap('.upload');
+    sent[0].reply.reject(null, 'abort');
+    tap('.upload');
+    sent[1].reply.resolve({ success: false, result: '服务器内部错误' });
+    $<HTMLTextAreaElement>('#description').value = '胸痛四天';
+    tap('.upload');
+    const [first, again, changed] = requestIds();
+    expect(again).toBe(first);
+    expect(changed).not.toBe(first);
   });
 
   it('hands an uploaded draft to the request form, deletes the draft and closes the lists', async () => {

@@ -8,6 +8,7 @@ import { failureToasted, type ServerReply } from '../library/jsonClient';
 import { releasePhotos } from '../library/photoFiles';
 import { photoStrip } from '../library/photoStrip';
 import type { FileUploadReply } from '../library/pictures';
+import { randomHexId } from '../library/randomId';
 import { isCaseReceiver, WINDOW } from '../library/windowRegistry';
 
 const MAX_PHOTOS = CASE_LIMITS.photos;
@@ -242,6 +243,15 @@ corvia.ready(() => {
       .fail((_value: unknown, kind: unknown) => failed(SAVE_FAILED, kind));
   }
 
+  // One id per save, kept while the doctor taps again on the same content: a save whose reply was
+  // lost is then answered with the case it stored, not stored twice.
+  let save: { content: string; requestId: string } | undefined;
+  function requestIdOf(content: unknown): string {
+    const key = JSON.stringify(content);
+    if (save?.content !== key) save = { content: key, requestId: randomHexId(16) };
+    return save.requestId;
+  }
+
   ui.on(document, 'tap', '.upload', () => {
     if (saving || leaving) return;
     const input = { ...fields(), confirmed: confirmBox.checked };
@@ -258,6 +268,7 @@ corvia.ready(() => {
       age: input.age,
       sex: input.sex,
       description: input.description,
+      requestId: requestIdOf(fields()),
     };
     const sources = input.attachments;
     if (sources.length === 0) {

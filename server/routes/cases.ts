@@ -16,7 +16,9 @@ export const CASE_MESSAGES = {
 export function caseRuleMessage(problem: CaseProblem): string {
   return problem === 'ageNotNumber' ? RULE_MESSAGES.ageTooHigh : RULE_MESSAGES[problem];
 }
+
 const MAX_PAGE_SIZE = 100;
+const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** The letter a case is filed under: the pinyin initial of a Chinese name, else its first character. */
 export function nameInitial(name: string): string {
@@ -58,6 +60,11 @@ export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     const sex = textField(body, 'sex') ?? '';
     const description = textField(body, 'description') ?? '';
     const attachments = listField(body, 'attachments');
+    const requestId = textField(body, 'requestId');
+    if (requestId !== undefined && !REQUEST_ID.test(requestId)) throw new BadInput();
+    // A save sent again after its reply was lost gets the case it stored the first time.
+    const stored = requestId === undefined ? undefined : cases.byRequest(request.userId, requestId);
+    if (stored !== undefined) return ok(String(stored));
 
     const broken = checkCaseFields({ name, age, sex, description, photoCount: attachments.length });
     if (broken) return fail(caseRuleMessage(broken.problem));
@@ -74,6 +81,7 @@ export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       description,
       time: formatTime(ctx.now()),
       attachments,
+      requestId,
     });
     return ok(String(id));
   });

@@ -9,6 +9,8 @@ export interface NewCase {
   description: string;
   time: string;
   attachments: string[];
+  /** The client's id of the save that sends it; a repeat of it gives back this case. */
+  requestId?: string;
 }
 
 export interface CaseRow {
@@ -45,8 +47,11 @@ const LIST_WHERE = "owner_id = ? AND (? = '' OR instr(name, ?) > 0)";
 
 export function createCaseStore(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO cases (owner_id, name, name_fl, age, sex, description, time)
-     VALUES (@ownerId, @name, @nameInitial, @age, @sex, @description, @time)`,
+    `INSERT INTO cases (owner_id, name, name_fl, age, sex, description, time, request_id)
+     VALUES (@ownerId, @name, @nameInitial, @age, @sex, @description, @time, @requestId)`,
+  );
+  const byRequest = db.prepare<[number, string], { id: number }>(
+    'SELECT id FROM cases WHERE owner_id = ? AND request_id = ?',
   );
   const attach = db.prepare('INSERT INTO case_attachments (case_id, url, position) VALUES (?, ?, ?)');
   const get = db.prepare<[number], CaseRow>('SELECT id, name, age, sex, description FROM cases WHERE id = ?');
@@ -75,8 +80,8 @@ export function createCaseStore(db: Db) {
   };
 
   const add = db.transaction((fields: NewCase): number => {
-    const { attachments: urls, ...row } = fields;
-    const id = Number(insert.run(row).lastInsertRowid);
+    const { attachments: urls, requestId = null, ...row } = fields;
+    const id = Number(insert.run({ ...row, requestId }).lastInsertRowid);
     urls.forEach((url, position) => {
       attach.run(id, url, position);
     });
@@ -85,6 +90,8 @@ export function createCaseStore(db: Db) {
 
   return {
     add,
+    /** The case a user's save with this id stored, if any. */
+    byRequest: (ownerId: number, requestId: string) => byRequest.get(ownerId, requestId)?.id,
     get: (id: number) => get.get(id),
     isOwnedBy: (caseId: number, userId: number) => owned.get(caseId, userId) !== undefined,
     attachments: (caseId: number) => attachments.all(caseId),

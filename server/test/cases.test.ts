@@ -121,6 +121,29 @@ describe('adding a case', () => {
     );
   });
 
+  test('a save sent again with its request id gets its first case back, for its own user only', async () => {
+    const { app } = await startServer();
+    const mine = await login(app);
+    const other = await login(app, DEMO.otherDoctor);
+    const requestId = 'c5f1d0e2a9b84c37';
+    const [first, together] = await Promise.all([
+      addCase(app, mine.cookies, { ...VALID, requestId }),
+      addCase(app, mine.cookies, { ...VALID, requestId }),
+    ]);
+    expect(first.success).toBe(true);
+    expect(together).toEqual(first);
+    expect(await addCase(app, mine.cookies, { ...VALID, name: '改了名字', requestId })).toEqual(first);
+    const fresh = await addCase(app, mine.cookies, { ...VALID, requestId: 'b7e9a1c3d5f70246' });
+    const foreign = await addCase(app, other.cookies, { ...VALID, requestId });
+    expect([fresh.success, foreign.success]).toEqual([true, true]);
+    expect(new Set([first.result, fresh.result, foreign.result]).size).toBe(3);
+    expect((await get(app, mine.cookies, '/case/list')).result.total).toBe(2);
+    expect(await addCase(app, mine.cookies, { ...VALID, requestId: 'bad id!' })).toEqual({
+      success: false,
+      result: '参数格式错误',
+    });
+  });
+
   test('a JSON body works as well as a form', async () => {
     const { app } = await startServer();
     const { cookies } = await login(app);

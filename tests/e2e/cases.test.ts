@@ -128,6 +128,36 @@ it('saves a case whose name is six characters outside the BMP', async () => {
   await gone(WINDOW.caseManage);
 });
 
+it('stores one case when the first save reached the server but its reply was lost', async () => {
+  const name = '失联回复';
+  let handled = 0;
+  await phone.page.route(
+    (url) => url.pathname.endsWith('/case/add'),
+    async (route) => {
+      // The server stores the first save; its reply never reaches the phone.
+      const response = await route.fetch();
+      if (handled++ === 0) await route.abort('connectionreset');
+      else await route.fulfill({ response });
+    },
+  );
+  const form = await openNewCase();
+  await fillCase(form, name, '47', '女', '晕厥一次');
+  await form.getByText('所有信息经本人审核，确认无误').click();
+  await form.getByText('保\u00a0存').click();
+  await phone.waitToast('当前网络不可用');
+  await form.getByText('保\u00a0存').click();
+  await form.locator('.collection-pop', { hasText: '保存成功' }).waitFor();
+  await phone.page.unroute((url) => url.pathname.endsWith('/case/add'));
+  expect(handled).toBe(2);
+  await gone('consultationCenter/newCase');
+
+  const list = await phone.open('consultationCenter/caseManage');
+  await list.locator('.case-row', { hasText: name }).first().waitFor();
+  expect(await list.locator('.case-row', { hasText: name }).count()).toBe(1);
+  await back();
+  await gone('consultationCenter/caseManage');
+});
+
 it('keeps drafts: saved, found by search, edited, deleted by a swipe and still there after a restart', async () => {
   const list = await phone.open(WINDOW.caseManage);
   for (const name of ['李草稿', '王留存']) {

@@ -6,6 +6,7 @@
  */
 import { getRuntime } from '../../../runtime';
 import { releasePhotos } from '../photoFiles';
+import { randomHexId } from '../randomId';
 import { WINDOW } from '../windowRegistry';
 import { callWindow } from '../windows';
 
@@ -88,8 +89,7 @@ function monthKey(userId: string | number, d: Date): string {
 
 function newDraftId(taken: CaseDraft[]): string {
   for (;;) {
-    const bytes = crypto.getRandomValues(new Uint8Array(12));
-    const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    const id = randomHexId();
     if (!taken.some((d) => d.draftId === id)) return id;
   }
 }
