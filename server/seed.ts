@@ -129,11 +129,22 @@ export interface SeedOptions {
   avatarDir: string | null;
 }
 
+// One salted hash per demo doctor, made once per process: servers started again (tests) reuse them.
+const hashCache = new Map<string, Promise<string[]>>();
+function demoHashes(password: string): Promise<string[]> {
+  let hashes = hashCache.get(password);
+  if (!hashes) {
+    hashes = Promise.all(DEMO_USERS.map(() => hashPassword(password)));
+    hashCache.set(password, hashes);
+  }
+  return hashes;
+}
+
 /** The demo doctors, only into a database that has no users yet. */
 export async function seedDemoUsers(stores: Stores, { password, now, avatarDir }: SeedOptions) {
   const { users, files, friends } = stores;
   if (users.count() > 0) return;
-  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
+  const hashes = await demoHashes(password);
   const ids: number[] = [];
   for (const [i, demo] of DEMO_USERS.entries()) {
     const id = users.create({ ...demo, passwordHash: hashes[i] }, now);
