@@ -7,18 +7,25 @@ interface Registration {
   order: number;
   /** False once the page that registered it is gone (cleared, reloaded, closed). */
   alive: () => boolean;
+  /** Who registered it (the page's document), for `forget`. */
+  by: unknown;
 }
 
 export class BackKeyRouter<W> {
   private readonly registrations = new Map<W, Registration>();
   private counter = 0;
 
-  set(owner: W, listener: () => void, alive: () => boolean = () => true): void {
-    this.registrations.set(owner, { listener, order: ++this.counter, alive });
+  set(owner: W, listener: () => void, alive: () => boolean = () => true, by: unknown = null): void {
+    this.registrations.set(owner, { listener, order: ++this.counter, alive, by });
   }
 
   delete(owner: W): void {
     this.registrations.delete(owner);
+  }
+
+  /** Drops the owner's listener if `by` registered it; a later page's own stays. */
+  forget(owner: W, by: unknown): void {
+    if (this.registrations.get(owner)?.by === by) this.registrations.delete(owner);
   }
 
   /** The listener the key goes to while `top` is the top window. */

@@ -88,12 +88,14 @@ describe('back key delivery', () => {
       shownTopLevel: () => state.shown,
       windowOf: (w: Window) => pages.get(w) ?? null,
       documentOf: (h: WindowHandle) => docs.get(h) ?? null,
+      onPageEnd: (listener: (h: WindowHandle, doc: Document) => void) => pageEnds.push(listener),
     };
+    const pageEnds: ((h: WindowHandle, doc: Document) => void)[] = [];
     const dialogs = { dismissTop: () => state.dialog };
     const quit = () => {
       state.quits += 1;
     };
-    return { key: backKeyOf(windows, dialogs, quit), home, tab, page, docs, state, handle };
+    return { key: backKeyOf(windows, dialogs, quit), home, tab, page, docs, state, handle, pageEnds };
   }
 
   test('an open dialog takes the key before any window; then the child, then the top window', () => {
@@ -126,6 +128,22 @@ describe('back key delivery', () => {
     p.state.shown = [p.home];
     p.key.press();
     expect(p.state).toMatchObject({ closed: ['missing'], quits: 1 });
+  });
+
+  test("a page's end lets go of its listener, and only of its own", () => {
+    const p = phone();
+    const heard: string[] = [];
+    p.key.listen(p.page(p.home), () => heard.push('home'));
+    p.key.listen(p.page(p.tab), () => heard.push('tab'));
+    const ended = (h: WindowHandle, doc: Document) => {
+      for (const listener of p.pageEnds) listener(h, doc);
+    };
+    // The end of an earlier page of the tab's window leaves the present page's listener in place.
+    ended(p.tab, {} as Document);
+    p.key.press();
+    ended(p.tab, p.docs.get(p.tab) as Document);
+    p.key.press();
+    expect(heard).toEqual(['tab', 'home']);
   });
 
   test('a failing listener does not break the key, and pages that are no window are ignored', () => {

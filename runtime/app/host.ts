@@ -73,6 +73,7 @@ export interface BackKeyWindows {
   shownTopLevel(): WindowHandle[];
   windowOf(page: Window): WindowHandle | null;
   documentOf(handle: WindowHandle): Document | null;
+  onPageEnd(listener: (handle: WindowHandle, doc: Document) => void): void;
 }
 
 export interface BackKey {
@@ -90,12 +91,14 @@ export function backKeyOf(
   quit: () => void,
 ): BackKey {
   const router = new BackKeyRouter<WindowHandle>();
+  // A listener would keep its whole page alive: it goes with the page.
+  windows.onPageEnd((handle, doc) => router.forget(handle, doc));
   return {
     listen(page, listener) {
       const handle = windows.windowOf(page);
       if (!handle || typeof listener !== 'function') return;
       const doc = windows.documentOf(handle);
-      router.set(handle, listener, () => doc !== null && windows.documentOf(handle) === doc);
+      router.set(handle, listener, () => doc !== null && windows.documentOf(handle) === doc, doc);
     },
     press() {
       if (dialogs.dismissTop()) return;

@@ -73,4 +73,36 @@ describe('window manager', () => {
     expect(got[0]).not.toBe(given);
     expect(target.call('eval', '1 + 1')).toBeUndefined();
   });
+
+  test("a page's listeners on any window go with the page, cleared or closed", () => {
+    const windows = phone();
+    const home = windows.start({ id: 'home', url: 'home.html' });
+    const other = windows.start({ id: 'other', url: 'other.html' });
+    // This test browser gives frames no page of their own: stand one in for each.
+    const pages = new Map<string, Window>();
+    for (const id of ['home', 'other']) {
+      const page = { document: {}, location: { replace() {}, href: 'x' } } as unknown as Window;
+      const frame = document.querySelector(`iframe[data-window-id="${id}"]`) as HTMLIFrameElement;
+      Object.defineProperty(frame, 'contentWindow', { get: () => page });
+      pages.set(id, page);
+    }
+    const heard: string[] = [];
+    const fromHome = windows.forPage(pages.get('home') as Window);
+    fromHome.find('other')?.addEventListener('hide', () => heard.push('home hears other'));
+    fromHome.current().addEventListener('hide', () => heard.push('home hears home'));
+    const fromOther = windows.forPage(pages.get('other') as Window);
+    fromOther.current().addEventListener('hide', () => heard.push('other hears other'));
+
+    const hideAndShow = () => {
+      home.hide('none');
+      other.hide('none');
+      home.show('none');
+      other.show('none');
+    };
+    hideAndShow();
+    home.clear();
+    hideAndShow();
+    other.close('none');
+    expect(heard).toEqual(['home hears home', 'home hears other', 'other hears other', 'other hears other']);
+  });
 });

@@ -54,10 +54,24 @@ interface Entry {
   opener: Entry | null;
   lastShown: Animation;
   listeners: Map<WindowEvent, Set<() => void>>;
+  /** The document of its loaded page; null while none is up. */
+  doc: Document | null;
+  /** What the pages shown in its frame were given; each goes with its page. */
+  views: Set<PageView>;
   waiting: WaitingBox | null;
   showWhenLoaded: (() => void) | null;
   motion: Moving;
   handle: WindowHandle;
+}
+
+/**
+ * What one page was given of the window manager: its own handles, whose listeners are its own, so
+ * all of them go when the page does and nothing keeps the page alive.
+ */
+interface PageView {
+  readonly doc: Document;
+  readonly handles: Map<Entry, WindowHandle>;
+  readonly listening: { entry: Entry; event: WindowEvent; listener: () => void }[];
 }
 
 export interface WindowManagerOptions {
@@ -84,6 +98,7 @@ export class WindowManager {
   private launchEntry: Entry | null = null;
   private readonly frames: FrameSync<Entry>;
   private readonly pageLoadListeners: ((page: Window) => void)[] = [];
+  private readonly pageEndListeners: ((handle: WindowHandle, doc: Document) => void)[] = [];
 
   constructor(
     private readonly layer: HTMLElement,
@@ -108,6 +123,14 @@ export class WindowManager {
     this.pageLoadListeners.push(listener);
   }
 
+  /**
+   * Runs the listener each time a window's loaded page goes (closed, cleared, reloaded, navigated
+   * away), with the document that went: what the host kept for that page must go with it.
+   */
+  onPageEnd(listener: (handle: WindowHandle, doc: Document) => void): void {
+    this.pageEndListeners.push(listener);
+  }
+
   /** Creates the app's first window and shows it without animation. */
   start(options: CreateOptions): WindowHandle {
     const e = this.create(options, null);
@@ -119,30 +142,33 @@ export class WindowManager {
   /** The windows service as the page in `page` sees it. */
   forPage(page: Window): Windows {
     // Found once: a window closed while its page still starts stays that page's window.
-    let own: Entry | null = null;
-    const ownEntry = () => {
-      own ??= this.entryOf(page);
-      return own;
-    };
+    const own = this.entryOf(page);
+    const view = own && this.viewOf(own, page);
+    const handle = (e: Entry | null) => (e ? this.handleOf(e, view) : null);
     // A closed window's page opens nothing: what it asks for is born closed.
-    const opened = (o: CreateOptions, make: (opener: Entry | null) => WindowHandle) => {
-      const opener = ownEntry();
-      return opener?.closed ? this.closedEntry(o).handle : make(opener);
-    };
+    const opened = (o: CreateOptions, make: (opener: Entry | null) => WindowHandle) =>
+      own?.closed ? this.handleOf(this.closedEntry(o), view) : make(own);
     return {
-      create: (o) => opened(o, (opener) => this.create(o, opener).handle),
-      preload: (o) => opened(o, (opener) => this.create(o, opener).handle),
-      open: (o) => opened(o, (opener) => this.open(o, opener)),
+      create: (o) => opened(o, (opener) => this.handleOf(this.create(o, opener), view)),
+      preload: (o) => opened(o, (opener) => this.handleOf(this.create(o, opener), view)),
+      open: (o) =>
+        opened(o, (opener) => handle(this.byHandle.get(this.open(o, opener)) ?? null) as WindowHandle),
       current: () => {
-        const e = ownEntry();
-        if (!e) throw new Error('This page is not a window of the phone');
-        return e.handle;
+        if (!own) throw new Error('This page is not a window of the phone');
+        return this.handleOf(own, view);
       },
-      find: (id) => this.find(id),
-      all: () => this.created.map((e) => e.handle),
-      launch: () => this.launch(),
-      top: () => this.top(),
+      find: (id) => handle(this.byId.get(id) ?? null),
+      all: () => this.created.map((e) => this.handleOf(e, view)),
+      launch: () => handle(this.launchEntry && !this.launchEntry.closed ? this.launchEntry : null),
+      top: () => handle(this.stack.topmost((e) => e.visible) ?? null),
     };
+  }
+
+  /** The page's view, kept with the window it lives in until the page goes. */
+  private viewOf(e: Entry, page: Window): PageView {
+    const view: PageView = { doc: page.document, handles: new Map(), listening: [] };
+    e.views.add(view);
+    return view;
   }
 
   find(id: string): WindowHandle | null {
@@ -241,13 +267,14 @@ export class WindowManager {
       opener,
       lastShown: 'none',
       listeners: new Map(EVENTS.map((n) => [n, new Set<() => void>()])),
+      doc: null,
+      views: new Set(),
       waiting: null,
       showWhenLoaded: null,
       motion: motionOf(box),
       handle: null as unknown as WindowHandle,
     };
-    e.handle = this.handleOf(e);
-    this.byHandle.set(e.handle, e);
+    e.handle = this.handleOf(e, null);
     return e;
   }
 
@@ -264,7 +291,18 @@ export class WindowManager {
     return e.handle;
   }
 
-  private handleOf(e: Entry): WindowHandle {
+  /** The entry's handle as a page sees it (`view`), or as the host itself does. */
+  private handleOf(e: Entry, view: PageView | null): WindowHandle {
+    const known = view ? view.handles.get(e) : e.handle;
+    if (known) return known;
+    const handle = this.newHandle(e, view);
+    this.byHandle.set(handle, e);
+    view?.handles.set(e, handle);
+    return handle;
+  }
+
+  private newHandle(e: Entry, view: PageView | null): WindowHandle {
+    const other = (x: Entry | null) => (x && !x.closed ? this.handleOf(x, view) : null);
     return {
       id: e.id,
       url: e.url,
@@ -281,15 +319,39 @@ export class WindowManager {
       moveTo: (left, duration) => this.moveTo(e, left, duration),
       isVisible: () => !e.closed && e.visible,
       isLoaded: () => !e.closed && e.state === 'loaded',
-      children: () => e.children.filter((c) => !c.closed).map((c) => c.handle),
-      opener: () => (e.opener && !e.opener.closed ? e.opener.handle : null),
-      parent: () => (e.parent && !e.parent.closed ? e.parent.handle : null),
+      children: () => e.children.filter((c) => !c.closed).map((c) => this.handleOf(c, view)),
+      opener: () => other(e.opener),
+      parent: () => other(e.parent),
       call: (operation, ...args) => this.call(e, operation, args, false),
       callPage: (operation, ...args) => this.call(e, operation, args, true),
       addEventListener: (event, listener) => {
-        if (typeof listener === 'function') e.listeners.get(event)?.add(listener);
+        const set = e.listeners.get(event);
+        if (typeof listener !== 'function' || !set || e.closed) return;
+        set.add(listener);
+        view?.listening.push({ entry: e, event, listener });
       },
     };
+  }
+
+  /**
+   * The window's page has gone: what its pages were given goes (their listeners on any window
+   * included), and so does whatever the host kept for the page. `current` is a page already up in
+   * its place, whose own views stay.
+   */
+  private endPage(e: Entry, current: Document | null = null): void {
+    // A page closed before it finished loading has a view but no loaded document yet.
+    const ended = new Set<Document>(e.doc && e.doc !== current ? [e.doc] : []);
+    for (const view of [...e.views]) {
+      if (view.doc === current) continue;
+      e.views.delete(view);
+      ended.add(view.doc);
+      for (const { entry, event, listener } of view.listening) entry.listeners.get(event)?.delete(listener);
+      view.handles.clear();
+    }
+    e.doc = current;
+    for (const doc of ended) {
+      for (const listener of this.pageEndListeners) callSafely(() => listener(e.handle, doc), 'page end');
+    }
   }
 
   private emit(e: Entry, event: WindowEvent): void {
@@ -311,7 +373,11 @@ export class WindowManager {
     } catch {
       // Not a page of the app any more.
     }
+    const doc = e.frame.contentDocument;
+    // Whatever page was up before (one that navigated away by itself) has gone.
+    if (e.doc && e.doc !== doc) this.endPage(e, doc);
     if (!page || href === 'about:blank') return;
+    e.doc = doc;
     // A dead link still gets a window that says so; with no back listener, the back key closes it.
     if (isMissingPage(page)) showMissingPage(page.document, () => this.close(e));
     e.state = 'loaded';
@@ -328,6 +394,7 @@ export class WindowManager {
   private navigate(e: Entry, state: 'blank' | 'loading'): void {
     const page = e.frame.contentWindow;
     if (e.closed || !page) return;
+    this.endPage(e);
     e.state = state;
     if (state === 'blank') {
       e.showWhenLoaded = null;
@@ -414,6 +481,7 @@ export class WindowManager {
       for (const x of gone) {
         this.emit(x, 'close');
         for (const set of x.listeners.values()) set.clear();
+        this.endPage(x);
       }
     };
     const named = hideAnimation(animation, e.lastShown);
