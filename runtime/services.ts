@@ -10,6 +10,7 @@ export * as files from './files/window';
 export * as im from './im/window';
 export * as image from './image/window';
 export * as secure from './secure/window';
+export * as share from './share/window';
 export * as sql from './sql/window';
 export * as storage from './storage/window';
 export * as transfer from './transfer/window';

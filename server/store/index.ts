@@ -1,12 +1,14 @@
 import { LOGIN_LIMITS } from '../auth/throttle';
 import type { Db } from '../db';
 import { createAreaStore } from './areas';
+import { createArticleStore } from './articles';
 import { createCaseStore } from './cases';
 import { createChatStore } from './chat';
 import { type CredentialLifetimes, createCredentialStore } from './credentials';
 import { createFileStore } from './files';
 import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
+import { createPublicMemberStore } from './publicMembers';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
 
@@ -33,6 +35,8 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     friends: createFriendStore(db),
     chat: createChatStore(db),
     requests: createRequestStore(db),
+    articles: createArticleStore(db),
+    publicMembers: createPublicMemberStore(db),
   };
 }
 
