@@ -162,13 +162,13 @@ it('stores one case when the first save reached the server but its reply was los
   await form.locator('.collection-pop', { hasText: '保存成功' }).waitFor();
   await phone.page.unroute((url) => url.pathname.endsWith('/case/add'));
   expect(handled).toBe(2);
-  await gone('consultationCenter/newCase');
+  await gone(WINDOW.newCase);
 
-  const list = await phone.open('consultationCenter/caseManage');
+  const list = await phone.open(WINDOW.caseManage);
   await list.locator('.case-row', { hasText: name }).first().waitFor();
   expect(await list.locator('.case-row', { hasText: name }).count()).toBe(1);
   await back();
-  await gone('consultationCenter/caseManage');
+  await gone(WINDOW.caseManage);
 });
 
 it('keeps drafts: saved, found by search, edited, deleted by a swipe and still there after a restart', async () => {
