@@ -4,23 +4,16 @@
  * across a restart.
  */
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { WINDOW, type WindowId } from '../../app/library/windowRegistry';
 import { swipe } from '../../scripts/fingers';
-import { type Phone, startApp, type TestApp } from './support/harness';
+import { loggedInPhone, type Phone } from './support/harness';
 import { isBlue, isRed, photoColours, stripedJpeg } from './support/pictures';
 
-let app: TestApp;
+const started = loggedInPhone();
 let phone: Phone;
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await app.newPhone({ firstRunDone: true });
-  await phone.login();
-});
-
-afterAll(async () => {
-  await app?.close();
+beforeAll(() => {
+  phone = started.phone();
 });
 
 /** The back key: Escape, which the host takes as the back key wherever the focus is. */
