@@ -48,7 +48,6 @@ export const WINDOW = {
   personalStyle: 'scholarship/personalStyle',
   addAttention: 'scholarship/addAttention',
   brandIntroduction: 'scholarship/brandIntroduction',
-  corviaLibraryChecked: 'scholarship/corviaLibraryChecked',
   publishArticle: 'scholarship/publishArticle',
   corviaLibrary: 'scholarship/corviaLibrary',
   tabScholarship: 'scholarship/tabScholarship',
@@ -208,7 +207,6 @@ export interface WindowOffers {
   [WINDOW.personalStyle]: Offers<{ personalInfo(): void }>;
   [WINDOW.addAttention]: Offers<None, { refresh(): void }>;
   [WINDOW.brandIntroduction]: Offers;
-  [WINDOW.corviaLibraryChecked]: Offers;
   [WINDOW.publishArticle]: Offers;
   [WINDOW.corviaLibrary]: Offers;
   [WINDOW.tabScholarship]: Offers;

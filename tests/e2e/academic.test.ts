@@ -92,6 +92,10 @@ it('follows a public member from the follow pop-up', async () => {
   const members = await phone.shown(WINDOW.addAttention);
   expect(await members.locator('.member-kind').textContent()).toBe('疾病知识');
   const row = members.locator('.member-row').first();
+  // The list slides in over the tab; its rows take taps once it is in place.
+  await expect
+    .poll(async () => (await (await members.frameElement()).boundingBox())?.x, { timeout: 10000 })
+    .toBe(0);
   await row.locator('.follow-one').click();
   await phone.waitToast('关注成功！');
   await expect.poll(() => row.locator('.followed').textContent()).toBe('已关注');
