@@ -85,6 +85,9 @@ export interface MemoryPhone {
   /** Sounds played and vibrations made. */
   sounds: string[];
   vibrations: number[];
+  /** Numbers the dialer called and addresses new mails went to. */
+  dialled: string[];
+  mailed: string[];
   /** IM connections made, with their handlers and what was sent on them; none ever reaches a relay. */
   im: { handlers: ImHandlers; sent: ImOutgoing[]; logins: number }[];
 }
@@ -214,6 +217,8 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
     pictures: [],
     album: [],
     toasts: [],
+    dialled: [],
+    mailed: [],
     sounds: [],
     vibrations: [],
     im: [],
@@ -393,6 +398,12 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
       play: async (path) => void memory.sounds.push(path),
     },
     vibration: { vibrate: (ms) => void memory.vibrations.push(ms) },
+    dialer: { dial: (number) => void memory.dialled.push(number) },
+    mail: { compose: (address) => void memory.mailed.push(address) },
+    serverPages: {
+      create: (address, styles) =>
+        makeWindow({ id: `server-page:${address}`, url: address, styles }, null).handle,
+    },
     im: {
       createConnection() {
         const record = { handlers: {} as ImHandlers, sent: [] as ImOutgoing[], logins: 0 };

@@ -5,11 +5,14 @@
 export * as app from './app/window';
 export * as audio from './audio/window';
 export * as camera from './camera/window';
+export * as dialer from './dialer/window';
 export * as dialogs from './dialogs/window';
 export * as files from './files/window';
 export * as im from './im/window';
 export * as image from './image/window';
+export * as mail from './mail/window';
 export * as secure from './secure/window';
+export * as serverPages from './serverPages/window';
 export * as sql from './sql/window';
 export * as storage from './storage/window';
 export * as transfer from './transfer/window';

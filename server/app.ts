@@ -20,6 +20,7 @@ import { imRelay } from './im/relay';
 import { addPageHeaders, cacheControlOf, REVALIDATE } from './pageHeaders';
 import { createPictureStorage } from './pictureStorage';
 import { BadInput, fail, MESSAGES } from './reply';
+import { accountRoutes, consoleSms } from './routes/account';
 import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
@@ -29,9 +30,11 @@ import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
 import { profileRoutes } from './routes/profile';
 import { requestRoutes } from './routes/requests';
+import { serverPageRoutes } from './routes/serverPages';
 import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoUsers } from './seed';
 import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
+import type { CodeRules } from './store/verifyCodes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,6 +73,10 @@ export interface ServerOptions {
   imAppKey?: string;
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
+  /** Where SMS codes go; by default the server's console, as the local server has no gateway. */
+  sendSms?: (phoneNumber: string, code: string) => void;
+  /** Lifetime, tries and resend time of SMS codes. */
+  codeRules?: CodeRules;
   /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
   appServerBase?: string;
 }
@@ -103,6 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_STORE_SETTINGS.sessionTtlMs,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_STORE_SETTINGS.tokenTtlMs,
     loginFailureWindowMs: loginLimits.windowMs,
+    codeRules: options.codeRules,
   });
   const pictures = createPictureStorage({
     dir: uploadDir,
@@ -111,7 +119,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
   });
   pictures.removeOrphans();
-  const ctx: ServerContext = { stores, now, uploadDir, pictures, loginLimits };
+  const ctx: ServerContext = {
+    stores,
+    now,
+    uploadDir,
+    pictures,
+    loginLimits,
+    sendSms: options.sendSms ?? consoleSms,
+  };
   seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {
     await seedDemoUsers(ctx.stores, {
@@ -131,6 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('pruneExpired', () => {
     stores.credentials.prune(now());
     stores.loginFailures.prune(now());
+    stores.verifyCodes.prune(now());
   });
   app.pruneExpired();
   const pruning = setInterval(() => app.pruneExpired(), PRUNE_EVERY_MS);
@@ -162,6 +178,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   for (const routes of [
     loginRoutes,
+    accountRoutes,
     userRoutes,
     profileRoutes,
     areaRoutes,
@@ -174,6 +191,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   ]) {
     await app.register(routes, { ctx });
   }
+  await app.register(serverPageRoutes);
   await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });
 
   if (options.staticDir) {

@@ -52,6 +52,21 @@ export function contentSecurityPolicy(initUrl?: string): string {
   return directives.map((parts) => parts.filter(Boolean).join(' ')).join('; ');
 }
 
+/**
+ * The policy of the server's own plain pages: nothing runs, only their inline styles of the given
+ * hashes apply, and only the app frames them.
+ */
+export function serverPagePolicy(styleHashes: string[]): string {
+  return [
+    "default-src 'none'",
+    ['style-src', ...styleHashes].join(' '),
+    "img-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
 export function addPageHeaders(app: FastifyInstance, initUrl?: string): void {
   const policy = contentSecurityPolicy(initUrl);
   app.addHook('onRequest', async (_request, reply) => {

@@ -4,15 +4,19 @@ import { createAreaStore } from './areas';
 import { createCaseStore } from './cases';
 import { createChatStore } from './chat';
 import { type CredentialLifetimes, createCredentialStore } from './credentials';
+import { createFeedbackStore } from './feedback';
 import { createFileStore } from './files';
 import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
+import { type CodeRules, createVerifyCodeStore } from './verifyCodes';
 
 export interface StoreSettings extends CredentialLifetimes {
   /** How long a failed login counts against its account and address. */
   loginFailureWindowMs: number;
+  /** Lifetime, tries and resend time of SMS codes; the defaults when absent. */
+  codeRules?: CodeRules;
 }
 
 export const DEFAULT_STORE_SETTINGS: StoreSettings = {
@@ -33,6 +37,8 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     friends: createFriendStore(db),
     chat: createChatStore(db),
     requests: createRequestStore(db),
+    verifyCodes: createVerifyCodeStore(db, settings.codeRules),
+    feedback: createFeedbackStore(db),
   };
 }
 

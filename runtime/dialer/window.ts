@@ -1,0 +1,6 @@
+/** The dialer: each window gets the handle the host connects for it. */
+import { fromHost } from '../service';
+import type { Dialer } from './definitions';
+
+export const host = () => import('./host');
+export const windowSide = fromHost<{ dialer: Dialer }>();

@@ -1,0 +1,6 @@
+/** The mail app: each window gets the handle the host connects for it. */
+import { fromHost } from '../service';
+import type { Mail } from './definitions';
+
+export const host = () => import('./host');
+export const windowSide = fromHost<{ mail: Mail }>();
