@@ -49,7 +49,7 @@ export default defineConfig({
       include: /\.(html|css|js|json|svg)$/,
     }),
   ],
-  // The database worker imports the SQLite module.
+  // Module workers: the database worker imports the SQLite module.
   worker: { format: 'es' },
   build: {
     outDir: process.env.CORVIA_OUT_DIR ?? 'dist',

@@ -2,15 +2,18 @@
 import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
-import type { ServerReply } from '../library/jsonClient';
+import { emptyState } from '../library/emptyState';
 import { groupByLetter } from '../library/letterGroups';
 import { letterNavigator } from '../library/letterNavigator';
-import { isWindowId, WINDOW } from '../library/windowRegistry';
+import { isWindowId } from '../library/windowRegistry';
+import { openCaseDetail } from './cases/caseDetail';
 import { type CaseItem, caseListTemplate } from './cases/caseList';
+import { casePages } from './cases/casePages';
 
-const MAX_CASES = 100;
-
-const listTemplate = (items: CaseItem[]) => caseListTemplate(groupByLetter(items), false);
+function listTemplate(cases: readonly CaseItem[], loaded: boolean) {
+  if (loaded && cases.length === 0) return emptyState('还没有病例，点右上角“+”新建病例');
+  return caseListTemplate(groupByLetter(cases), false);
+}
 
 corvia.ready(() => {
   const { ui } = getRuntime();
@@ -26,13 +29,7 @@ corvia.ready(() => {
     document.body.classList.remove('letter-active'),
   );
 
-  render(listTemplate([]), list);
-  corvia
-    .getJsonData(corvia.initUrl + 'case/list', { sortName: 'nameFL', sortType: 'asc', pageSize: '100' })
-    .done((reply: ServerReply<{ items?: CaseItem[] } | null>) => {
-      const items = reply?.success === true ? reply.result?.items : undefined;
-      if (Array.isArray(items)) render(listTemplate(items.slice(0, MAX_CASES)), list);
-    });
+  casePages({ scroll: 'kit-content', show: (cases, loaded) => render(listTemplate(cases, loaded), list) });
 
   ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.header-plus', () => ui.popover(menu, true));
@@ -42,6 +39,6 @@ corvia.ready(() => {
     if (target && isWindowId(target)) corvia.openWindow(target);
   });
   ui.on(list, 'tap', '.case-row', (_event, row) => {
-    corvia.openWindow(WINDOW.tabCaseManagement, { caseId: row.dataset.id });
+    openCaseDetail(row.dataset.id);
   });
 });

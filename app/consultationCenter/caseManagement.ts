@@ -2,16 +2,18 @@
 import { html, render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
-import type { ServerReply } from '../library/jsonClient';
+import { emptyState } from '../library/emptyState';
 import { groupInReplyOrder } from '../library/letterGroups';
-import { WINDOW } from '../library/windowRegistry';
+import { openCaseDetail } from './cases/caseDetail';
 import { type CaseItem, caseListTemplate } from './cases/caseList';
+import { casePages } from './cases/casePages';
 
-function listTemplate(items: CaseItem[], searched: boolean) {
-  if (searched && items.length === 0) {
+function listTemplate(cases: readonly CaseItem[], loaded: boolean, keyword: string | undefined) {
+  if (loaded && cases.length === 0) {
+    if (keyword === undefined) return emptyState('还没有病例');
     return html`<ul class="kit-table-view"><li class="kit-table-view-cell case-none">抱歉，没有找到</li></ul>`;
   }
-  return caseListTemplate(groupInReplyOrder(items), true);
+  return caseListTemplate(groupInReplyOrder(cases), true);
 }
 
 corvia.ready(() => {
@@ -21,35 +23,22 @@ corvia.ready(() => {
   const list = document.getElementById('caseList') as HTMLElement;
   const search = document.getElementById('search') as HTMLInputElement;
   const clear = document.querySelector('.search-clear') as HTMLElement;
-  // Only the newest load may fill the list: an older reply that comes late is dropped.
-  let latest = 0;
+  const pages = casePages({
+    scroll: 'kit-content',
+    show: (cases, loaded, keyword) => render(listTemplate(cases, loaded, keyword), list),
+  });
 
-  function load(keyword?: string): void {
-    const round = ++latest;
-    render(html``, list);
-    const data: Record<string, string> = { sortName: 'nameFL', sortType: 'asc', pageSize: '100' };
-    if (keyword !== undefined) data.keyword = keyword;
-    corvia
-      .getJsonData(corvia.initUrl + 'case/list', data)
-      .done((reply: ServerReply<{ items?: CaseItem[] } | null>) => {
-        if (round !== latest || reply?.success !== true) return;
-        const items = reply.result?.items;
-        render(listTemplate(Array.isArray(items) ? items : [], keyword !== undefined), list);
-      });
-  }
-
-  load();
   search.addEventListener('input', () => {
     clear.classList.toggle('kit-active', search.value !== '');
-    load(search.value);
+    pages.reload(search.value);
   });
   ui.on(document, 'tap', '.search-clear', () => {
     search.value = '';
     clear.classList.remove('kit-active');
-    load();
+    pages.reload();
   });
   ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(list, 'tap', '.case-row', (_event, row) => {
-    corvia.openWindow(WINDOW.tabCaseManagement, { caseId: row.dataset.id });
+    openCaseDetail(row.dataset.id);
   });
 });

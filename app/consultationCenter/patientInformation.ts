@@ -74,7 +74,7 @@ corvia.ready(() => {
         show();
       },
       (photos) => {
-        sheet = { ...sheet, photos, photosShown: true };
+        sheet = { ...sheet, photos, photosShown: true, photosKnown: true };
         show();
       },
     );

@@ -1,7 +1,7 @@
 /** The case detail window: the frame that holds the case detail as its child window. */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
-import { WINDOW } from '../library/windowRegistry';
+import { attachCaseSheet } from './cases/caseDetail';
 
 corvia.ready(() => {
   const { ui, windows } = getRuntime();
@@ -12,13 +12,6 @@ corvia.ready(() => {
     },
   });
 
-  const caseId = corvia.getExtras().caseId;
-  const child = windows.create({
-    url: corvia.pageUrl(WINDOW.tabPatientInformation),
-    id: WINDOW.tabPatientInformation,
-    styles: { top: '0px', bottom: '0px' },
-    extras: { caseId: caseId === undefined || caseId === null ? '' : String(caseId) },
-  });
-  windows.current().append(child);
-  child.show('none');
+  // Opened by a road that did not bring the sheet along: it comes now.
+  attachCaseSheet(windows.current(), corvia.getExtras().caseId);
 });

@@ -31,3 +31,16 @@ export function refusedCalls(): void {
   // @ts-expect-error a window that implements an operation with the wrong signature
   defineWindowOperations(WINDOW.viewPicture, { setSrc: (src: number) => src, clearPic: () => {} });
 }
+
+export function hospitalHandBacks(): void {
+  callPage(WINDOW.perfectInfo, 'setUpAreaText', '东莞市');
+  callPage(WINDOW.registration, 'setUpHospital', '北京协和医院');
+  callWindow(WINDOW.tabMine, 'updateAvatar', 'data:image/jpeg;base64,');
+
+  // @ts-expect-error registration keeps no area text
+  callPage(WINDOW.registration, 'setUpAreaText', '东莞市');
+  // @ts-expect-error the hand-back is a PAGE member, not window level
+  callWindow(WINDOW.perfectInfo, 'setUpHospital', '北京协和医院');
+  // @ts-expect-error a hospital id is handed back as text
+  callPage(WINDOW.perfectInfo, 'setUpHospitalId', 15);
+}

@@ -6,7 +6,7 @@ import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
 import { DEFAULT_AVATAR } from './profile/avatar';
-import { openChooser } from './profile/openChooser';
+import { openAnew } from './profile/openAnew';
 import {
   birthdayDate,
   birthdayText,
@@ -219,7 +219,7 @@ corvia.ready(() => {
   });
 
   ui.on(document, 'tap', '.hospital-row', () => {
-    openChooser(WINDOW.selectCity, { selectWebId: WINDOW.perfectInfo });
+    openAnew(WINDOW.selectCity, { selectWebId: WINDOW.perfectInfo });
   });
 
   // ---- Save.

@@ -2,6 +2,7 @@
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
+import { openAnew } from './profile/openAnew';
 import type { CurrentUserRecord } from './profile/profileForm';
 import { replyText } from './profile/replies';
 
@@ -24,7 +25,7 @@ corvia.ready(() => {
 
   ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.help-link', () => {
-    corvia.openWindow(WINDOW.corviaHelp, { webId: WINDOW.personalProfile });
+    openAnew(WINDOW.corviaHelp, { webId: WINDOW.personalProfile });
   });
 
   ui.on(document, 'tap', '.save', () => {

@@ -4,7 +4,7 @@ import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
 import { type AreaEntry, countiesOf, entriesOf } from './profile/areaChoice';
-import { openChooser } from './profile/openChooser';
+import { openAnew } from './profile/openAnew';
 
 interface City extends AreaEntry {
   counties: AreaEntry[];
@@ -112,7 +112,7 @@ corvia.ready(() => {
   ui.on(tree, 'tap', '.county-row', (_event, row) => {
     const county = provinces[at(row, 'province')]?.cities[at(row, 'city')]?.counties[at(row, 'county')];
     if (!county) return;
-    openChooser(WINDOW.selectHospital, { selectWebId, cityText: county.name, countryId: county.id });
+    openAnew(WINDOW.selectHospital, { selectWebId, cityText: county.name, countryId: county.id });
   });
 
   ui.on(document, 'tap', '.header-back', () => ui.back());

@@ -1,7 +1,22 @@
 /**
- * Browsers turn a JPEG by its EXIF orientation whenever they draw it. A picture that the caller
+ * EXIF orientation. Browsers turn a JPEG by it whenever they draw it; a picture that the caller
  * turns by itself must be drawn as stored, so its EXIF segment is taken out first.
  */
+// The small build reads the EXIF segment of JPEGs only, which is all the phone needs.
+import { orientation } from 'exifr/dist/mini.esm.mjs';
+
+/** The "Orientation" tag (1 to 8) of the picture's EXIF data, or undefined. */
+export async function exifOrientation(data: ArrayBuffer | Uint8Array): Promise<number | undefined> {
+  try {
+    const value = await orientation(data);
+    return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 8
+      ? value
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const EXIF_ID = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif\0\0"
 
 /** The JPEG without its EXIF segments; anything else (or a damaged JPEG) comes back as it is. */

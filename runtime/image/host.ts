@@ -1,19 +1,18 @@
 /**
- * Image tools on a canvas.
+ * Image tools.
  *
  * EXIF orientation: `load` gives an element that draws and measures as stored (the semantics of
  * image-orientation: none; browsers ignore that style when drawing, so the EXIF segment is taken
  * out of the data), so a caller that turns the picture by `orientation` doesn't turn it twice.
- * `compress` draws with the browser's default (from-image): its output is upright and its width
- * bound is the upright width.
+ * `compress` turns the picture upright itself: its width bound is the upright width.
  */
 
-import { orientation as readOrientation } from 'exifr';
 import type { LocalFiles } from '../files/definitions';
 import { isSafePath } from '../files/paths';
 import type { HostSide } from '../service';
 import type { ImageTools } from './definitions';
-import { withoutExif } from './exif';
+import { exifOrientation, withoutExif } from './exif';
+import { compressOffThread } from './offThread';
 
 function loadInto(img: HTMLImageElement, src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -55,36 +54,17 @@ export function createImageTools(files: LocalFiles, pageDocument: Document): Ima
     },
 
     async compress(src, options) {
-      const url = URL.createObjectURL(await dataOf(files, src));
-      try {
-        const img = await loadInto(document.createElement('img'), url);
-        const natural = img.naturalWidth;
-        if (!natural || !img.naturalHeight) throw new Error('The picture has no size');
-        const bound = Number(options?.width);
-        const width = Math.max(1, Math.round(bound > 0 && bound < natural ? bound : natural));
-        const height = Math.max(1, Math.round((img.naturalHeight * width) / natural));
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext('2d');
-        if (!context) throw new Error('No canvas to draw on');
-        // JPEG has no transparency; transparent parts come out white, not black.
-        context.fillStyle = '#fff';
-        context.fillRect(0, 0, width, height);
-        context.drawImage(img, 0, 0, width, height);
-        const quality = Number(options?.quality);
-        return canvas.toDataURL('image/jpeg', quality > 0 && quality <= 1 ? quality : 0.8);
-      } finally {
-        URL.revokeObjectURL(url);
-      }
+      const quality = Number(options?.quality);
+      return compressOffThread(
+        await dataOf(files, src),
+        Number(options?.width),
+        quality > 0 && quality <= 1 ? quality : 0.8,
+      );
     },
 
     async orientation(src) {
       try {
-        const value = await readOrientation(await (await dataOf(files, src)).arrayBuffer());
-        return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 8
-          ? value
-          : undefined;
+        return await exifOrientation(await (await dataOf(files, src)).arrayBuffer());
       } catch {
         return undefined;
       }

@@ -11,6 +11,9 @@ function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** How far a session's stored expiry may lag behind its last use. */
+export const SESSION_WRITE_STEP_MS = 60_000;
+
 export interface CredentialLifetimes {
   /** Idle time after which a session ends. */
   sessionTtlMs: number;
@@ -80,7 +83,9 @@ export function createCredentialStore(db: Db, lifetimes: CredentialLifetimes) {
         deleteSession.run(key);
         return null;
       }
-      extendSession.run(now + sessionTtlMs, key);
+      // The expiry moves on in steps of a minute at most, so a busy phone is not a write per request.
+      if (now + sessionTtlMs - row.expires_at >= SESSION_WRITE_STEP_MS)
+        extendSession.run(now + sessionTtlMs, key);
       return row.user_id;
     },
     /** Removes the rows of sessions and tokens that can no longer log anyone in. */

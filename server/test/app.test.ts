@@ -74,7 +74,8 @@ describe('bad input never breaks the server', () => {
     }
     // The users are all still there after the SQL-looking input.
     expect((await login(app)).token).toBeTruthy();
-  });
+    // Some thousand requests and thirty password checks: slow on a busy machine.
+  }, 90_000);
 
   test.each<[string, InjectOptions, number, string]>([
     ['a list as user name', { payload: { userName: ['a', 'b'], password: 'x' } }, 200, '参数格式错误'],

@@ -222,3 +222,36 @@ describe('failed logins are throttled', () => {
     expect(burst.filter((reply) => reply.result === THROTTLED_MESSAGE)).toHaveLength(6 - limits.perAccount);
   });
 });
+
+describe('session expiry writes', () => {
+  test('a session used within a minute keeps its stored expiry; later uses move it on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvia-db-'));
+    dirs.push(dir);
+    const dbPath = join(dir, 'corvia.db');
+    const ttl = 10 * 60_000;
+    const { app, clock } = await startServer({ dbPath, sessionTtlMs: ttl });
+    const reader = new Database(dbPath, { readonly: true });
+    const storedExpiry = () =>
+      (reader.prepare('SELECT expires_at FROM sessions').get() as { expires_at: number }).expires_at;
+    const { cookies } = await login(app);
+    const started = clock.now;
+    const use = async () => (await app.inject({ url: '/user/current', cookies })).json().success;
+
+    for (const step of [10_000, 20_000, 29_000]) {
+      clock.now = started + step;
+      expect(await use()).toBe(true);
+      expect(storedExpiry()).toBe(started + ttl);
+    }
+    clock.now = started + 61_000;
+    expect(await use()).toBe(true);
+    expect(storedExpiry()).toBe(started + 61_000 + ttl);
+    // Still sliding: used every 50 seconds, it lives on past twice its idle lifetime.
+    for (let i = 0; i < 30; i++) {
+      clock.now += 50_000;
+      expect(await use()).toBe(true);
+    }
+    clock.now = storedExpiry();
+    expect(await use()).toBe(false);
+    reader.close();
+  });
+});

@@ -93,8 +93,14 @@ it('uploads a case with two photos, lists it under its letter and shows a photo 
   await expect(reopened.locator('#Z .kit-table-view-divider').textContent()).resolves.toBe('Z');
   await row.click();
 
-  await phone.shown(WINDOW.tabCaseManagement);
+  const frame = await phone.shown(WINDOW.tabCaseManagement);
   const detail = await phone.shown(WINDOW.tabPatientInformation);
+  // The sheet's page started loading before the detail window's page had even been parsed.
+  const parent = await frame.evaluate(() => ({
+    start: performance.timeOrigin,
+    parsed: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
+  }));
+  expect(await detail.evaluate(() => performance.timeOrigin)).toBeLessThan(parent.start + parent.parsed);
   await detail.locator('.case-name', { hasText: '张伟明' }).waitFor();
   await expect(detail.locator('.case-sex').textContent()).resolves.toBe('女');
   await expect(detail.locator('.case-age').textContent()).resolves.toBe('56');

@@ -76,6 +76,37 @@ it('shows the uncertified doctor his name and account, with no certification lab
   expect(await tab.locator('#certificationLabel').textContent()).toBe('');
 });
 
+it('keeps a personal description; without one the entry leads to the help page', async () => {
+  const tab = await mineTab();
+  const stored = () => tab.evaluate(() => localStorage.getItem('descriptionStatus'));
+  expect(await stored()).toBe('false');
+  await tab.locator('#descriptionEntry').click();
+  const help = await phone.shown(WINDOW.corviaHelp);
+  expect(await help.locator('#serviceMail').getAttribute('href')).toMatch(/^mailto:.+@/);
+  await help.getByText('立即编辑').click();
+
+  const editor = await phone.shown(WINDOW.personalProfile);
+  await editor.locator('#description').fill('擅长<b>心律失常</b>的介入治疗');
+  await editor.getByText('确 定').click();
+  await phone.waitToast('保存成功！');
+  expect(await stored()).toBe('true');
+  expect((await currentRecord(UNCERTIFIED)).user.description).toBe('擅长<b>心律失常</b>的介入治疗');
+
+  // From the editor the help page is read only: back is the way home.
+  await editor.getByText('Corvia帮助').click();
+  await expect.poll(() => phone.page.frames().includes(help)).toBe(false);
+  const readOnly = await phone.shown(WINDOW.corviaHelp);
+  expect(await readOnly.getByText('E-mail：').isVisible()).toBe(true);
+  expect(await readOnly.locator('.edit-now').isVisible()).toBe(false);
+  await phone.back();
+  await gone(WINDOW.corviaHelp);
+  await editor.locator('#description').fill('');
+  await editor.getByText('确 定').click();
+  await expect.poll(stored).toBe('false');
+  await phone.back();
+  await gone(WINDOW.personalProfile);
+});
+
 it('edits his basic information with a listed hospital, then a typed one', async () => {
   const tab = await mineTab();
   await tab.locator('.account-block').click();

@@ -1,6 +1,8 @@
+// @vitest-environment happy-dom
+import { render } from 'lit-html';
 import { expect, it } from 'vitest';
 import type { CaseDraft } from '../../library/cases/drafts';
-import { draftSheet } from './caseSheet';
+import { type CaseSheet, caseSheetTemplate, draftSheet, emptySheet } from './caseSheet';
 
 const draft = (change: Partial<CaseDraft>): CaseDraft => ({
   name: '张三',
@@ -39,4 +41,16 @@ it('shows empty rows for a draft that is gone', () => {
     photos: [],
     photosShown: true,
   });
+});
+
+it.each<[string, Partial<CaseSheet>, string | null]>([
+  ['a case known to have no photos', { photosKnown: true }, '暂无检查照片'],
+  ['a case whose photo list has not come yet', {}, null],
+  ['a case with photos', { photosKnown: true, photos: ['/_files/_doc/a.jpg'] }, null],
+])('the photo section of %s', (_, change, emptyText) => {
+  const root = document.createElement('div');
+  const sheet = { ...emptySheet, ...change };
+  render(caseSheetTemplate(sheet, false), root);
+  expect(root.querySelector('.empty-state')?.textContent?.trim() ?? null).toBe(emptyText);
+  expect(root.querySelector<HTMLElement>('.case-photos')?.hidden).toBe(sheet.photos.length === 0);
 });

@@ -2,6 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { CaseDraft } from '../../library/cases/drafts';
 import { corvia } from '../../library/corvia';
+import { emptyState } from '../../library/emptyState';
 import type { ServerReply } from '../../library/jsonClient';
 
 export interface CaseSheet {
@@ -12,6 +13,8 @@ export interface CaseSheet {
   photos: string[];
   /** Photos get their pictures only once this is set. */
   photosShown: boolean;
+  /** The photo list is in (a server case's comes after its fields), so none means none. */
+  photosKnown?: boolean;
 }
 
 export const emptySheet: CaseSheet = {
@@ -37,12 +40,13 @@ export function caseSheetTemplate(sheet: CaseSheet, showEdit: boolean): Template
     </section>
     <section class="case-section">
       <div class="case-section-head"><span>辅助检查</span></div>
-      <div class="img-container open-picture case-photos">
+      <div class="img-container open-picture case-photos" ?hidden=${sheet.photos.length === 0}>
         ${sheet.photos.map(
           (src) =>
             html`<div class="case-photo"><img class="image" src=${sheet.photosShown ? src : nothing} alt="" /></div>`,
         )}
       </div>
+      ${sheet.photosKnown && sheet.photos.length === 0 ? emptyState('暂无检查照片', true) : nothing}
       <div class="case-remarks">${sheet.description}</div>
     </section>`;
 }
@@ -57,6 +61,7 @@ export function draftSheet(draft: CaseDraft | null): CaseSheet {
     description: String(draft.description ?? ''),
     photos: corvia.draftPhotos(draft),
     photosShown: false,
+    photosKnown: true,
   };
 }
 
@@ -92,7 +97,9 @@ export function requestServerCase(
   corvia
     .getJsonData(corvia.initUrl + 'case/attachment/list', { caseId })
     .done((reply: ServerReply<{ url?: unknown }[] | null>) => {
-      if (reply?.success !== true || !Array.isArray(reply.result)) return;
-      onPhotos(reply.result.map((a) => corvia.initImgSrc + text(a?.url)));
+      if (reply?.success !== true) return;
+      // A case without photos may come as empty text rather than an empty list.
+      const found = Array.isArray(reply.result) ? reply.result : reply.result ? null : [];
+      if (found) onPhotos(found.map((a) => corvia.initImgSrc + text(a?.url)));
     });
 }

@@ -63,4 +63,13 @@ describe('drafts list', () => {
     expect(none.querySelectorAll('li')).toHaveLength(1);
     expect(none.textContent?.trim()).toBe('抱歉，没有找到');
   });
+
+  it('shows the empty state when there are no drafts at all, and only then', () => {
+    const empty = shown({ months: [] });
+    expect(empty.querySelector('.empty-state')?.textContent?.trim()).toBe('还没有病例草稿');
+    expect(shown({ found: [] }).querySelector('.empty-state')).toBeNull();
+    expect(
+      shown({ months: [{ monthId: 'case-25-2015-03', drafts: [] }] }).querySelector('.empty-state'),
+    ).toBeNull();
+  });
 });

@@ -1,6 +1,7 @@
 /** The drafts screen's list: months that open and close, or the flat rows of a search. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { CaseDraft, DraftRow } from '../../library/cases/drafts';
+import { emptyState } from '../../library/emptyState';
 
 export type DraftListView = { months: { monthId: string; drafts: CaseDraft[] }[] } | { found: DraftRow[] };
 
@@ -33,6 +34,7 @@ export function draftListTemplate(view: DraftListView): TemplateResult {
     if (view.found.length === 0) return html`<li class="kit-table-view-cell draft-none">抱歉，没有找到</li>`;
     return html`${view.found.map((r) => draftRow(r.monthId, r.draft))}`;
   }
+  if (view.months.length === 0) return html`<li class="draft-empty">${emptyState('还没有病例草稿')}</li>`;
   return html`${view.months.map(
     (m) => html`<li class="kit-table-view-cell kit-collapse month-row">
       <a class="kit-collapse-head month-head">${monthLabel(m.monthId)}</a>

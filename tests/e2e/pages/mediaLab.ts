@@ -27,6 +27,8 @@ corvia.ready(() => {
   });
 
   (byId('localPicture') as HTMLImageElement).src = LOCAL_PICTURE;
+  // The roads call the image tools themselves, with sizes the library never asks for.
+  Object.assign(window, { labImage: getRuntime().image });
 
   const list = byId('letterList');
   for (const letter of LETTERS) {

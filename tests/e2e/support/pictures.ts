@@ -29,6 +29,21 @@ export async function stripedJpeg(
 export const isRed = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;
 export const isBlue = ([r, g, b]: number[]) => b > 200 && r < 60 && g < 60;
 
+/** The JPEG with an EXIF segment whose only tag is the given orientation. */
+export function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  // Big-endian TIFF header, one IFD entry: tag 0x0112, type SHORT, count 1, the value; no next IFD.
+  const tiff = Buffer.from('4d4d002a00000008000101120003000000010000000000000000', 'hex');
+  tiff[19] = orientation;
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = body.length + 2;
+  return Buffer.concat([
+    jpeg.subarray(0, 2),
+    Buffer.from([0xff, 0xe1, length >> 8, length & 255]),
+    body,
+    jpeg.subarray(2),
+  ]);
+}
+
 /** The red, green and blue of the middle of each picture, as the page shows them. */
 export function photoColours(frame: Frame, selector: string): Promise<number[][]> {
   return frame.locator(selector).evaluateAll(async (images) =>
