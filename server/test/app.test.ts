@@ -74,7 +74,7 @@ describe('bad input never breaks the server', () => {
     }
     // The users are all still there after the SQL-looking input.
     expect((await login(app)).token).toBeTruthy();
-    // Some thousand requests and thirty password checks: slow on a busy machine.
+    // Some two hundred requests and thirty password checks: slow on a busy machine.
   }, 90_000);
 
   test.each<[string, InjectOptions, number, string]>([
