@@ -88,6 +88,8 @@ export interface MemoryPhone {
   /** Numbers the dialer called and addresses new mails went to. */
   dialled: string[];
   mailed: string[];
+  /** Addresses of the server pages shown. */
+  serverPages: string[];
   /** IM connections made, with their handlers and what was sent on them; none ever reaches a relay. */
   im: { handlers: ImHandlers; sent: ImOutgoing[]; logins: number }[];
 }
@@ -219,6 +221,7 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
     toasts: [],
     dialled: [],
     mailed: [],
+    serverPages: [],
     sounds: [],
     vibrations: [],
     im: [],
@@ -401,8 +404,10 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
     dialer: { dial: (number) => void memory.dialled.push(number) },
     mail: { compose: (address) => void memory.mailed.push(address) },
     serverPages: {
-      create: (address, styles) =>
-        makeWindow({ id: `server-page:${address}`, url: address, styles }, null).handle,
+      show: (address) => {
+        memory.serverPages.push(address);
+        return { close: () => undefined };
+      },
     },
     im: {
       createConnection() {

@@ -44,6 +44,8 @@ export function contentSecurityPolicy(initUrl?: string): string {
     ["style-src 'self'"],
     ["img-src 'self' data: blob:", images],
     ["connect-src 'self'", server, relay],
+    // The about, software and terms screens show the server's own pages.
+    ["frame-src 'self'", server],
     ["object-src 'none'"],
     ["base-uri 'self'"],
     ["form-action 'self'"],

@@ -38,8 +38,6 @@ const EVENTS: readonly WindowEvent[] = ['loaded', 'show', 'hide', 'close', 'befo
 
 interface Entry {
   readonly id: string;
-  /** A page of the app server: no runtime, no scripts, nothing to call. */
-  readonly server: boolean;
   readonly url: string;
   readonly extras: Extras;
   styles: WindowStyles;
@@ -204,19 +202,7 @@ export class WindowManager {
     return null;
   }
 
-  /** A hidden view of a server page, without a window id of the app; see ServerPages. */
-  createServerPage(address: string, styles?: WindowStyles): WindowHandle {
-    const url = typeof address === 'string' && URL.canParse(address) ? new URL(address) : null;
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-      throw new TypeError('A server page needs an http(s) address');
-    }
-    this.serverPages += 1;
-    return this.create({ id: `server-page:${this.serverPages}`, url: url.href, styles }, null, true).handle;
-  }
-
-  private serverPages = 0;
-
-  private create(options: CreateOptions, opener: Entry | null, server = false): Entry {
+  private create(options: CreateOptions, opener: Entry | null): Entry {
     if (!options || typeof options.id !== 'string' || options.id === '' || typeof options.url !== 'string') {
       throw new TypeError('A window needs an id and a url');
     }
@@ -224,8 +210,7 @@ export class WindowManager {
     if (existing) return existing;
 
     const address = pageAddress(options.url);
-    if (!server && address.origin !== location.origin)
-      throw new Error('A window shows a page of the app only');
+    if (address.origin !== location.origin) throw new Error('A window shows a page of the app only');
 
     const box = document.createElement('div');
     box.className = 'host-window is-hidden';
@@ -235,17 +220,10 @@ export class WindowManager {
     frame.name = options.id;
     frame.title = options.id;
     frame.dataset.windowId = options.id;
-    if (server) {
-      // Its own opaque origin and no scripts: the page can't reach the host or any window.
-      frame.setAttribute('sandbox', '');
-      frame.referrerPolicy = 'no-referrer';
-      frame.classList.add('host-frame-server');
-    }
     frame.src = address.href;
 
     const e: Entry = {
       id: options.id,
-      server,
       url: options.url,
       extras: structuredClone({ ...(options.extras ?? {}) }),
       styles: { ...(options.styles ?? {}) },
@@ -366,12 +344,6 @@ export class WindowManager {
 
   private loaded(e: Entry): void {
     if (e.closed) return;
-    if (e.server) {
-      if (e.state === 'blank') return;
-      e.state = 'loaded';
-      this.emit(e, 'loaded');
-      return;
-    }
     const page = e.frame.contentWindow;
     let href = 'about:blank';
     try {
@@ -400,11 +372,6 @@ export class WindowManager {
     if (e.closed || !page) return;
     this.endPage(e);
     e.state = state;
-    if (e.server) {
-      // Its page is of another origin to the host: only the frame's own address can be set.
-      e.frame.src = state === 'blank' ? 'about:blank' : e.url;
-      return;
-    }
     if (state === 'blank') {
       e.showWhenLoaded = null;
       e.waiting?.close();
@@ -418,9 +385,7 @@ export class WindowManager {
   }
 
   private call(e: Entry, operation: string, args: unknown[], inPage: boolean): unknown {
-    return e.closed || e.server
-      ? undefined
-      : callByName(e.frame.contentWindow, e.id, operation, args, inPage);
+    return e.closed ? undefined : callByName(e.frame.contentWindow, e.id, operation, args, inPage);
   }
 
   private show(e: Entry, animation?: Animation, duration?: number, done?: () => void): void {

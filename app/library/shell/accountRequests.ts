@@ -83,11 +83,9 @@ const HEADER_HEIGHT = 48;
  */
 export function serverPageScreen(path: string, options: { swipeBack?: boolean } = {}): void {
   corvia.ready(() => {
-    const { serverPages, windows, ui } = getRuntime();
+    const { serverPages, ui } = getRuntime();
     ui.init(options);
     ui.on(document, 'tap', '.header-back', () => ui.back());
-    const view = serverPages.create(corvia.initUrl + path, { top: HEADER_HEIGHT, bottom: 0 });
-    windows.current().append(view);
-    view.show('none');
+    serverPages.show(corvia.initUrl + path, HEADER_HEIGHT);
   });
 }
