@@ -14,6 +14,7 @@ export type * from './files/definitions';
 export type * from './im/definitions';
 export type * from './image/definitions';
 export type * from './secure/definitions';
+export type * from './share/definitions';
 export type * from './sql/definitions';
 export type * from './storage/definitions';
 export type * from './transfer/definitions';

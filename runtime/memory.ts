@@ -9,6 +9,7 @@ import type { LocalFiles } from './files/definitions';
 import { isSafePath, pathOfUrl, urlOfPath } from './files/paths';
 import type { ImConnection, ImHandlers, ImOutgoing } from './im/definitions';
 import type { Runtime } from './index';
+import type { ShareMessage } from './share/definitions';
 import { createMemorySql } from './sql/memory';
 import type { TransferResult } from './transfer/definitions';
 import type { UiKit } from './ui/definitions';
@@ -64,6 +65,10 @@ export interface MemoryPhone {
   waiting: string[];
   waitingUp: number;
   dialogs: OpenDialog[];
+  /** The phone's share services: whether "weixin" is there, authorised, and what the user does. */
+  weixin: { present: boolean; authorised: boolean; authorizeFails: boolean; userSends: boolean };
+  /** Messages the share service sent. */
+  shared: ShareMessage[];
   windows: Map<string, MemoryWindow>;
   calls: CallByName[];
   /** The window the code under test runs in. */
@@ -228,6 +233,8 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
     waiting: [],
     waitingUp: 0,
     dialogs: [],
+    weixin: { present: true, authorised: false, authorizeFails: false, userSends: true },
+    shared: [],
     windows: new Map(),
     calls: [],
     current: null as unknown as MemoryWindow,
@@ -372,6 +379,31 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
       removeItem: (key) => void memory.secure.delete(key),
     },
     dialogs,
+    share: {
+      getServices(success) {
+        const weixin = memory.weixin;
+        if (!weixin.present) return success([]);
+        success([
+          {
+            id: 'weixin',
+            description: '微信',
+            get authenticated() {
+              return weixin.authorised;
+            },
+            authorize(done, error) {
+              if (weixin.authorizeFails) return error({ code: 1, message: '拒绝授权' });
+              weixin.authorised = true;
+              done();
+            },
+            send(message, done, error) {
+              if (!weixin.userSends) return error({ code: -2, message: '用户取消' });
+              memory.shared.push(message);
+              done();
+            },
+          },
+        ]);
+      },
+    },
     files,
     camera: { captureImage: () => nextPicture('camera') },
     gallery: {

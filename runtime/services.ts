@@ -13,6 +13,7 @@ export * as image from './image/window';
 export * as mail from './mail/window';
 export * as secure from './secure/window';
 export * as serverPages from './serverPages/window';
+export * as share from './share/window';
 export * as sql from './sql/window';
 export * as storage from './storage/window';
 export * as transfer from './transfer/window';

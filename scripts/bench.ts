@@ -10,7 +10,8 @@
  * - the JavaScript each window loads, raw and gzipped: its entry script and modulepreload links;
  * - the cost of the library's JSON client over a bare fetch of the same endpoint, as a ratio;
  * - the picture work of scripts/bench/media.ts;
- * - the request road of scripts/bench/requests.ts.
+ * - the request road of scripts/bench/requests.ts;
+ * - the chat store and the relay of scripts/bench/chat.ts.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { HOME_TAB_IDS, pageUrl, WINDOW, type WindowId } from '../app/library/windowRegistry';
 import { buildServer } from '../server/app';
+import { benchChat } from './bench/chat';
 import { type BenchRow, benchMedia, median } from './bench/media';
 import { benchRequests } from './bench/requests';
 import { launchChromium } from './chromium';
@@ -228,6 +230,7 @@ async function main(): Promise<void> {
     ];
     rows.push(...(await benchMedia({ baseUrl, browser, runs: Math.min(RUNS, 5) })));
     rows.push(...(await benchRequests({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchChat({ baseUrl, browser, server, runs: RUNS })));
 
     console.log(`\n| measure (median of ${RUNS} runs) | value |\n|---|---|`);
     for (const row of rows) console.log(`| ${row.name} | ${row.value} |`);

@@ -24,7 +24,7 @@ export function recordedName(name: string): string {
 
 /**
  * Who may fetch a stored file: its uploader, any logged-in user for a current avatar (lists of
- * doctors show them), the receiver of a chat picture, and whoever may read a case the file is a
+ * doctors show them), an article cover or a public member's picture, the receiver of a chat picture, and whoever may read a case the file is a
  * photo of.
  */
 export function canReadFile(stores: Stores, userId: number, name: string): boolean {
@@ -33,6 +33,8 @@ export function canReadFile(stores: Stores, userId: number, name: string): boole
   if (!file) return false;
   if (file.owner_id === userId) return true;
   if (stores.users.isAvatar(base)) return true;
+  // Covers and public members' pictures are shown to every reader.
+  if (stores.articles.isCover(base) || stores.publicMembers.isAvatar(base)) return true;
   if (stores.chat.isSharedWith(base, userId)) return true;
   return stores.cases.casesWithAttachment(base).some((caseId) => canReadCase(stores, userId, caseId));
 }

@@ -29,10 +29,11 @@ import { fileRoutes } from './routes/files';
 import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
 import { profileRoutes } from './routes/profile';
+import { publicMemberRoutes } from './routes/publicMembers';
 import { requestRoutes } from './routes/requests';
 import { serverPageRoutes } from './routes/serverPages';
 import { userRoutes } from './routes/user';
-import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoUsers } from './seed';
+import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoArticles, seedDemoUsers } from './seed';
 import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
 import type { CodeRules } from './store/verifyCodes';
 
@@ -134,6 +135,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       now: ctx.now(),
       avatarDir: options.demoAvatars === false ? null : uploadDir,
     });
+    await seedDemoArticles(ctx.stores, {
+      now: ctx.now(),
+      avatarDir: options.demoAvatars === false ? null : uploadDir,
+    });
   }
 
   const app = Fastify({
@@ -186,6 +191,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     caseRoutes,
     friendRoutes,
     articleRoutes,
+    publicMemberRoutes,
     doctorRoutes,
     requestRoutes,
   ]) {

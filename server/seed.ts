@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { ARTICLE_TYPES } from '../common/articleRules';
 import { hashPassword } from './auth/passwords';
 import type { Stores } from './store';
 import type { AreaNode, AreaStore, HospitalEntry } from './store/areas';
@@ -171,4 +172,85 @@ export function seedAreas(areas: AreaStore, file: string = AREA_DATA_FILE): void
   if (!areas.isEmpty()) return;
   const data = JSON.parse(readFileSync(file, 'utf8')) as { areas: AreaNode[]; hospitals: HospitalEntry[] };
   areas.load(data.areas, data.hospitals);
+}
+
+const DEMO_TOPICS: Record<number, string[]> = {
+  [ARTICLE_TYPES.library]: [
+    '急性心肌梗死的早期识别与处理',
+    '心房颤动抗凝治疗的新进展',
+    '高血压患者的长期管理',
+    '经皮冠状动脉介入治疗术后随访要点',
+    '心力衰竭的药物治疗策略',
+    '心电图常见误读与鉴别',
+    '起搏器植入术后的注意事项',
+    '血脂异常的分层干预',
+    '左心耳封堵术的适应证',
+    '射频消融治疗室上速的经验',
+    '主动脉夹层的急诊处理',
+    '心脏康复的循证依据',
+  ],
+  [ARTICLE_TYPES.disease]: ['什么是冠心病', '心律失常的常见症状', '先天性心脏病的筛查'],
+  [ARTICLE_TYPES.lecture]: ['专家谈心衰的全程管理', '介入治疗的并发症防范'],
+  [ARTICLE_TYPES.news]: ['Corvia 新版本上线', '全国心血管会议日程公布', '病例管理功能升级'],
+  [ARTICLE_TYPES.advertisement]: ['学术年会报名开始', '精品课程推荐'],
+};
+
+const MINUTE = 60_000;
+
+function demoBody(title: string, picture: string | null): string {
+  return (
+    `<h2>${title}</h2><p>本文介绍<strong>${title}</strong>的要点，供临床参考。</p>` +
+    '<ul><li>病史采集</li><li>体格检查</li><li>辅助检查</li></ul>' +
+    (picture ? `<p><img src="/file/get/${picture}" alt="示意图"></p>` : '') +
+    '<table><tr><th>指标</th><th>参考值</th></tr><tr><td>静息心率</td><td>60-100 次/分</td></tr></table>' +
+    '<p>更多内容请参阅相关指南。</p>'
+  );
+}
+
+const DEMO_MEMBERS: { type: number; name: string; colour: [number, number, number] | null }[] = [
+  { type: 2, name: '心血管健康科普', colour: [0xe0, 0x47, 0x4c] },
+  { type: 2, name: '冠心病知识库', colour: null },
+  { type: 2, name: '心律之声', colour: [0x3f, 0x7f, 0xbf] },
+  { type: 3, name: '名医讲堂', colour: [0x4c, 0xa6, 0x6b] },
+  { type: 3, name: '介入学院', colour: null },
+];
+
+/** Demo articles of every kind and public members of each type, only into a database without articles. */
+export async function seedDemoArticles(stores: Stores, { now, avatarDir }: Omit<SeedOptions, 'password'>) {
+  const { articles, publicMembers, files, users } = stores;
+  if (articles.count() > 0 || users.count() === 0) return;
+  const editor = 1;
+  const picture = async (name: string, colour: [number, number, number]) => {
+    if (avatarDir === null) return null;
+    const data = plainGif(colour);
+    await writeFile(join(avatarDir, name), data);
+    files.add({ name, ownerId: editor, size: data.length, type: 'image/gif', createdAt: now });
+    return name;
+  };
+  let minutesAgo = 0;
+  for (const [type, titles] of Object.entries(DEMO_TOPICS)) {
+    for (const [i, title] of titles.entries()) {
+      minutesAgo += 7;
+      const cover =
+        i % 3 === 2 ? null : await picture(`demo-cover-${type}-${i}.gif`, [0xd9, 0x5b + i * 9, 0x5b]);
+      articles.add({
+        type: Number(type),
+        title,
+        content: demoBody(title, cover),
+        cover,
+        authorId: null,
+        authorName: 'Corvia编辑部',
+        domain: null,
+        createdAt: now - minutesAgo * MINUTE,
+      });
+    }
+  }
+  for (const [i, member] of DEMO_MEMBERS.entries()) {
+    publicMembers.add({
+      type: member.type,
+      name: member.name,
+      avatar: member.colour ? await picture(`demo-member-${i}.gif`, member.colour) : null,
+      description: `<p><strong>${member.name}</strong>定期发布心血管领域的最新知识与临床经验。</p><ul><li>每周更新</li><li>专家审校</li></ul>`,
+    });
+  }
 }

@@ -10,6 +10,7 @@ import * as client from './jsonClient';
 import * as pageHelpers from './pageHelpers';
 import * as pictures from './pictures';
 import { settings } from './settings';
+import * as share from './share';
 import * as viewer from './viewerClient';
 import * as windows from './windows';
 
@@ -22,7 +23,8 @@ export type Corvia = typeof base &
   typeof pageHelpers &
   typeof viewer &
   typeof drafts &
-  typeof chat;
+  typeof chat &
+  typeof share;
 
 declare global {
   interface Window {
@@ -45,6 +47,7 @@ export const corvia: Corvia = Object.assign(
   viewer,
   drafts,
   chat,
+  share,
 );
 // Settings stay getters, read when first used rather than when the library loads.
 Object.defineProperties(corvia, Object.getOwnPropertyDescriptors(settings));

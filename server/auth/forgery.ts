@@ -24,6 +24,11 @@ function sameOrigin(request: FastifyRequest): boolean {
  */
 export async function refuseForgedRequests(request: FastifyRequest, reply: FastifyReply) {
   if (SAFE_METHODS.has(request.method)) return;
+  return refuseOthersThanApp(request, reply);
+}
+
+/** The same check for a GET that changes state, which the app sends as a GET. */
+export async function refuseOthersThanApp(request: FastifyRequest, reply: FastifyReply) {
   if (request.headers['x-requested-with'] === 'XMLHttpRequest' && sameOrigin(request)) return;
   reply.code(403).send(fail(FORGED_MESSAGE));
   return reply;

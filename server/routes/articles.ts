@@ -1,10 +1,178 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ARTICLE_LIMITS, ARTICLE_TYPES, isArticleCategory } from '../../common/articleRules';
+import { canAttachFile } from '../access';
+import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { ok } from '../reply';
+import { cleanStoredFormatted } from '../formatted';
+import { fail, ok, parseId, positiveInt, textField } from '../reply';
+import type { ArticleSummaryRow } from '../store/articles';
+import { formatTime } from './cases';
 
-/** Articles and app news; no articles are kept yet, so the latest news list is empty. */
+export const ARTICLE_MESSAGES = {
+  noArticle: '文章不存在',
+  badTitle: '标题不能为空',
+  badContent: '内容不能为空',
+  tooLong: '文章过长',
+  badCategory: '分类不正确',
+  badCover: '封面不可用',
+  badShare: '分享方式不正确',
+} as const;
+
+/** The server's page of the academic lists, which send no page size. */
+export const LIBRARY_PAGE_SIZE = 10;
+const NEWS_PAGE_SIZE = 15;
+const MOST_PER_PAGE = 50;
+const LIBRARY_TYPES: ReadonlySet<number> = new Set([
+  ARTICLE_TYPES.library,
+  ARTICLE_TYPES.disease,
+  ARTICLE_TYPES.lecture,
+]);
+
+function summary(row: ArticleSummaryRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    realName: row.author_name,
+    time: formatTime(row.created_at),
+    status: row.seen ? 1 : 0,
+    cover: row.cover ?? '',
+  };
+}
+
+/** The file download base as the asking phone reaches this server. */
+function imageBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/file/get/`;
+}
+
+/** Plain typed text becomes paragraphs; markup is kept for the cleaning. */
+function asMarkup(text: string): string {
+  if (/<[a-z!/]/i.test(text)) return text;
+  const escaped = (line: string) => line.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return text
+    .split(/\r?\n/)
+    .map((line) => `<p>${escaped(line)}</p>`)
+    .join('');
+}
+
+/** Articles of the academic section and the app news, with each user's reads, collects and shares. */
 export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const { articles } = ctx.stores;
   app.addHook('onRequest', requireLogin(ctx));
-  app.get('/article/getLatestNew', async () => ok([]));
+
+  const pageSize = (query: unknown, fallback: number) =>
+    Math.min(positiveInt(textField(query, 'pageSize'), fallback), MOST_PER_PAGE);
+  const articleOf = (source: unknown) => {
+    const id = parseId(textField(source, 'id'));
+    return id === null ? undefined : articles.get(id);
+  };
+
+  app.get('/article/listForLibrary', async (request) => {
+    const type = Number(textField(request.query, 'type') ?? ARTICLE_TYPES.library);
+    if (!LIBRARY_TYPES.has(type)) return ok({ totalItemsCount: 0, items: [] });
+    const pageIndex = positiveInt(textField(request.query, 'pageIndex'), 1);
+    const { total, items } = articles.page(request.userId, type, pageIndex, LIBRARY_PAGE_SIZE);
+    return ok({ totalItemsCount: total, items: items.map(summary) });
+  });
+
+  app.get('/article/listForNews', async (request) => {
+    const pageIndex = positiveInt(textField(request.query, 'pageIndex'), 1);
+    const size = pageSize(request.query, NEWS_PAGE_SIZE);
+    const { total, items } = articles.page(request.userId, ARTICLE_TYPES.news, pageIndex, size);
+    return ok({ totalItemsCount: total, items: items.map(summary) });
+  });
+
+  app.get('/article/getLatestNew', async (request) => {
+    const { items } = articles.page(request.userId, ARTICLE_TYPES.news, 1, 1);
+    return ok(items.map(summary));
+  });
+
+  app.get('/article/listForAdvertisement', async (request) => {
+    const { items } = articles.page(request.userId, ARTICLE_TYPES.advertisement, 1, MOST_PER_PAGE);
+    return ok({ items: items.map((row) => ({ ...summary(row), action: row.action ?? '' })) });
+  });
+
+  // A search is paged like the whole list, so its later pages stay within it.
+  app.get('/article/listForCollect', async (request) => {
+    const keyword = textField(request.query, 'keyword') || null;
+    const pageIndex = positiveInt(textField(request.query, 'pageIndex'), 1);
+    const size = pageSize(request.query, NEWS_PAGE_SIZE);
+    const rows = articles.collected(request.userId, keyword, pageIndex, size);
+    return ok(
+      rows.map(({ id, cover, title, created_at }) => ({ id, cover, title, time: formatTime(created_at) })),
+    );
+  });
+
+  app.get('/article/get', async (request) => {
+    const article = articleOf(request.query);
+    if (!article) return fail(ARTICLE_MESSAGES.noArticle);
+    articles.markRead(article.id, request.userId);
+    return ok({
+      id: article.id,
+      title: article.title,
+      cover: article.cover ?? '',
+      content: article.content,
+      realName: article.author_name,
+      time: formatTime(article.created_at),
+    });
+  });
+
+  app.get('/article/:id/statistics', async (request) => {
+    const id = parseId((request.params as { id: string }).id);
+    if (id === null || !articles.get(id)) return fail(ARTICLE_MESSAGES.noArticle);
+    return ok(articles.statistics(id));
+  });
+
+  app.get('/article/getCollect', async (request) => {
+    const article = articleOf(request.query);
+    if (!article) return fail(ARTICLE_MESSAGES.noArticle);
+    return ok({ hasCollected: articles.hasCollected(article.id, request.userId) });
+  });
+
+  // A GET that changes state: only the app's own requests may send it.
+  app.get('/article/collect', { onRequest: refuseOthersThanApp }, async (request) => {
+    const article = articleOf(request.query);
+    if (!article) return fail(ARTICLE_MESSAGES.noArticle);
+    const cancel = textField(request.query, 'cancelFlag') === 'true';
+    articles.setCollected(article.id, request.userId, !cancel, ctx.now());
+    return ok({ hasCollected: !cancel, ...articles.statistics(article.id) });
+  });
+
+  app.post('/article/:id/share/:shareType', async (request) => {
+    const params = request.params as { id: string; shareType: string };
+    const id = parseId(params.id);
+    if (id === null || !articles.get(id)) return fail(ARTICLE_MESSAGES.noArticle);
+    const shareType = Number(params.shareType);
+    if (shareType !== 1 && shareType !== 2) return fail(ARTICLE_MESSAGES.badShare);
+    articles.countShare(id, request.userId, shareType, ctx.now());
+    return ok(articles.statistics(id));
+  });
+
+  app.post('/article/add', async (request) => {
+    const body = request.body;
+    const title = textField(body, 'title') ?? '';
+    const content = textField(body, 'content') ?? '';
+    const domain = textField(body, 'domain') ?? '';
+    const cover = textField(body, 'cover') || null;
+    if (title === '' || title.length > ARTICLE_LIMITS.title) return fail(ARTICLE_MESSAGES.badTitle);
+    if (content === '') return fail(ARTICLE_MESSAGES.badContent);
+    if (content.length > ARTICLE_LIMITS.content) return fail(ARTICLE_MESSAGES.tooLong);
+    if (!isArticleCategory(domain)) return fail(ARTICLE_MESSAGES.badCategory);
+    if (cover !== null && !canAttachFile(ctx.stores, request.userId, cover))
+      return fail(ARTICLE_MESSAGES.badCover);
+    const cleaned = cleanStoredFormatted(asMarkup(content), imageBase(request));
+    if (cleaned.trim() === '') return fail(ARTICLE_MESSAGES.badContent);
+    const author = ctx.stores.users.user(request.userId);
+    const id = articles.add({
+      type: ARTICLE_TYPES.library,
+      title,
+      content: cleaned,
+      cover,
+      authorId: request.userId,
+      authorName: author?.real_name ?? '',
+      domain,
+      createdAt: ctx.now(),
+    });
+    return ok({ id });
+  });
 };

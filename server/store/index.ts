@@ -1,6 +1,7 @@
 import { LOGIN_LIMITS } from '../auth/throttle';
 import type { Db } from '../db';
 import { createAreaStore } from './areas';
+import { createArticleStore } from './articles';
 import { createCaseStore } from './cases';
 import { createChatStore } from './chat';
 import { type CredentialLifetimes, createCredentialStore } from './credentials';
@@ -8,6 +9,7 @@ import { createFeedbackStore } from './feedback';
 import { createFileStore } from './files';
 import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
+import { createPublicMemberStore } from './publicMembers';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
 import { type CodeRules, createVerifyCodeStore } from './verifyCodes';
@@ -39,6 +41,8 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     requests: createRequestStore(db),
     verifyCodes: createVerifyCodeStore(db, settings.codeRules),
     feedback: createFeedbackStore(db),
+    articles: createArticleStore(db),
+    publicMembers: createPublicMemberStore(db),
   };
 }
 

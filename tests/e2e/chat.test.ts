@@ -192,6 +192,24 @@ describe('two doctors chat', () => {
     await leaveChat(li);
   });
 
+  it('chat info clears the history with one peer and closes his chat', async () => {
+    const chat = await openChat(zhang, liIm);
+    await chat.locator('.header-info').click();
+    const info = await zhang.shown(WINDOW.infoDetails);
+    await info.getByText('清空聊天记录').click();
+    await zhang.page.locator('.host-confirm', { hasText: '确认清空聊天记录吗？' }).waitFor();
+    await zhang.page.locator('.host-confirm .host-dialog-button', { hasText: '确定' }).click();
+    await zhang.waitToast('清空聊天记录成功');
+    await expect.poll(() => zhang.isShown(WINDOW.chat), { timeout: 10000 }).toBe(false);
+    await expect.poll(() => zhang.isShown(WINDOW.infoDetails), { timeout: 10000 }).toBe(false);
+    const tab = await messagesTab(zhang);
+    await expect.poll(() => tab.locator(`[data-telephone="${liIm}"]`).count()).toBe(0);
+    const reopened = await startChat(zhang, liIm, '李娜');
+    await reopened.locator('#messageInput').waitFor();
+    expect(await bubbles(reopened)).toEqual([]);
+    await leaveChat(zhang);
+  });
+
   it('logging in on a second phone sends the first one offline', async () => {
     const second = await app.newPhone({ firstRunDone: true });
     await second.login(LI);

@@ -1,0 +1,32 @@
+/** The rules a published article must meet, the same on the phone and on the server. */
+
+/** Categories of a published article, in the order the form offers them, by their value. */
+export const ARTICLE_CATEGORIES: readonly { value: string; label: string }[] = [
+  { value: '0', label: '心脏病' },
+  { value: '1', label: '冠心病' },
+  { value: '2', label: '心率失常' },
+  { value: '3', label: '先心病' },
+  { value: '4', label: '其他心脏病' },
+];
+
+export const ARTICLE_LIMITS = {
+  /** Characters of a title. */
+  title: 100,
+  /** Characters of a body, markup included. */
+  content: 300_000,
+} as const;
+
+/** The article kinds of the academic lists, and the app news. */
+export const ARTICLE_TYPES = { library: 4, disease: 5, lecture: 6, news: 1, advertisement: 7 } as const;
+
+/** Public member kinds: disease knowledge and expert lectures. */
+export const MEMBER_TYPES = [2, 3] as const;
+
+export function isArticleCategory(value: string): boolean {
+  return ARTICLE_CATEGORIES.some((c) => c.value === value);
+}
+
+/** The first character of a name as a badge letter, whole even outside the basic plane; "" for no name. */
+export function badgeLetter(name: string | null | undefined): string {
+  return Array.from(name ?? '')[0] ?? '';
+}

@@ -1,0 +1,6 @@
+/** The share services: each window gets the handle the host connects for it. */
+import { fromHost } from '../service';
+import type { Share } from './definitions';
+
+export const host = () => import('./host');
+export const windowSide = fromHost<{ share: Share }>();
