@@ -9,6 +9,8 @@ import { WINDOW } from './library/windowRegistry';
 corvia.ready(() => {
   const { ui, storage, app } = getRuntime();
   ui.init();
+  // The first window of the app: going back from it leaves the app, not a blank phone.
+  app.onBack(() => app.quit());
 
   // Below this window and without a waiting box: the login window closes this one as it shows.
   const openLogin = () => {

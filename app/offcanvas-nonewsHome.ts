@@ -11,7 +11,8 @@ const CLOSE_LOGIN_MS = 2000;
 
 corvia.ready(() => {
   const { ui, app, windows } = getRuntime();
-  ui.init({ swipeBack: false, gestures: { swipe: true } });
+  // The back key is the mine tab's while the frame shows.
+  ui.init({ swipeBack: false, gestures: { swipe: true }, keyEventBind: { backbutton: false } });
   const self = windows.current();
 
   const title = document.getElementById('homeTitle') as HTMLElement;

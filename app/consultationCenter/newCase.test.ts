@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeferredObject } from '../library/base';
 import { pagePhotoStrip } from '../library/photoStrip';
-import { WINDOW } from '../library/windowRegistry';
+import { pageUrl, WINDOW } from '../library/windowRegistry';
 
 const rt = await vi.hoisted(async () =>
   (await import('../../runtime/memory')).createMemoryRuntime({
@@ -60,13 +60,13 @@ function openWindows(extras: Record<string, string | undefined>) {
   rt.memory.windows.clear();
   for (const id of Object.values(WINDOW)) {
     if (!id.startsWith('consultationCenter/') || id === WINDOW.newCase) continue;
-    Object.assign(rt.windows.create({ id, url: `${id}.html` }), {
+    Object.assign(rt.windows.create({ id, url: pageUrl(id) }), {
       call: (op: string, ...args: unknown[]) => state.calls.push(`${id}.${op}(${args.join(',')})`),
       callPage: (op: string, ...args: unknown[]) => state.calls.push(`${id}.PAGE.${op}(${args.join(',')})`),
       close: () => state.calls.push(`${id}.close`),
     });
   }
-  const form = rt.memory.enter({ id: WINDOW.newCase, url: 'consultationCenter/newCase.html', extras });
+  const form = rt.memory.enter({ id: WINDOW.newCase, url: pageUrl(WINDOW.newCase), extras });
   Object.assign(form.handle, {
     close: () => {
       state.closed += 1;

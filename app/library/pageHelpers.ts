@@ -1,8 +1,10 @@
 /**
  * Small page helpers many screens share: pull-up paging of long lists, the confirmation popup
- * and the full-screen loading overlay. Their look is in pageHelpers.css.
+ * and the full-screen loading overlay. Their look is in pageHelpers.css, which comes with this
+ * module to every page that uses it.
  */
 import { getRuntime } from '../../runtime';
+import './pageHelpers.css';
 
 const PULL_DELAY_MS = 1500;
 const PULL_MARGIN_PX = 5;

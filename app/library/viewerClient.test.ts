@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { WINDOW } from './windowRegistry';
+import { pageUrl, WINDOW } from './windowRegistry';
 
 const rt = await vi.hoisted(async () => (await import('../../runtime/memory')).createMemoryRuntime());
 vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
@@ -12,7 +12,7 @@ const { androidCloseCheckPic, checkoutPicture } = await import('./viewerClient')
 const tap = (element: Element) => element.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
 
 function viewer(visible: boolean) {
-  const handle = rt.windows.create({ id: WINDOW.viewPicture, url: 'viewPicture.html' });
+  const handle = rt.windows.create({ id: WINDOW.viewPicture, url: pageUrl(WINDOW.viewPicture) });
   if (visible) handle.show('none');
   return { show: vi.spyOn(handle, 'show'), hide: vi.spyOn(handle, 'hide'), call: vi.spyOn(handle, 'call') };
 }

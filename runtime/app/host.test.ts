@@ -63,7 +63,7 @@ test('start settings keep texts, numbers and flags as texts and drop the rest', 
 describe('back key delivery', () => {
   function phone() {
     const handle = (id: string, kids: WindowHandle[] = []) =>
-      ({ id, children: () => kids }) as unknown as WindowHandle;
+      ({ id, children: () => kids, close: () => state.closed.push(id) }) as unknown as WindowHandle;
     const tab = handle('tab');
     const home = handle('home', [tab]);
     const pages = new Map<Window, WindowHandle>();
@@ -76,16 +76,26 @@ describe('back key delivery', () => {
       pages.set(w, h);
       return w;
     };
-    const state = { top: home as WindowHandle | null, dialog: false };
+    const state = {
+      top: home as WindowHandle | null,
+      shown: [home],
+      dialog: false,
+      closed: [] as string[],
+      quits: 0,
+    };
     const windows = {
       top: () => state.top,
+      shownTopLevel: () => state.shown,
       windowOf: (w: Window) => pages.get(w) ?? null,
       documentOf: (h: WindowHandle) => docs.get(h) ?? null,
       onPageEnd: (listener: (h: WindowHandle, doc: Document) => void) => pageEnds.push(listener),
     };
     const pageEnds: ((h: WindowHandle, doc: Document) => void)[] = [];
     const dialogs = { dismissTop: () => state.dialog };
-    return { key: backKeyOf(windows, dialogs), home, tab, page, docs, state, pageEnds };
+    const quit = () => {
+      state.quits += 1;
+    };
+    return { key: backKeyOf(windows, dialogs, quit), home, tab, page, docs, state, handle, pageEnds };
   }
 
   test('an open dialog takes the key before any window; then the child, then the top window', () => {
@@ -104,6 +114,20 @@ describe('back key delivery', () => {
     p.state.top = null;
     p.key.press();
     expect(heard).toEqual(['home', 'tab', 'home']);
+  });
+
+  test('a top window without a listener is closed, and the last one on the phone quits the app', () => {
+    const p = phone();
+    const link = p.handle('missing');
+    p.state.top = link;
+    p.state.shown = [p.home, link];
+    p.key.press();
+    expect(p.state).toMatchObject({ closed: ['missing'], quits: 0 });
+
+    p.state.top = p.home;
+    p.state.shown = [p.home];
+    p.key.press();
+    expect(p.state).toMatchObject({ closed: ['missing'], quits: 1 });
   });
 
   test("a page's end lets go of its listener, and only of its own", () => {

@@ -69,6 +69,8 @@ export function splashOf(node: HTMLElement): Splash {
 /** The part of the window manager the back key needs. */
 export interface BackKeyWindows {
   top(): WindowHandle | null;
+  /** The visible top-level windows, bottom to top. */
+  shownTopLevel(): WindowHandle[];
   windowOf(page: Window): WindowHandle | null;
   documentOf(handle: WindowHandle): Document | null;
   onPageEnd(listener: (handle: WindowHandle, doc: Document) => void): void;
@@ -79,7 +81,15 @@ export interface BackKey {
   press(): void;
 }
 
-export function backKeyOf(windows: BackKeyWindows, dialogs: { dismissTop(): boolean }): BackKey {
+/**
+ * The back key goes to the top window's listener; a window without one is closed, and the last
+ * window on the phone quits the app instead of leaving a blank screen.
+ */
+export function backKeyOf(
+  windows: BackKeyWindows,
+  dialogs: { dismissTop(): boolean },
+  quit: () => void,
+): BackKey {
   const router = new BackKeyRouter<WindowHandle>();
   // A listener would keep its whole page alive: it goes with the page.
   windows.onPageEnd((handle, doc) => router.forget(handle, doc));
@@ -93,8 +103,13 @@ export function backKeyOf(windows: BackKeyWindows, dialogs: { dismissTop(): bool
     press() {
       if (dialogs.dismissTop()) return;
       const top = windows.top();
-      const listener = router.pick(top, top ? top.children() : []);
-      if (!listener) return;
+      if (!top) return;
+      const listener = router.pick(top, top.children());
+      if (!listener) {
+        if (windows.shownTopLevel().some((w) => w !== top)) top.close();
+        else quit();
+        return;
+      }
       try {
         listener();
       } catch (err) {
@@ -194,9 +209,6 @@ export const hostSide: HostSide<{ app: AppRuntime }, AppHostParts> = {
     ]);
     const screen = phone.element('.host-screen');
     const splash = splashOf(phone.element('.host-splash'));
-    const backKey = backKeyOf(windows, dialogs);
-    windows.onPageLoad(bindBackInputs(phone.element('.host-back'), backKey));
-
     let quitted = false;
     const quit = () => {
       if (quitted) return;
@@ -206,6 +218,8 @@ export const hostSide: HostSide<{ app: AppRuntime }, AppHostParts> = {
       splash.close();
       showQuitScreen(screen, () => location.reload());
     };
+    const backKey = backKeyOf(windows, dialogs, quit);
+    windows.onPageLoad(bindBackInputs(phone.element('.host-back'), backKey));
     return {
       device: deviceOf(navigator.userAgent, navigator.maxTouchPoints),
       settings,

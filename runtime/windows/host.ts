@@ -32,6 +32,7 @@ import {
   showAnimation,
   WindowStack,
 } from './layout';
+import { isMissingPage, showMissingPage } from './missing';
 import { animate, durationOf, type Moving, motionOf, placeBox, setState, slideLeft } from './motion';
 
 const EVENTS: readonly WindowEvent[] = ['loaded', 'show', 'hide', 'close', 'beforeshow'];
@@ -90,6 +91,8 @@ export class WindowManager {
   private readonly byHandle = new WeakMap<WindowHandle, Entry>();
   private readonly created: Entry[] = [];
   private readonly stack = new WindowStack<Entry>();
+  /** Windows whose frames are in the page, closing ones included. */
+  private readonly framed = new Set<Entry>();
   /** Windows still running their close animation. */
   private readonly closing = new Set<Entry>();
   private launchEntry: Entry | null = null;
@@ -138,16 +141,21 @@ export class WindowManager {
 
   /** The windows service as the page in `page` sees it. */
   forPage(page: Window): Windows {
-    const view = this.viewOf(page);
+    // Found once: a window closed while its page still starts stays that page's window.
+    const own = this.entryOf(page);
+    const view = own && this.viewOf(own, page);
     const handle = (e: Entry | null) => (e ? this.handleOf(e, view) : null);
+    // A closed window's page opens nothing: what it asks for is born closed.
+    const opened = (o: CreateOptions, make: (opener: Entry | null) => WindowHandle) =>
+      own?.closed ? this.handleOf(this.closedEntry(o), view) : make(own);
     return {
-      create: (o) => this.handleOf(this.create(o, this.entryOf(page)), view),
-      preload: (o) => this.handleOf(this.create(o, this.entryOf(page)), view),
-      open: (o) => handle(this.byHandle.get(this.open(o, this.entryOf(page))) ?? null) as WindowHandle,
+      create: (o) => opened(o, (opener) => this.handleOf(this.create(o, opener), view)),
+      preload: (o) => opened(o, (opener) => this.handleOf(this.create(o, opener), view)),
+      open: (o) =>
+        opened(o, (opener) => handle(this.byHandle.get(this.open(o, opener)) ?? null) as WindowHandle),
       current: () => {
-        const e = this.entryOf(page);
-        if (!e) throw new Error('This page is not a window of the phone');
-        return this.handleOf(e, view);
+        if (!own) throw new Error('This page is not a window of the phone');
+        return this.handleOf(own, view);
       },
       find: (id) => handle(this.byId.get(id) ?? null),
       all: () => this.created.map((e) => this.handleOf(e, view)),
@@ -157,9 +165,7 @@ export class WindowManager {
   }
 
   /** The page's view, kept with the window it lives in until the page goes. */
-  private viewOf(page: Window): PageView | null {
-    const e = this.entryOf(page);
-    if (!e) return null;
+  private viewOf(e: Entry, page: Window): PageView {
     const view: PageView = { doc: page.document, handles: new Map(), listening: [] };
     e.views.add(view);
     return view;
@@ -175,6 +181,13 @@ export class WindowManager {
 
   top(): WindowHandle | null {
     return this.stack.topmost((e) => e.visible)?.handle ?? null;
+  }
+
+  shownTopLevel(): WindowHandle[] {
+    return this.stack
+      .bottomToTop()
+      .filter((e) => e.visible)
+      .map((e) => e.handle);
   }
 
   /** The window whose page is `page` or holds it in a frame of its own. */
@@ -195,7 +208,7 @@ export class WindowManager {
   private entryOf(page: Window): Entry | null {
     let w: Window = page;
     for (let depth = 0; depth < 16; depth++) {
-      for (const e of this.created) if (e.frame.contentWindow === w) return e;
+      for (const e of this.framed) if (e.frame.contentWindow === w) return e;
       if (w.parent === w || w.parent === window) return null;
       w = w.parent;
     }
@@ -203,12 +216,30 @@ export class WindowManager {
   }
 
   private create(options: CreateOptions, opener: Entry | null): Entry {
-    if (!options || typeof options.id !== 'string' || options.id === '' || typeof options.url !== 'string') {
-      throw new TypeError('A window needs an id and a url');
-    }
-    const existing = this.byId.get(options.id);
+    const existing = this.byId.get(checked(options).id);
     if (existing) return existing;
+    const e = this.entry(options, opener);
+    this.byId.set(e.id, e);
+    this.created.push(e);
+    this.framed.add(e);
+    this.stack.raise(e, e.styles.zindex ?? 0, this.topLevel(opener));
 
+    e.frame.src = pageAddress(e.url).href;
+    e.frame.addEventListener('load', () => this.loaded(e));
+    placeBox(e.box, e.styles);
+    this.layer.append(e.box, e.frame);
+    this.sync();
+    return e;
+  }
+
+  /** A window that was closed before it was made: every call on it does nothing. */
+  private closedEntry(options: CreateOptions): Entry {
+    const e = this.entry(checked(options), null);
+    e.closed = true;
+    return e;
+  }
+
+  private entry(options: CreateOptions, opener: Entry | null): Entry {
     const address = pageAddress(options.url);
     if (address.origin !== location.origin) throw new Error('A window shows a page of the app only');
 
@@ -220,7 +251,6 @@ export class WindowManager {
     frame.name = options.id;
     frame.title = options.id;
     frame.dataset.windowId = options.id;
-    frame.src = address.href;
 
     const e: Entry = {
       id: options.id,
@@ -245,14 +275,6 @@ export class WindowManager {
       handle: null as unknown as WindowHandle,
     };
     e.handle = this.handleOf(e, null);
-    this.byId.set(e.id, e);
-    this.created.push(e);
-    this.stack.raise(e, e.styles.zindex ?? 0, this.topLevel(opener));
-
-    frame.addEventListener('load', () => this.loaded(e));
-    placeBox(box, e.styles);
-    this.layer.append(box, frame);
-    this.sync();
     return e;
   }
 
@@ -356,6 +378,8 @@ export class WindowManager {
     if (e.doc && e.doc !== doc) this.endPage(e, doc);
     if (!page || href === 'about:blank') return;
     e.doc = doc;
+    // A dead link still gets a window that says so; with no back listener, the back key closes it.
+    if (isMissingPage(page)) showMissingPage(page.document, () => this.close(e));
     e.state = 'loaded';
     e.waiting?.close();
     e.waiting = null;
@@ -449,6 +473,7 @@ export class WindowManager {
     const finish = () => {
       this.closing.delete(e);
       for (const x of gone) {
+        this.framed.delete(x);
         x.frame.remove();
         x.box.remove();
       }
@@ -505,6 +530,13 @@ export class WindowManager {
   private sync(): void {
     this.frames.sync();
   }
+}
+
+function checked(options: CreateOptions): CreateOptions {
+  if (!options || typeof options.id !== 'string' || options.id === '' || typeof options.url !== 'string') {
+    throw new TypeError('A window needs an id and a url');
+  }
+  return options;
 }
 
 /** Window urls are relative to the app folder. */

@@ -131,7 +131,7 @@ export async function benchRequests(opts: RequestBenchOptions): Promise<BenchRow
       })();
       const picker = await loaded(page, WINDOW.selectDoctor);
       const rows = await mark(picker, 'benchRows');
-      await picker.evaluate(() => window.corvia.closeWindow('consultationCenter/selectDoctor'));
+      await picker.evaluate((id) => window.corvia.closeWindow(id), WINDOW.selectDoctor);
 
       await form.evaluate(
         ({ choice, doctors }) => {

@@ -4,23 +4,16 @@
  * across a restart.
  */
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { WINDOW, type WindowId } from '../../app/library/windowRegistry';
 import { swipe } from '../../scripts/fingers';
-import { type Phone, startApp, type TestApp } from './support/harness';
+import { loggedInPhone, type Phone } from './support/harness';
 import { isBlue, isRed, photoColours, stripedJpeg } from './support/pictures';
 
-let app: TestApp;
+const started = loggedInPhone();
 let phone: Phone;
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await app.newPhone({ firstRunDone: true });
-  await phone.login();
-});
-
-afterAll(async () => {
-  await app?.close();
+beforeAll(() => {
+  phone = started.phone();
 });
 
 /** The back key: Escape, which the host takes as the back key wherever the focus is. */
@@ -162,13 +155,13 @@ it('stores one case when the first save reached the server but its reply was los
   await form.locator('.collection-pop', { hasText: '保存成功' }).waitFor();
   await phone.page.unroute((url) => url.pathname.endsWith('/case/add'));
   expect(handled).toBe(2);
-  await gone('consultationCenter/newCase');
+  await gone(WINDOW.newCase);
 
-  const list = await phone.open('consultationCenter/caseManage');
+  const list = await phone.open(WINDOW.caseManage);
   await list.locator('.case-row', { hasText: name }).first().waitFor();
   expect(await list.locator('.case-row', { hasText: name }).count()).toBe(1);
   await back();
-  await gone('consultationCenter/caseManage');
+  await gone(WINDOW.caseManage);
 });
 
 it('keeps drafts: saved, found by search, edited, deleted by a swipe and still there after a restart', async () => {

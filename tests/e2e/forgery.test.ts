@@ -5,6 +5,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WINDOW } from '../../app/library/windowRegistry';
 import { type Phone, startApp, type TestApp } from './support/harness';
 
 const DOCTOR = '13800000001';
@@ -36,7 +37,7 @@ afterAll(async () => {
 
 /** Sends requests from the phone's tab window through the app's JSON client; gives their replies. */
 function fromApp(path: string, times = 1): Promise<{ success: boolean; result: Record<string, unknown> }[]> {
-  return phone.frame('mine/tabMine').then((tab) =>
+  return phone.frame(WINDOW.tabMine).then((tab) =>
     tab.evaluate(
       ({ path, times }) =>
         Promise.all(

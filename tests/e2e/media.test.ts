@@ -4,25 +4,18 @@
  * a list grouped by first letter is walked with the index bar.
  */
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
-import { type Phone, startApp, type TestApp } from './support/harness';
+import { loggedInPhone, type Phone } from './support/harness';
 import { isBlue, isRed, stripedJpeg } from './support/pictures';
 
 const LAB = WINDOW.mediaLab;
 const VIEWER = WINDOW.viewPicture;
 
-let app: TestApp;
+const started = loggedInPhone();
 let phone: Phone;
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await app.newPhone({ firstRunDone: true });
-  await phone.login();
-});
-
-afterAll(async () => {
-  await app?.close();
+beforeAll(() => {
+  phone = started.phone();
 });
 
 interface Shown {
@@ -157,7 +150,9 @@ it('previews a picked picture, uploads it shrunk, and shows it full screen until
   await expect.poll(() => lab.locator('#uploadStatus').textContent(), { timeout: 10000 }).toBe('上传成功');
   const stored = (await lab.locator('#uploadPath').textContent()) ?? '';
   expect(stored).toMatch(/^[0-9a-f]+\.jpg$/);
-  expect(await lab.locator('#uploadedPicture').getAttribute('src')).toBe(app.baseUrl + 'file/get/' + stored);
+  expect(await lab.locator('#uploadedPicture').getAttribute('src')).toBe(
+    started.app().baseUrl + 'file/get/' + stored,
+  );
   const fromServer = await shownPicture(lab, '#uploadedPicture');
   expect([fromServer.width, fromServer.height]).toEqual([600, 400]);
   expect(isRed(fromServer.left) && isBlue(fromServer.right)).toBe(true);
@@ -168,7 +163,9 @@ it('previews a picked picture, uploads it shrunk, and shows it full screen until
   await expect.poll(() => phone.isShown(VIEWER), { timeout: 5000 }).toBe(true);
   const viewer = await phone.frame(VIEWER);
   const picture = viewer.locator('#pictureArea img');
-  await expect.poll(() => picture.getAttribute('src')).toBe(app.baseUrl + 'file/get/origin_' + stored);
+  await expect
+    .poll(() => picture.getAttribute('src'))
+    .toBe(started.app().baseUrl + 'file/get/origin_' + stored);
   const cacheKey = 'checkImage-' + stored;
   await expect
     .poll(() => phone.page.evaluate((k) => localStorage.getItem(k), cacheKey), { timeout: 8000 })

@@ -5,7 +5,7 @@
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WINDOW, type WindowId } from '../../app/library/windowRegistry';
-import { type Phone, startApp, type TestApp } from './support/harness';
+import { appPage, type Phone, startApp, type TestApp } from './support/harness';
 
 let app: TestApp;
 let phone: Phone;
@@ -17,8 +17,8 @@ beforeAll(async () => {
   await phone.login();
   // The login window goes 2000 ms after the home window shows.
   await phone.page.waitForFunction(
-    () => !Array.from(document.querySelectorAll('iframe')).some((f) => f.src.includes('/app/index.html')),
-    undefined,
+    (login) => !Array.from(document.querySelectorAll('iframe')).some((f) => f.src.includes(login)),
+    appPage(WINDOW.login),
     { timeout: 6000 },
   );
   cdp = await phone.context.newCDPSession(phone.page);
@@ -40,7 +40,7 @@ async function openAndClose(id: WindowId): Promise<void> {
   await phone.open(id);
   await phone.back();
   await expect
-    .poll(() => phone.page.frames().some((f) => f.url().includes(`/app/${id}.html`)), { timeout: 5000 })
+    .poll(() => phone.page.frames().some((f) => f.url().includes(appPage(id))), { timeout: 5000 })
     .toBe(false);
 }
 

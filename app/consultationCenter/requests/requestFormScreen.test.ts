@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeferredObject } from '../../library/base';
 import { encodeCaseChoice, encodeDoctorChoice } from '../../library/choiceCodec';
-import { WINDOW } from '../../library/windowRegistry';
+import { pageUrl, WINDOW } from '../../library/windowRegistry';
 import { FORM_KINDS } from './requestForms';
 
 const rt = await vi.hoisted(async () =>
@@ -42,7 +42,7 @@ const g = globalThis as unknown as { PAGE: Page; tapSubmitStatus: boolean } & Pa
 
 async function openForm(kind: keyof typeof FORM_KINDS) {
   const form = FORM_KINDS[kind];
-  rt.memory.enter({ id: form.windowId, url: `${form.windowId}.html` });
+  rt.memory.enter({ id: form.windowId, url: pageUrl(form.windowId) });
   // A fresh body: the form renders itself into it.
   document.documentElement.replaceChild(document.createElement('body'), document.body);
   g.PAGE = {};

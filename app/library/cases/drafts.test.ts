@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WINDOW } from '../windowRegistry';
+import { pageUrl, WINDOW } from '../windowRegistry';
 
 const rt = await vi.hoisted(async () => (await import('../../../runtime/memory')).createMemoryRuntime());
 vi.mock('../../../runtime', async () => (await import('../../../runtime/memory')).runtimeModule(rt));
@@ -187,7 +187,7 @@ describe('searching drafts', () => {
 
 it('tells the draft windows that drafts changed', () => {
   for (const id of [WINDOW.patientInformation, WINDOW.tabConsultationCenter, WINDOW.draftCase]) {
-    rt.windows.create({ id, url: `${id}.html` });
+    rt.windows.create({ id, url: pageUrl(id) });
   }
   notifyDraftWindows();
   expect(rt.memory.calls.map((c) => `${c.id}.${c.operation}`)).toEqual([

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { pageUrl, WINDOW, type WindowId, windowIdOfPage } from '../../../app/library/windowRegistry';
 import { launchChromium } from '../../../scripts/chromium';
 import { buildServer } from '../../../server/app';
@@ -229,4 +229,22 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
         throw new Error(`pages broke the content policy:\n${[...policyBreaks].join('\n')}`);
     },
   };
+}
+
+/**
+ * For a test file: a fresh app with one phone logged in as the first demo doctor before its
+ * tests, all ended after them. The getters work inside the tests.
+ */
+export function loggedInPhone(): { app: () => TestApp; phone: () => Phone } {
+  let app: TestApp | undefined;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    app = await startApp();
+    phone = await app.newPhone({ firstRunDone: true });
+    await phone.login();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  return { app: () => app as TestApp, phone: () => phone as Phone };
 }
