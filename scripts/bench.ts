@@ -11,7 +11,9 @@
  * - the cost of the library's JSON client over a bare fetch of the same endpoint, as a ratio;
  * - the picture work of scripts/bench/media.ts;
  * - the request road of scripts/bench/requests.ts;
- * - the chat store and the relay of scripts/bench/chat.ts.
+ * - the chat store and the relay of scripts/bench/chat.ts;
+ * - speed on a mobile link, case screens against a blank frame, and memory: scripts/bench/speed.ts;
+ * - the JavaScript the host page loads, its lazily loaded parts included.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,51 +23,31 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { HOME_TAB_IDS, pageUrl, WINDOW, type WindowId } from '../app/library/windowRegistry';
 import { buildServer } from '../server/app';
 import { benchChat } from './bench/chat';
+import { MARK_TIMES, type Marked, readyAt } from './bench/frames';
 import { type BenchRow, benchMedia, median } from './bench/media';
 import { benchRequests } from './bench/requests';
+import { benchSpeed } from './bench/speed';
 import { launchChromium } from './chromium';
 import { swipe, tapWhenStill } from './fingers';
 
 const root = join(import.meta.dirname, '..');
-const dist = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist');
+// The bench build: the app plus the bench's blank page (npm run bench makes it).
+const dist = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist-bench');
+// 0: any free port.
+const PORT = Number(process.env.CORVIA_BENCH_PORT) || 0;
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const CALLS = 40;
 const DOCTOR = { userName: '13800000001', password: 'corvia123' };
 const HOME = WINDOW.home;
 const TABS = HOME_TAB_IDS;
 
-type Marked = Window & { benchTap?: number; benchReady?: number };
-
-/**
- * Runs in every frame before its own scripts. Kept as text: a compiled function could bring
- * helpers of the compiler along that the page doesn't have.
- */
-const MARK_TIMES = `
-  const now = () => performance.timeOrigin + performance.now();
-  addEventListener('pointerup', () => { window.benchTap = now(); }, true);
-  document.addEventListener('DOMContentLoaded', () => { window.benchReady = now(); }, { once: true });
-`;
-
 const ms = (value: number) =>
   Number.isNaN(value) ? 'no such page in the build yet' : `${value.toFixed(0)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function windowFrame(page: Page, id: WindowId): Frame | undefined {
-  return page
-    .frames()
-    .find((f) => f.url().startsWith('http') && new URL(f.url()).pathname === '/app/' + pageUrl(id));
-}
-
 /** The frame of the window once its ready callback has run. */
-async function readyFrame(page: Page, id: WindowId): Promise<{ frame: Frame; at: number }> {
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    const frame = windowFrame(page, id);
-    const at = await frame?.evaluate(() => (window as Marked).benchReady).catch(() => undefined);
-    if (frame && typeof at === 'number') return { frame, at };
-    if (Date.now() > deadline) throw new Error(`window ${id} did not get ready`);
-    await page.waitForTimeout(20);
-  }
+function readyFrame(page: Page, id: WindowId): Promise<{ frame: Frame; at: number }> {
+  return readyAt(page, '/app/' + pageUrl(id));
 }
 
 /** Taps the element once it is still; gives the tap's time as the window under it saw it. */
@@ -189,6 +171,39 @@ function pageScripts(folder = 'app'): { id: string; files: string[] }[] {
   return out.sort((a, b) => a.id.localeCompare(b.id));
 }
 
+/**
+ * Every script the host page itself loads by the time the launch window is ready: its module
+ * scripts, static and lazy, and the modules its HTML preloads. Workers it starts are counted apart.
+ */
+async function hostScripts(browser: Browser, baseUrl: string): Promise<string[]> {
+  const preloaded = pageScripts('runtime/host').flatMap((p) => p.files);
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript(MARK_TIMES);
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await readyFrame(page, WINDOW.launch);
+    const scripts = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.initiatorType === 'script')
+        .map((e) => new URL(e.name).pathname),
+    );
+    return [...new Set([...preloaded, ...scripts])];
+  } finally {
+    await context.close();
+  }
+}
+
+/** The entry scripts of the workers in the build (their own imports aside). */
+function workerScripts(): { id: string; files: string[] }[] {
+  return readdirSync(join(dist, 'assets'))
+    .filter((name) => /worker-[\w-]+\.js$/i.test(name))
+    .map((name) => ({
+      id: `worker ${name.replace(/-[\w]+\.js$/, '')} (started on demand)`,
+      files: ['/assets/' + name],
+    }));
+}
+
 function scriptSizes(files: string[]): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
@@ -209,7 +224,7 @@ async function main(): Promise<void> {
   const server = await buildServer({ dbPath: ':memory:', staticDir: dist, uploadDir, logger: false });
   const browser = await launchChromium();
   try {
-    const address = await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = await server.listen({ port: PORT, host: '127.0.0.1' });
     const baseUrl = address.endsWith('/') ? address : address + '/';
 
     // One unmeasured start warms the server and the browser's caches alike for every run.
@@ -231,14 +246,18 @@ async function main(): Promise<void> {
     rows.push(...(await benchMedia({ baseUrl, browser, runs: Math.min(RUNS, 5) })));
     rows.push(...(await benchRequests({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchChat({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchSpeed({ baseUrl, browser, runs: RUNS })));
 
     console.log(`\n| measure (median of ${RUNS} runs) | value |\n|---|---|`);
     for (const row of rows) console.log(`| ${row.name} | ${row.value} |`);
 
     const pages = pageScripts().map((p) => ({ ...p, ...scriptSizes(p.files) }));
-    const host = pageScripts('runtime/host').map((p) => ({ ...p, id: 'host page', ...scriptSizes(p.files) }));
+    const host = { id: 'host page (all it loads)', files: await hostScripts(browser, baseUrl) };
     console.log('\n| window | JS files | raw | gzip |\n|---|---|---|---|');
-    for (const p of [...pages, ...host]) {
+    for (const p of [
+      ...pages,
+      ...[host, ...workerScripts()].map((p) => ({ ...p, ...scriptSizes(p.files) })),
+    ]) {
       console.log(`| ${p.id} | ${p.files.length} | ${kb(p.raw)} | ${kb(p.gzip)} |`);
     }
     const gz = pages.map((p) => p.gzip);

@@ -2,12 +2,12 @@
  * EXIF orientation. Browsers turn a JPEG by it whenever they draw it; a picture that the caller
  * turns by itself must be drawn as stored, so its EXIF segment is taken out first.
  */
-// The small build reads the EXIF segment of JPEGs only, which is all the phone needs.
-import { orientation } from 'exifr/dist/mini.esm.mjs';
-
 /** The "Orientation" tag (1 to 8) of the picture's EXIF data, or undefined. */
 export async function exifOrientation(data: ArrayBuffer | Uint8Array): Promise<number | undefined> {
   try {
+    // The small build reads the EXIF segment of JPEGs only, all the phone needs; it loads on first
+    // use, so the host page starts without it.
+    const { orientation } = await import('exifr/dist/mini.esm.mjs');
     const value = await orientation(data);
     return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 8
       ? value

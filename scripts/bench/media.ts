@@ -152,6 +152,52 @@ async function withHeapPeak<T>(
   }
 }
 
+type Beating = Window & { benchBeat?: { max: number; on: boolean } };
+
+/**
+ * Starts a 4 ms heartbeat on the main thread that the host and every window share; the longest
+ * gap between two beats, less the 4 ms, is the longest time the phone was frozen.
+ */
+function startHeartbeat(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const beat = { max: 0, on: true };
+    (window as Beating).benchBeat = beat;
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      beat.max = Math.max(beat.max, now - last - 4);
+      last = now;
+      if (beat.on) setTimeout(tick, 4);
+    };
+    setTimeout(tick, 4);
+  });
+}
+
+function stopHeartbeat(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const beat = (window as Beating).benchBeat as { max: number; on: boolean };
+    beat.on = false;
+    return beat.max;
+  });
+}
+
+/** The floor: the same photo read, decoded scaled and encoded straight in the page, nothing else. */
+function floorCompression(page: Page, path: string): Promise<number> {
+  return page.evaluate(
+    async ({ path, width }) => {
+      const start = performance.now();
+      const blob = await (await fetch(path)).blob();
+      const bitmap = await createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'high' });
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).drawImage(bitmap, 0, 0);
+      await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+      bitmap.close();
+      return performance.now() - start;
+    },
+    { path, width: UPLOAD_WIDTH },
+  );
+}
+
 async function benchCompression(page: Page, frame: Frame, runs: number): Promise<BenchRow[]> {
   const photo = await photoJpeg(page, PHOTO.width, PHOTO.height);
   const local = await pickFromGallery(page, frame, 'photo.jpg', photo);
@@ -160,10 +206,18 @@ async function benchCompression(page: Page, frame: Frame, runs: number): Promise
   const times: number[] = [];
   const peaks: number[] = [];
   const rises: number[] = [];
+  const freezes: number[] = [];
+  const floors: number[] = [];
+  const floorFreezes: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       await cdp.send('HeapProfiler.collectGarbage');
+      await startHeartbeat(page);
+      floors.push(await floorCompression(page, local));
+      floorFreezes.push(await stopHeartbeat(page));
+      await cdp.send('HeapProfiler.collectGarbage');
       const idle = await heapUsed(cdp);
+      await startHeartbeat(page);
       const { result, peak } = await withHeapPeak(cdp, () =>
         frame.evaluate(
           (path) =>
@@ -185,6 +239,7 @@ async function benchCompression(page: Page, frame: Frame, runs: number): Promise
       );
       if (result.width !== UPLOAD_WIDTH)
         throw new Error(`compressed to ${result.width} wide, not ${UPLOAD_WIDTH}`);
+      freezes.push(await stopHeartbeat(page));
       times.push(result.ms);
       peaks.push(peak);
       rises.push(peak - idle);
@@ -194,7 +249,14 @@ async function benchCompression(page: Page, frame: Frame, runs: number): Promise
   }
   const source = `${PHOTO.width}×${PHOTO.height} JPEG (${mb(photo.length)})`;
   return [
-    { name: `compress ${source} to width ${UPLOAD_WIDTH}, median`, value: ms(median(times)) },
+    {
+      name: `compress ${source} to width ${UPLOAD_WIDTH}, median`,
+      value: `${ms(median(times))} (floor: createImageBitmap with resizeWidth + OffscreenCanvas in the page, ${ms(median(floors))}; ${(median(times) / median(floors)).toFixed(2)}×)`,
+    },
+    {
+      name: 'longest main-thread freeze during that compression, median',
+      value: `${ms(median(freezes))} (floor ${ms(median(floorFreezes))})`,
+    },
     {
       name: 'JS heap peak during that compression, median',
       value: `${mb(median(peaks))} (+${kb(Math.max(0, median(rises)))} over idle)`,
@@ -290,7 +352,7 @@ export async function benchMedia(opts: MediaBenchOptions): Promise<BenchRow[]> {
 async function main(): Promise<void> {
   const { buildServer } = await import('../../server/app');
   const root = join(import.meta.dirname, '..', '..');
-  const staticDir = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist');
+  const staticDir = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist-bench');
   if (!existsSync(join(staticDir, 'runtime', 'host', 'index.html'))) {
     throw new Error(`no app build in ${staticDir}: run npx vite build first`);
   }
