@@ -1,4 +1,4 @@
-/** The contact page: the service mailbox and the customer-service number, which a tap dials. */
+/** The contact page: the service mailbox, which a tap writes to, and the customer-service number, which a tap dials. */
 import { getRuntime } from '../runtime';
 import { settings } from './library/settings';
 
@@ -12,5 +12,5 @@ getRuntime().ready(() => {
 
   ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.contact-mail', () => mail.compose(settings.serviceMail));
-  ui.on(document, 'tap', '.contact-phone', () => dialer.dial(settings.servicePhone));
+  ui.on(document, 'tap', '.contact-phone', () => dialer.dial(settings.servicePhone.replace(/[\s-]/g, '')));
 });

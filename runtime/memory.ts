@@ -4,6 +4,7 @@
  * answers through it (pictures to pick, transfer replies, dialog choices) or replaces a member
  * with a spy.
  */
+import { dialAddress } from './dialer/address';
 import type { ActionSheetOptions, Dialogs, WaitingBox } from './dialogs/definitions';
 import type { LocalFiles } from './files/definitions';
 import { isSafePath, pathOfUrl, urlOfPath } from './files/paths';
@@ -90,8 +91,9 @@ export interface MemoryPhone {
   /** Sounds played and vibrations made. */
   sounds: string[];
   vibrations: number[];
-  /** Numbers the dialer called and addresses new mails went to. */
+  /** The dial addresses the dialer was handed. */
   dialled: string[];
+  /** Addresses new mails went to. */
   mailed: string[];
   /** Addresses of the server pages shown. */
   serverPages: string[];
@@ -224,11 +226,11 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
     pictures: [],
     album: [],
     toasts: [],
-    dialled: [],
     mailed: [],
     serverPages: [],
     sounds: [],
     vibrations: [],
+    dialled: [],
     im: [],
     waiting: [],
     waitingUp: 0,
@@ -433,7 +435,13 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
       play: async (path) => void memory.sounds.push(path),
     },
     vibration: { vibrate: (ms) => void memory.vibrations.push(ms) },
-    dialer: { dial: (number) => void memory.dialled.push(number) },
+    dialer: {
+      dial(number) {
+        const address = dialAddress(number);
+        if (address !== null) memory.dialled.push(address);
+        return address !== null;
+      },
+    },
     mail: { compose: (address) => void memory.mailed.push(address) },
     serverPages: {
       show: (address) => {

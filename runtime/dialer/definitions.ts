@@ -1,9 +1,8 @@
 /** The phone's dialer. */
-
 export interface Dialer {
   /**
-   * Calls the number at once, without the dialer's own confirmation. Digits, "+", "-", "*", "#"
-   * and spaces only; any other number is ignored.
+   * Dials the number at once, without the dialer's own confirmation. Only a number of digits with
+   * an optional leading "+" is dialled; the result says whether it was.
    */
-  dial(number: string): void;
+  dial(number: string): boolean;
 }

@@ -9,6 +9,7 @@ import { createFeedbackStore } from './feedback';
 import { createFileStore } from './files';
 import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
+import { createNoticeStore } from './notices';
 import { createPublicMemberStore } from './publicMembers';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
@@ -29,6 +30,7 @@ export const DEFAULT_STORE_SETTINGS: StoreSettings = {
 
 /** Every store of one database; all the server's SQL lives in these modules. */
 export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SETTINGS) {
+  const notices = createNoticeStore(db);
   return {
     users: createUserStore(db),
     areas: createAreaStore(db),
@@ -38,7 +40,8 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     cases: createCaseStore(db),
     friends: createFriendStore(db),
     chat: createChatStore(db),
-    requests: createRequestStore(db),
+    requests: createRequestStore(db, notices),
+    notices,
     verifyCodes: createVerifyCodeStore(db, settings.codeRules),
     feedback: createFeedbackStore(db),
     articles: createArticleStore(db),

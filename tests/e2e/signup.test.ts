@@ -142,14 +142,6 @@ it('resets a forgotten password: the old token and password are refused, the new
 it('opens the information pages from the side menu, dials, writes and sends feedback', async () => {
   const phone = await app.newPhone({ firstRunDone: true });
   await phone.login('13800000001');
-  await phone.page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    // The dialer and the mail app are other apps; the test only notes what was handed to them.
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      opened.push(this.href);
-    };
-  });
   const home = await phone.frame(WINDOW.home);
   const menu = await phone.frame(WINDOW.sideMenu);
   const openFromMenu = async (text: string, id: WindowId) => {
@@ -173,13 +165,21 @@ it('opens the information pages from the side menu, dials, writes and sends feed
   }
 
   const contact = await openFromMenu('联系我们', WINDOW.contactUs);
+  await contact.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    // The dialer and the mail app are other apps; the test only notes what was handed to them.
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      opened.push(this.href);
+    };
+  });
   await contact.locator('#servicePhone').click();
   await contact.locator('#serviceMail').click();
   const phoneNumber = await contact.locator('#servicePhone').textContent();
   const mail = await contact.locator('#serviceMail').textContent();
   await expect
-    .poll(() => phone.page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-    .toEqual([`tel:${phoneNumber!.replace(/ /g, '')}`, `mailto:${mail}`]);
+    .poll(() => contact.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual([`tel:${phoneNumber!.replace(/[\s-]/g, '')}`, `mailto:${mail}`]);
   await phone.back();
   await gone(phone, WINDOW.contactUs);
 
