@@ -9,6 +9,7 @@ export type * from './app/definitions';
 export type * from './audio/definitions';
 export type { Runtime } from './bridge/protocol';
 export type * from './camera/definitions';
+export type * from './dialer/definitions';
 export type * from './dialogs/definitions';
 export type * from './files/definitions';
 export type * from './im/definitions';

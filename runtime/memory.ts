@@ -4,6 +4,7 @@
  * answers through it (pictures to pick, transfer replies, dialog choices) or replaces a member
  * with a spy.
  */
+import { dialAddress } from './dialer/address';
 import type { ActionSheetOptions, Dialogs, WaitingBox } from './dialogs/definitions';
 import type { LocalFiles } from './files/definitions';
 import { isSafePath, pathOfUrl, urlOfPath } from './files/paths';
@@ -90,6 +91,8 @@ export interface MemoryPhone {
   /** Sounds played and vibrations made. */
   sounds: string[];
   vibrations: number[];
+  /** The dial addresses the dialer was handed. */
+  dialled: string[];
   /** IM connections made, with their handlers and what was sent on them; none ever reaches a relay. */
   im: { handlers: ImHandlers; sent: ImOutgoing[]; logins: number }[];
 }
@@ -221,6 +224,7 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
     toasts: [],
     sounds: [],
     vibrations: [],
+    dialled: [],
     im: [],
     waiting: [],
     waitingUp: 0,
@@ -425,6 +429,13 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
       play: async (path) => void memory.sounds.push(path),
     },
     vibration: { vibrate: (ms) => void memory.vibrations.push(ms) },
+    dialer: {
+      dial(number) {
+        const address = dialAddress(number);
+        if (address !== null) memory.dialled.push(address);
+        return address !== null;
+      },
+    },
     im: {
       createConnection() {
         const record = { handlers: {} as ImHandlers, sent: [] as ImOutgoing[], logins: 0 };

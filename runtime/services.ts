@@ -5,6 +5,7 @@
 export * as app from './app/window';
 export * as audio from './audio/window';
 export * as camera from './camera/window';
+export * as dialer from './dialer/window';
 export * as dialogs from './dialogs/window';
 export * as files from './files/window';
 export * as im from './im/window';

@@ -12,6 +12,7 @@
  * - the picture work of scripts/bench/media.ts;
  * - the request road of scripts/bench/requests.ts;
  * - the chat store and the relay of scripts/bench/chat.ts;
+ * - the addressed doctor's notices of scripts/bench/notices.ts;
  * - speed on a mobile link, case screens against a blank frame, and memory: scripts/bench/speed.ts;
  * - the JavaScript the host page loads, its lazily loaded parts included.
  */
@@ -25,6 +26,7 @@ import { buildServer } from '../server/app';
 import { benchChat } from './bench/chat';
 import { MARK_TIMES, type Marked, readyAt } from './bench/frames';
 import { type BenchRow, benchMedia, median } from './bench/media';
+import { benchNotices } from './bench/notices';
 import { benchRequests } from './bench/requests';
 import { benchSpeed } from './bench/speed';
 import { launchChromium } from './chromium';
@@ -246,6 +248,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchMedia({ baseUrl, browser, runs: Math.min(RUNS, 5) })));
     rows.push(...(await benchRequests({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchChat({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchNotices({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchSpeed({ baseUrl, browser, runs: RUNS })));
 
     console.log(`\n| measure (median of ${RUNS} runs) | value |\n|---|---|`);

@@ -12,6 +12,28 @@ export function canAskAbout(stores: Stores, userId: number, caseId: number): boo
   return stores.cases.isOwnedBy(caseId, userId);
 }
 
+/** Which side of a request the user is on: its applicant, one of its addressed doctors, or neither. */
+export function requestSide(
+  stores: Stores,
+  userId: number,
+  requestId: number,
+): 'applicant' | 'addressed' | null {
+  const request = stores.requests.get(requestId);
+  if (!request) return null;
+  if (request.applicant_id === userId) return 'applicant';
+  return stores.requests.doctorIds(requestId).includes(userId) ? 'addressed' : null;
+}
+
+/** Who may read a request and its thread, and reply on it: its two sides only. */
+export function canReadRequest(stores: Stores, userId: number, requestId: number): boolean {
+  return requestSide(stores, userId, requestId) !== null;
+}
+
+/** Who may accept or decline a request: the doctors it is addressed to, never its applicant. */
+export function canDecideRequest(stores: Stores, userId: number, requestId: number): boolean {
+  return requestSide(stores, userId, requestId) === 'addressed';
+}
+
 /** Who may attach a stored file to a record of his (a case, his avatar, a qualification): its uploader, by the file's own name only. */
 export function canAttachFile(stores: Stores, userId: number, name: string): boolean {
   return stores.files.isOwnedBy(name, userId);

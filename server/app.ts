@@ -27,6 +27,7 @@ import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
 import { friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
+import { noticeRoutes } from './routes/notices';
 import { profileRoutes } from './routes/profile';
 import { publicMemberRoutes } from './routes/publicMembers';
 import { requestRoutes } from './routes/requests';
@@ -183,6 +184,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     publicMemberRoutes,
     doctorRoutes,
     requestRoutes,
+    noticeRoutes,
   ]) {
     await app.register(routes, { ctx });
   }

@@ -38,7 +38,12 @@ export const WINDOW = {
   postConsultation: 'consultationCenter/postConsultation',
   postTransferTreatment: 'consultationCenter/postTransferTreatment',
   postOperation: 'consultationCenter/postOperation',
+  newCircular: 'consultationCenter/newCircular',
+  consultationCircular: 'consultationCenter/consultationCircular',
+  referralCircular: 'consultationCenter/referralCircular',
+  operationCircular: 'consultationCenter/operationCircular',
   // Academic.
+  corviaLibraryChecked: 'scholarship/corviaLibraryChecked',
   newScholarship: 'scholarship/newScholarship',
   personalStyle: 'scholarship/personalStyle',
   addAttention: 'scholarship/addAttention',
@@ -187,6 +192,11 @@ export interface WindowOffers {
   [WINDOW.postConsultation]: Offers;
   [WINDOW.postTransferTreatment]: Offers;
   [WINDOW.postOperation]: Offers;
+  [WINDOW.newCircular]: Offers;
+  [WINDOW.consultationCircular]: Offers;
+  [WINDOW.referralCircular]: Offers;
+  [WINDOW.operationCircular]: Offers;
+  [WINDOW.corviaLibraryChecked]: Offers;
   [WINDOW.newScholarship]: Offers<None, { refresh(): void; attentionPop(): void }>;
   [WINDOW.personalStyle]: Offers<{ personalInfo(): void }>;
   [WINDOW.addAttention]: Offers;

@@ -8,6 +8,7 @@ import { type CredentialLifetimes, createCredentialStore } from './credentials';
 import { createFileStore } from './files';
 import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
+import { createNoticeStore } from './notices';
 import { createPublicMemberStore } from './publicMembers';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
@@ -25,6 +26,7 @@ export const DEFAULT_STORE_SETTINGS: StoreSettings = {
 
 /** Every store of one database; all the server's SQL lives in these modules. */
 export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SETTINGS) {
+  const notices = createNoticeStore(db);
   return {
     users: createUserStore(db),
     areas: createAreaStore(db),
@@ -34,7 +36,8 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     cases: createCaseStore(db),
     friends: createFriendStore(db),
     chat: createChatStore(db),
-    requests: createRequestStore(db),
+    requests: createRequestStore(db, notices),
+    notices,
     articles: createArticleStore(db),
     publicMembers: createPublicMemberStore(db),
   };

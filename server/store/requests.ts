@@ -1,5 +1,6 @@
 import type { RequestKind } from '../../common/requestRules';
 import type { Db } from '../db';
+import type { NoticeStore } from './notices';
 
 export interface OperationTime {
   startTime: string;
@@ -31,6 +32,24 @@ export interface RequestRow {
   operation_type: string | null;
   status: string;
   time: string;
+  operation_time_id: number | null;
+}
+
+export interface ReplyRow {
+  id: number;
+  name: string;
+  hospitalName: string;
+  time: string;
+  content: string;
+  userId: number;
+}
+
+/** What a decision or a reply carries; a decision's message is kept as the request's first reply. */
+export interface RequestMessage {
+  requestId: number;
+  userId: number;
+  content: string;
+  time: string;
 }
 
 export interface OperationTypeGroup {
@@ -38,7 +57,7 @@ export interface OperationTypeGroup {
   data: { id: number; name: string }[];
 }
 
-export function createRequestStore(db: Db) {
+export function createRequestStore(db: Db, notices: NoticeStore) {
   const insert = db.prepare(
     `INSERT INTO requests
        (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time)
@@ -51,7 +70,8 @@ export function createRequestStore(db: Db) {
     'INSERT INTO operation_times (request_id, start_time, end_time, position) VALUES (?, ?, ?, ?)',
   );
   const get = db.prepare<[number], RequestRow>(
-    `SELECT id, kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time
+    `SELECT id, kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time,
+       operation_time_id
      FROM requests WHERE id = ?`,
   );
   const doctors = db.prepare<[number], { doctor_id: number }>(
@@ -72,6 +92,34 @@ export function createRequestStore(db: Db) {
     'SELECT id, group_id, name FROM operation_types ORDER BY position, id',
   );
 
+  const replies = db.prepare<[number], ReplyRow>(
+    `SELECT r.id, u.real_name AS name, coalesce(d.hospital_name, '') AS hospitalName, r.time, r.content,
+       r.user_id AS userId
+     FROM request_replies r JOIN users u ON u.id = r.user_id LEFT JOIN doctors d ON d.user_id = r.user_id
+     WHERE r.request_id = ? ORDER BY r.id DESC`,
+  );
+  const insertReply = db.prepare(
+    'INSERT INTO request_replies (request_id, user_id, content, time) VALUES (@requestId, @userId, @content, @time)',
+  );
+  // Only a waiting request changes, so two doctors deciding at once can't both win.
+  const decide = db.prepare<[string, number | null, number]>(
+    "UPDATE requests SET status = ?, operation_time_id = ? WHERE id = ? AND status = '0'",
+  );
+
+  const reply = db.transaction((message: RequestMessage): void => {
+    insertReply.run(message);
+    notices.touch(message.requestId, message.userId);
+  });
+
+  /** Accepts ("1") or declines ("2") a waiting request; false when it was no longer waiting. */
+  const setStatus = db.transaction(
+    (message: RequestMessage, status: '1' | '2', operationTimeId: number | null): boolean => {
+      if (decide.run(status, operationTimeId, message.requestId).changes === 0) return false;
+      reply(message);
+      return true;
+    },
+  );
+
   const add = db.transaction((request: NewRequest): number => {
     const { doctorIds, operationTimes, ...row } = request;
     const id = Number(insert.run(row).lastInsertRowid);
@@ -81,6 +129,7 @@ export function createRequestStore(db: Db) {
     operationTimes.forEach((range, position) => {
       addTime.run(id, range.startTime, range.endTime, position);
     });
+    notices.addFor(id, request.applicantId, doctorIds);
     return id;
   });
 
@@ -89,6 +138,10 @@ export function createRequestStore(db: Db) {
     get: (id: number) => get.get(id),
     doctorIds: (requestId: number) => doctors.all(requestId).map((row) => row.doctor_id),
     operationTimes: (requestId: number) => times.all(requestId),
+    /** The replies of a request, newest first. */
+    replies: (requestId: number) => replies.all(requestId),
+    reply,
+    setStatus,
     /** Whether a request about the case is addressed to the user. */
     isCaseAddressedTo: (caseId: number, userId: number) => addressedCase.get(caseId, userId) !== undefined,
     operationTypes(): OperationTypeGroup[] {

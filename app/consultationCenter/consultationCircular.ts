@@ -1,0 +1,6 @@
+/** The consultation notice detail. */
+import { corvia } from '../library/corvia';
+import { WINDOW } from '../library/windowRegistry';
+import { startNoticeDetail } from './notices/noticeDetail';
+
+corvia.ready(() => startNoticeDetail(WINDOW.consultationCircular));

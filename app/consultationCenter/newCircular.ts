@@ -1,0 +1,203 @@
+/** The notices inbox: the notices of each request kind, paged, with new counts per kind. */
+import { html, nothing, render } from 'lit-html';
+import type { RequestKind } from '../../common/requestRules';
+import { getRuntime } from '../../runtime';
+import { DEFAULT_AVATAR, fallBackToDefaultAvatar } from '../library/avatars';
+import { corvia } from '../library/corvia';
+import type { ServerReply } from '../library/jsonClient';
+import type { PageLoad } from '../library/pageHelpers';
+import { WINDOW } from '../library/windowRegistry';
+import { NOTICE_KINDS, type Notice, type NoticeKind, noticeRowTitle } from './notices/noticeKinds';
+
+const COUNTS_AFTER_OPEN_MS = 4500;
+const TAB_SPINNER_MS = 1000;
+const COUNT_FIELDS: Record<RequestKind, string> = {
+  consultations: 'consultationNoticesNum',
+  referrals: 'referralNoticesNum',
+  operations: 'operationNoticesNum',
+};
+
+corvia.ready(() => {
+  const { ui, dialogs } = getRuntime();
+  ui.init({
+    swipeBack: false,
+    beforeback: () => {
+      corvia.callPage(WINDOW.tabConsultationCenter, 'getNewCircular');
+      return true;
+    },
+  });
+
+  // ---- State.
+  const notices = new Map<RequestKind, Notice[]>(NOTICE_KINDS.map((k) => [k.path, []]));
+  const requested = new Set<RequestKind>();
+  const counts = new Map<RequestKind, number>();
+  let chosen: RequestKind = 'consultations';
+  let spinnerTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const tabs = document.querySelector('.notice-tabs') as HTMLElement;
+  const spinner = document.querySelector('.notice-spinner') as HTMLElement;
+  const listOf = (kind: RequestKind) => document.querySelector(`.list-${kind}`) as HTMLElement;
+  const scrollOf = (kind: RequestKind) => document.querySelector(`.scroll-${kind}`) as HTMLElement;
+  const kindOf = (path: string | undefined) => NOTICE_KINDS.find((k) => k.path === path);
+
+  // ---- Rendering.
+  const rowTemplate = (kind: NoticeKind, notice: Notice) => html`<li
+    class="kit-table-view-cell kit-swipe-row notice-row"
+    data-id=${String(notice.id)}
+  >
+    <div class="kit-swipe-actions">
+      <button type="button" class="kit-btn kit-btn-danger notice-delete">删除</button>
+    </div>
+    <div class="kit-swipe-handle notice-open">
+      <img class="notice-avatar" src=${notice.avatar || DEFAULT_AVATAR} alt="" @error=${fallBackToDefaultAvatar} />
+      <div class="notice-text">
+        <p class="notice-title ${notice.isNew === true ? 'unread' : ''}">${noticeRowTitle(kind, notice)}</p>
+        ${notice.category === 'sent' ? nothing : html`<p class="notice-from">来自:${notice.hospitalNames ?? ''}</p>`}
+      </div>
+      <span class="notice-time">${notice.time ? corvia.getShortDateStr(notice.time) : ''}</span>
+    </div>
+  </li>`;
+
+  const showList = (kind: NoticeKind) =>
+    render(html`${(notices.get(kind.path) ?? []).map((n) => rowTemplate(kind, n))}`, listOf(kind.path));
+
+  const showTabs = () =>
+    render(
+      html`${NOTICE_KINDS.map((kind) => {
+        const count = counts.get(kind.path) ?? 0;
+        return html`<button type="button" class="notice-tab ${kind.path === chosen ? 'chosen' : ''}" data-kind=${kind.path}>
+          ${kind.word}${count > 0 ? html`<span class="tab-count">(${count})</span>` : nothing}
+        </button>`;
+      })}`,
+      tabs,
+    );
+
+  // ---- Calls.
+  function getNewCircular() {
+    corvia
+      .getJsonData(corvia.initUrl + 'notices/number')
+      .done((reply: ServerReply<Record<string, unknown> | string | null>) => {
+        const result =
+          reply?.success === true && reply.result && typeof reply.result === 'object' ? reply.result : {};
+        for (const kind of NOTICE_KINDS) counts.set(kind.path, Number(result[COUNT_FIELDS[kind.path]] ?? 0));
+        showTabs();
+      });
+  }
+
+  /** One page of a kind's notices; resolves with the rows it added, 0 for a page that failed. */
+  function loadPage(kind: NoticeKind, page: number): PageLoad {
+    const loaded = corvia.Deferred<number>();
+    corvia
+      .getJsonData(`${corvia.initUrl}${kind.path}/notices`, { pageIndex: page })
+      .done((reply: ServerReply<{ items?: Notice[] } | null>) => {
+        const items = reply?.success === true ? reply.result?.items : undefined;
+        if (!Array.isArray(items)) {
+          loaded.resolve(0);
+          return;
+        }
+        notices.get(kind.path)?.push(...items);
+        showList(kind);
+        loaded.resolve(items.length);
+      })
+      .fail(() => loaded.resolve(0));
+    return loaded;
+  }
+
+  function requestFirstPage(kind: NoticeKind) {
+    if (requested.has(kind.path)) return;
+    requested.add(kind.path);
+    loadPage(kind, 1);
+  }
+
+  // ---- Handlers.
+  function choose(kind: NoticeKind) {
+    chosen = kind.path;
+    showTabs();
+    for (const other of NOTICE_KINDS) scrollOf(other.path).hidden = true;
+    if (spinnerTimer !== undefined) clearTimeout(spinnerTimer);
+    spinner.hidden = true;
+    if (kind.path === 'consultations') {
+      scrollOf(kind.path).hidden = false;
+      return;
+    }
+    requestFirstPage(kind);
+    spinner.hidden = false;
+    spinnerTimer = setTimeout(() => {
+      spinner.hidden = true;
+      scrollOf(chosen).hidden = false;
+    }, TAB_SPINNER_MS);
+  }
+
+  function rowContext(element: HTMLElement) {
+    const row = element.closest<HTMLElement>('.notice-row');
+    const kind = kindOf(element.closest<HTMLElement>('.notice-list')?.dataset.kind);
+    const notice = kind && notices.get(kind.path)?.find((n) => String(n.id) === row?.dataset.id);
+    return row && kind && notice ? { row, kind, notice } : null;
+  }
+
+  function open(element: HTMLElement) {
+    const context = rowContext(element);
+    if (!context) return;
+    setTimeout(getNewCircular, COUNTS_AFTER_OPEN_MS);
+    context.notice.isNew = false;
+    showList(context.kind);
+    corvia.openWindow(context.kind.detailId, { applyId: String(context.notice.id) });
+  }
+
+  function remove(element: HTMLElement) {
+    const context = rowContext(element);
+    if (!context) return;
+    const { row, kind, notice } = context;
+    dialogs.confirm('确认删除该条记录？', 'Corvia', ['确认', '取消'], (index) => {
+      if (index !== 0) return;
+      // The row stays, dimmed, until the server has deleted the notice.
+      row.classList.add('deleting');
+      const restore = () => {
+        row.classList.remove('deleting');
+        ui.closeSwipeRows(listOf(kind.path));
+      };
+      corvia
+        .json(
+          `${corvia.initUrl}${kind.path}/notices/${encodeURIComponent(String(notice.id))}`,
+          {},
+          {
+            type: 'DELETE',
+          },
+        )
+        .done((reply: ServerReply) => {
+          if (reply?.success !== true) {
+            restore();
+            dialogs.toast('删除失败');
+            return;
+          }
+          const list = notices.get(kind.path) ?? [];
+          notices.set(
+            kind.path,
+            list.filter((n) => n !== notice),
+          );
+          row.classList.remove('deleting');
+          ui.closeSwipeRows(listOf(kind.path));
+          showList(kind);
+          dialogs.toast(kind.deletedToast);
+        })
+        .fail(restore);
+    });
+  }
+
+  // ---- Start.
+  for (const kind of NOTICE_KINDS) {
+    const pull = corvia.pullInit(`scroll-${kind.path}`, 96, `list-${kind.path}`);
+    pull.pullUp((page) => loadPage(kind, page));
+    ui.swipeRows(listOf(kind.path));
+  }
+  ui.on(tabs, 'tap', '.notice-tab', (_event, tab) => {
+    const kind = kindOf(tab.dataset.kind);
+    if (kind) choose(kind);
+  });
+  showTabs();
+  requestFirstPage(NOTICE_KINDS[0]);
+  ui.on(document, 'tap', '.notice-open', (_event, element) => open(element));
+  ui.on(document, 'tap', '.notice-delete', (_event, element) => remove(element));
+  ui.on(document, 'tap', '.header-back', () => ui.back());
+  getNewCircular();
+});

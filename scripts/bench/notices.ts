@@ -1,0 +1,167 @@
+/**
+ * The addressed doctor's side of the request road, timed in Chromium: opening the notices inbox
+ * until its first page of rows shows, with 500 notices on the server, and an accept tap in a notice
+ * detail until the accepted state shows. Times are taken in the pages on the clock that same-origin
+ * frames share.
+ */
+import type { Browser, Frame, Page } from 'playwright-core';
+import { pageUrl, WINDOW, type WindowId } from '../../app/library/windowRegistry';
+import type { buildServer } from '../../server/app';
+import { tapWhenStill } from '../fingers';
+import { type BenchRow, median } from './media';
+
+export interface NoticeBenchOptions {
+  baseUrl: string;
+  browser: Browser;
+  server: Awaited<ReturnType<typeof buildServer>>;
+  runs: number;
+}
+
+const ADDRESSEE = { userName: '13800000002', password: 'corvia123' };
+const NOTICES = 500;
+
+type Marked = Window & { benchTap?: number; benchRows?: number; benchState?: number };
+
+// Kept as text, so no compiler helper is needed in the page.
+const MARKS = `
+  const now = () => performance.timeOrigin + performance.now();
+  addEventListener('pointerup', () => { window.benchTap = now(); }, true);
+  document.addEventListener('DOMContentLoaded', () => {
+    new MutationObserver(() => {
+      if (window.benchRows === undefined && document.querySelector('.notice-row')) window.benchRows = now();
+      const title = document.querySelector('.title-line');
+      if (window.benchState === undefined && title && title.textContent.startsWith('接受')) window.benchState = now();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, { once: true });
+`;
+
+function frameOf(page: Page, id: WindowId): Frame | undefined {
+  return page
+    .frames()
+    .find((f) => URL.canParse(f.url()) && new URL(f.url()).pathname === '/app/' + pageUrl(id));
+}
+
+async function loaded(page: Page, id: WindowId): Promise<Frame> {
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    const frame = frameOf(page, id);
+    const ready = await frame
+      ?.evaluate(() => typeof (window as Window).corvia?.ready === 'function')
+      .catch(() => false);
+    if (frame && ready) return frame;
+    if (Date.now() > deadline) throw new Error(`window ${id} did not load`);
+    await page.waitForTimeout(20);
+  }
+}
+
+async function mark<K extends keyof Marked>(frame: Frame, key: K): Promise<number> {
+  const handle = await frame.waitForFunction((k) => (window as Marked)[k as keyof Marked], key, {
+    timeout: 20000,
+  });
+  return Number(await handle.jsonValue());
+}
+
+async function closed(page: Page, id: WindowId): Promise<void> {
+  await page.waitForFunction(
+    (path) => !Array.from(document.querySelectorAll('iframe')).some((f) => f.src.includes(path)),
+    pageUrl(id),
+  );
+}
+
+export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]> {
+  const runs = Math.max(1, Math.floor(opts.runs));
+  const { users, cases, requests } = opts.server.stores;
+  const applicant = users.idOf('13800000001')!;
+  const addressee = users.idOf(ADDRESSEE.userName)!;
+  const caseId = cases.add({
+    ownerId: applicant,
+    name: '通知基准病例',
+    nameInitial: 'T',
+    age: '60',
+    sex: '0',
+    description: '基准',
+    time: '2024-01-01 00:00:00',
+    attachments: [],
+  });
+  const ids: number[] = [];
+  for (let i = 0; i < NOTICES; i++) {
+    ids.push(
+      requests.add({
+        kind: 'consultations',
+        applicantId: applicant,
+        caseId,
+        content: `基准咨询${i}`,
+        applicantPhone: '13800000001',
+        patientPhone: null,
+        operationType: null,
+        time: '2024-01-02 08:00:00',
+        doctorIds: [addressee],
+        operationTimes: [],
+      }),
+    );
+  }
+
+  const context = await opts.browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
+  try {
+    await context.addInitScript({ content: `globalThis.__name ??= (f) => f;${MARKS}` });
+    const page = await context.newPage();
+    await page.goto(opts.baseUrl);
+    const login = await page.request.post(opts.baseUrl + 'user/login/validate', {
+      form: ADDRESSEE,
+      headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    });
+    if ((await login.json())?.success !== true) throw new Error('the demo doctor could not log in');
+    await page.evaluate((user) => localStorage.setItem('userInfo', JSON.stringify(user)), {
+      id: addressee,
+      userName: ADDRESSEE.userName,
+      status: 3,
+      thirdName: '',
+    });
+    const opener = await loaded(page, WINDOW.launch);
+
+    const inboxOpen: number[] = [];
+    const acceptShown: number[] = [];
+    for (let run = 0; run <= runs; run++) {
+      const opened = await opener.evaluate((id) => {
+        const at = performance.timeOrigin + performance.now();
+        window.corvia.openWindow(id);
+        return at;
+      }, WINDOW.newCircular);
+      const inbox = await loaded(page, WINDOW.newCircular);
+      const rows = await mark(inbox, 'benchRows');
+      await inbox.evaluate((id) => window.corvia.closeWindow(id), WINDOW.newCircular);
+      await closed(page, WINDOW.newCircular);
+
+      await opener.evaluate(({ id, applyId }) => window.corvia.openWindow(id, { applyId }), {
+        id: WINDOW.consultationCircular,
+        applyId: String(ids[run]),
+      });
+      const detail = await loaded(page, WINDOW.consultationCircular);
+      await detail.locator('.accept').waitFor();
+      await detail.locator('.reply-text').fill('可以');
+      await tapWhenStill(page, detail.locator('.accept'));
+      const tap = await mark(detail, 'benchTap');
+      const state = await mark(detail, 'benchState');
+      await detail.evaluate((id) => window.corvia.closeWindow(id), WINDOW.consultationCircular);
+      await closed(page, WINDOW.consultationCircular);
+
+      // The first round warms caches and is not counted.
+      if (run > 0) {
+        inboxOpen.push(rows - opened);
+        acceptShown.push(state - tap);
+      }
+    }
+    return [
+      {
+        name: `notices inbox open → first page of rows shown (${NOTICES} notices on the server)`,
+        value: `${median(inboxOpen).toFixed(0)} ms`,
+      },
+      {
+        name: 'notice detail accept tap → accepted state shown (local server)',
+        value: `${median(acceptShown).toFixed(0)} ms`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,182 @@
+/**
+ * Two doctors on one server: the addressed doctor finds a request on his centre tab and in his
+ * notices, accepts it with a message (an operation for one of its two offered times), the sender
+ * sees the decision as a sent notice, and both reply. An uncertified doctor meets the
+ * certification question on every control of the centre tab.
+ */
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WINDOW } from '../../app/library/windowRegistry';
+import { type Phone, startApp, type TestApp } from './support/harness';
+
+let app: TestApp;
+let zhang: Phone;
+const ZHANG = '13800000001';
+const LI = '13800000002';
+
+beforeAll(async () => {
+  app = await startApp();
+  zhang = await app.newPhone({ firstRunDone: true });
+  await zhang.login(ZHANG);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Sends a request of the kind from Zhang's session, about a new case, to Li. */
+async function send(kind: string, extra: object): Promise<number> {
+  const home = await zhang.frame(WINDOW.home);
+  const li = app.server.stores.users.idOf(LI);
+  return home.evaluate(
+    async ({ kind, extra, li }) => {
+      const base = window.corvia.initUrl;
+      const body = new URLSearchParams({ name: '王五', age: '58', sex: '0', description: '胸痛' });
+      const added = await (
+        await fetch(`${base}case/add`, {
+          method: 'POST',
+          body,
+          headers: { 'x-requested-with': 'XMLHttpRequest' },
+        })
+      ).json();
+      const sent = await (
+        await fetch(`${base}${kind}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest' },
+          body: JSON.stringify({
+            applicantPhoneNumber: '13800000001',
+            cases: [{ id: String(added.result) }],
+            doctors: [{ id: String(li) }],
+            ...extra,
+          }),
+        })
+      ).json();
+      return Number(sent.result);
+    },
+    { kind, extra, li },
+  );
+}
+
+async function openInbox(phone: Phone): Promise<Frame> {
+  const centre = await phone.frame(WINDOW.tabConsultationCenter);
+  await centre.getByText('最新通知').click();
+  return phone.shown(WINDOW.newCircular);
+}
+
+async function replyWith(detail: Frame, text: string): Promise<void> {
+  await detail.locator('.reply-text').fill(text);
+  await detail.getByText('回 复').click();
+  await expect.poll(() => detail.locator('.newest').textContent()).toBe(text);
+}
+
+it('a consultation goes to the addressed doctor, who accepts it; both reply', async () => {
+  await send('consultations', { content: '请协助判断<b>是否</b>介入' });
+  const li = await app.newPhone({ firstRunDone: true });
+  await li.login(LI);
+
+  const centre = await li.frame(WINDOW.tabConsultationCenter);
+  await expect.poll(() => centre.locator('.notice-badge:not([hidden])').textContent()).toBe('1');
+  const inbox = await openInbox(li);
+  await expect.poll(() => inbox.locator('.notice-tab.chosen').textContent()).toMatch(/咨询\s*\(1\)/);
+  const row = inbox.locator('.list-consultations .notice-row');
+  await expect.poll(() => row.locator('.notice-title.unread').textContent()).toBe('张伟医生发来咨询申请！');
+  await row.locator('.notice-open').click();
+
+  const detail = await li.shown(WINDOW.consultationCircular);
+  await expect.poll(() => detail.locator('.title-line').textContent()).toBe('张伟医生发来咨询申请！');
+  // The message is text, markup and all.
+  await expect(detail.locator('.newest').textContent()).resolves.toBe('请协助判断<b>是否</b>介入');
+  await detail.getByText('接 受').click();
+  await li.waitToast('请填写回复内容！');
+  await detail.locator('.reply-text').fill('可以，请带齐检查资料');
+  await detail.getByText('接 受').click();
+  await li.waitToast('已接受');
+  await expect.poll(() => detail.locator('.title-line').textContent()).toBe('接受 : 张伟医生发来咨询申请！');
+  await expect.poll(() => detail.locator('.newest').textContent()).toBe('可以，请带齐检查资料');
+  await li.back();
+  // Read: the mark went at once, the centre tab's badge on leaving the inbox.
+  await expect(row.locator('.notice-title.unread').count()).resolves.toBe(0);
+  await li.back();
+  await expect.poll(() => centre.locator('.notice-badge').isHidden()).toBe(true);
+
+  const mine = await openInbox(zhang);
+  const sent = mine.locator('.list-consultations .notice-row');
+  await expect.poll(() => sent.locator('.notice-title').textContent()).toBe('接受 : 申请李娜医生咨询！');
+  await expect(sent.locator('.notice-from').count()).resolves.toBe(0);
+  await sent.locator('.notice-open').click();
+  const own = await zhang.shown(WINDOW.consultationCircular);
+  await expect.poll(() => own.locator('.sender').textContent()).toBe('李娜');
+  await replyWith(own, '谢谢，明天上午到');
+  await zhang.back();
+  await zhang.back();
+
+  await (await li.frame(WINDOW.tabConsultationCenter)).getByText('最新通知').click();
+  const again = await li.shown(WINDOW.newCircular);
+  await again.locator('.list-consultations .notice-open').click();
+  const thread = await li.shown(WINDOW.consultationCircular);
+  await expect.poll(() => thread.locator('.newest').textContent()).toBe('谢谢，明天上午到');
+  await replyWith(thread, '好的');
+  await expect(thread.locator('.older-text').allTextContents()).resolves.toEqual([
+    '谢谢，明天上午到',
+    '可以，请带齐检查资料',
+    '请协助判断<b>是否</b>介入',
+  ]);
+  await li.back();
+  await li.back();
+  await li.context.close();
+});
+
+it('an operation request is accepted for the one of its two times that the doctor chose', async () => {
+  const id = await send('operations', {
+    content: '请安排手术',
+    type: '射频消融术',
+    operationTimes: [
+      { startTime: '2030-06-01 00:00:00', endTime: '2030-06-03 00:00:00' },
+      { startTime: '2030-06-10 00:00:00', endTime: '2030-06-12 00:00:00' },
+    ],
+  });
+  const li = await app.newPhone({ firstRunDone: true });
+  await li.login(LI);
+  const inbox = await openInbox(li);
+  await inbox.locator('.notice-tab[data-kind="operations"]').click();
+  const row = inbox.locator('.list-operations .notice-row .notice-open');
+  await row.click();
+  const detail = await li.shown(WINDOW.operationCircular);
+  await expect
+    .poll(() => detail.locator('.time-text').allTextContents())
+    .toEqual(['时间1:2030-06-01 至 2030-06-03', '时间2:2030-06-10 至 2030-06-12']);
+  await detail.locator('.reply-text').fill('安排在第二个时间');
+  await detail.getByText('接 受').click();
+  await li.waitToast('请选择一个手术时间！');
+  await detail.locator('.time-row', { hasText: '时间2' }).click();
+  await detail.getByText('接 受').click();
+  await li.waitToast('已接受');
+  await expect.poll(() => detail.locator('.hint').count()).toBe(0);
+  const second = app.server.stores.requests.operationTimes(id)[1].id;
+  expect(app.server.stores.requests.get(id)?.operation_time_id).toBe(second);
+
+  const mine = await openInbox(zhang);
+  await mine.locator('.notice-tab[data-kind="operations"]').click();
+  await expect
+    .poll(() => mine.locator('.list-operations .notice-title').first().textContent())
+    .toBe('接受 : 申请李娜医生手术！');
+  await zhang.back();
+  await li.context.close();
+});
+
+it('an uncertified doctor is asked to get certified on every control, the slider aside', async () => {
+  const wang = await app.newPhone({ firstRunDone: true });
+  await wang.login('13800000003');
+  const centre = await wang.frame(WINDOW.tabConsultationCenter);
+  for (const control of ['最新通知', '病例管理', '申请咨询', '申请转诊', '申请手术']) {
+    await centre.getByText(control, { exact: true }).click();
+    const dialog = wang.page.locator('.host-confirm', {
+      hasText: '您还没进行医生资格认证是否现在进行认证？',
+    });
+    await dialog.waitFor();
+    await dialog.locator('.host-dialog-button', { hasText: '暂时不' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  }
+  await expect.poll(() => centre.locator('.slide-title').count()).toBeGreaterThan(0);
+  await wang.context.close();
+});
