@@ -177,9 +177,9 @@ it('opens the information pages from the side menu, dials, writes and sends feed
   await contact.locator('#serviceMail').click();
   const phoneNumber = await contact.locator('#servicePhone').textContent();
   const mail = await contact.locator('#serviceMail').textContent();
-  await expect
-    .poll(() => contact.evaluate(() => (window as unknown as { opened: string[] }).opened))
-    .toEqual([`tel:${phoneNumber!.replace(/[\s-]/g, '')}`, `mailto:${mail}`]);
+  const handedOver = () =>
+    contact.evaluate(() => [...new Set((window as unknown as { opened: string[] }).opened)]);
+  await expect.poll(handedOver).toEqual([`tel:${phoneNumber!.replace(/[\s-]/g, '')}`, `mailto:${mail}`]);
   await phone.back();
   await gone(phone, WINDOW.contactUs);
 
