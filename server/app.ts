@@ -17,7 +17,7 @@ import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
-import { addPageHeaders, cacheControlOf, REVALIDATE } from './pageHeaders';
+import { addPageHeaders, cacheControlOf, PLAIN_TEXT_POLICY, REVALIDATE } from './pageHeaders';
 import { createPictureStorage } from './pictureStorage';
 import { BadInput, fail, MESSAGES } from './reply';
 import { areaRoutes } from './routes/areas';
@@ -152,7 +152,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   addPageHeaders(app, options.appServerBase ?? options.config?.initUrl);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (isPagePath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (isPagePath(path)) {
+      return reply
+        .code(404)
+        .header('Content-Security-Policy', PLAIN_TEXT_POLICY)
+        .type('text/plain; charset=utf-8')
+        .send('Not Found');
+    }
     return reply.code(404).send(fail(MESSAGES.noRoute));
   });
 

@@ -52,6 +52,14 @@ export function contentSecurityPolicy(initUrl?: string): string {
   return directives.map((parts) => parts.filter(Boolean).join(' ')).join('; ');
 }
 
+/**
+ * For a plain-text reply shown in a window (a page that is not there): no script runs and nothing
+ * loads but the app's own stylesheets, which the host draws its message with; inline style is the
+ * browser's own for showing text (some browsers refuse it otherwise).
+ */
+export const PLAIN_TEXT_POLICY =
+  "default-src 'none'; style-src 'self' 'unsafe-inline'; frame-ancestors 'self'";
+
 export function addPageHeaders(app: FastifyInstance, initUrl?: string): void {
   const policy = contentSecurityPolicy(initUrl);
   app.addHook('onRequest', async (_request, reply) => {
