@@ -1,7 +1,8 @@
 /**
  * An uncertified doctor keeps his profile: he edits his basic information, chooses a hospital by
  * area and then types another, changes his avatar (seen in the mine tab and the side menu, after
- * a restart too) and applies for certification; once the server certifies him, his screens say so and the centre lets him in.
+ * a restart too) and applies for certification; once the server certifies him, his screens say
+ * so and the centre lets him in.
  * A second doctor on another phone keeps his own record throughout.
  */
 import type { Frame } from 'playwright-core';
