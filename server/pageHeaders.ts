@@ -44,12 +44,29 @@ export function contentSecurityPolicy(initUrl?: string): string {
     ["style-src 'self'"],
     ["img-src 'self' data: blob:", images],
     ["connect-src 'self'", server, relay],
+    // The about, software and terms screens show the server's own pages.
+    ["frame-src 'self'", server],
     ["object-src 'none'"],
     ["base-uri 'self'"],
     ["form-action 'self'"],
     ["frame-ancestors 'self'"],
   ];
   return directives.map((parts) => parts.filter(Boolean).join(' ')).join('; ');
+}
+
+/**
+ * The policy of the server's own plain pages: nothing runs, only their inline styles of the given
+ * hashes apply, and only the app frames them.
+ */
+export function serverPagePolicy(styleHashes: string[]): string {
+  return [
+    "default-src 'none'",
+    ['style-src', ...styleHashes].join(' '),
+    "img-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
 }
 
 /**
