@@ -93,6 +93,10 @@ export interface MemoryPhone {
   vibrations: number[];
   /** The dial addresses the dialer was handed. */
   dialled: string[];
+  /** Addresses new mails went to. */
+  mailed: string[];
+  /** Addresses of the server pages shown. */
+  serverPages: string[];
   /** IM connections made, with their handlers and what was sent on them; none ever reaches a relay. */
   im: { handlers: ImHandlers; sent: ImOutgoing[]; logins: number }[];
 }
@@ -222,6 +226,8 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
     pictures: [],
     album: [],
     toasts: [],
+    mailed: [],
+    serverPages: [],
     sounds: [],
     vibrations: [],
     dialled: [],
@@ -434,6 +440,13 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
         const address = dialAddress(number);
         if (address !== null) memory.dialled.push(address);
         return address !== null;
+      },
+    },
+    mail: { compose: (address) => void memory.mailed.push(address) },
+    serverPages: {
+      show: (address) => {
+        memory.serverPages.push(address);
+        return { close: () => undefined };
       },
     },
     im: {

@@ -17,9 +17,10 @@ import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
-import { addPageHeaders, cacheControlOf, REVALIDATE } from './pageHeaders';
+import { addPageHeaders, cacheControlOf, PLAIN_TEXT_POLICY, REVALIDATE } from './pageHeaders';
 import { createPictureStorage } from './pictureStorage';
 import { BadInput, fail, MESSAGES } from './reply';
+import { accountRoutes, consoleSms } from './routes/account';
 import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
@@ -31,9 +32,11 @@ import { noticeRoutes } from './routes/notices';
 import { profileRoutes } from './routes/profile';
 import { publicMemberRoutes } from './routes/publicMembers';
 import { requestRoutes } from './routes/requests';
+import { serverPageRoutes } from './routes/serverPages';
 import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoArticles, seedDemoUsers } from './seed';
 import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
+import type { CodeRules } from './store/verifyCodes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +75,10 @@ export interface ServerOptions {
   imAppKey?: string;
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
+  /** Where SMS codes go; by default the server's console, as the local server has no gateway. */
+  sendSms?: (phoneNumber: string, code: string) => void;
+  /** Lifetime, tries and resend time of SMS codes. */
+  codeRules?: CodeRules;
   /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
   appServerBase?: string;
 }
@@ -105,6 +112,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_STORE_SETTINGS.sessionTtlMs,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_STORE_SETTINGS.tokenTtlMs,
     loginFailureWindowMs: loginLimits.windowMs,
+    codeRules: options.codeRules,
   });
   const pictures = createPictureStorage({
     dir: uploadDir,
@@ -113,7 +121,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
   });
   pictures.removeOrphans();
-  const ctx: ServerContext = { stores, now, uploadDir, pictures, loginLimits };
+  const ctx: ServerContext = {
+    stores,
+    now,
+    uploadDir,
+    pictures,
+    loginLimits,
+    sendSms: options.sendSms ?? consoleSms,
+  };
   seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {
     await seedDemoUsers(ctx.stores, {
@@ -137,6 +152,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('pruneExpired', () => {
     stores.credentials.prune(now());
     stores.loginFailures.prune(now());
+    stores.verifyCodes.prune(now());
   });
   app.pruneExpired();
   const pruning = setInterval(() => app.pruneExpired(), PRUNE_EVERY_MS);
@@ -152,7 +168,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   addPageHeaders(app, options.appServerBase ?? options.config?.initUrl);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (isPagePath(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (isPagePath(path)) {
+      return reply
+        .code(404)
+        .header('Content-Security-Policy', PLAIN_TEXT_POLICY)
+        .type('text/plain; charset=utf-8')
+        .send('Not Found');
+    }
     return reply.code(404).send(fail(MESSAGES.noRoute));
   });
 
@@ -168,6 +190,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   for (const routes of [
     loginRoutes,
+    accountRoutes,
     userRoutes,
     profileRoutes,
     areaRoutes,
@@ -182,6 +205,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   ]) {
     await app.register(routes, { ctx });
   }
+  await app.register(serverPageRoutes);
   await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });
 
   if (options.staticDir) {

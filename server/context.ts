@@ -9,4 +9,6 @@ export interface ServerContext {
   uploadDir: string;
   pictures: PictureStorage;
   loginLimits: LoginLimits;
+  /** Hands an SMS code to the phone number; the local server has no gateway and writes it to its console. */
+  sendSms: (phoneNumber: string, code: string) => void;
 }

@@ -44,6 +44,8 @@ export function contentSecurityPolicy(initUrl?: string): string {
     ["style-src 'self'"],
     ["img-src 'self' data: blob:", images],
     ["connect-src 'self'", server, relay],
+    // The about, software and terms screens show the server's own pages.
+    ["frame-src 'self'", server],
     ["object-src 'none'"],
     ["base-uri 'self'"],
     ["form-action 'self'"],
@@ -51,6 +53,29 @@ export function contentSecurityPolicy(initUrl?: string): string {
   ];
   return directives.map((parts) => parts.filter(Boolean).join(' ')).join('; ');
 }
+
+/**
+ * The policy of the server's own plain pages: nothing runs, only their inline styles of the given
+ * hashes apply, and only the app frames them.
+ */
+export function serverPagePolicy(styleHashes: string[]): string {
+  return [
+    "default-src 'none'",
+    ['style-src', ...styleHashes].join(' '),
+    "img-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/**
+ * For a plain-text reply shown in a window (a page that is not there): no script runs and nothing
+ * loads but the app's own stylesheets, which the host draws its message with; inline style is the
+ * browser's own for showing text (some browsers refuse it otherwise).
+ */
+export const PLAIN_TEXT_POLICY =
+  "default-src 'none'; style-src 'self' 'unsafe-inline'; frame-ancestors 'self'";
 
 export function addPageHeaders(app: FastifyInstance, initUrl?: string): void {
   const policy = contentSecurityPolicy(initUrl);

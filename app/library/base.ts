@@ -3,6 +3,7 @@
  * date text of lists, the value of a radio group, the constants table and three input checks.
  */
 
+import { ACCOUNT_MESSAGES, isPasswordLength } from '../../common/accountRules';
 import { isEmailAddress } from '../../common/profileRules';
 import { getRuntime } from '../../runtime';
 
@@ -249,9 +250,8 @@ export const constants = Object.freeze({
 
 /** A password of 6 to 15 characters; otherwise a toast and false. */
 export function testPass(text: string): boolean {
-  const length = typeof text === 'string' ? text.length : 0;
-  if (length >= 6 && length <= 15) return true;
-  getRuntime().dialogs.toast('密码长度应为6-15位');
+  if (isPasswordLength(text)) return true;
+  getRuntime().dialogs.toast(ACCOUNT_MESSAGES.badPassword);
   return false;
 }
 

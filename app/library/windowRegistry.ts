@@ -14,6 +14,8 @@ export const WINDOW = {
   viewPicture: 'viewPicture',
   registration: 'registration',
   getPassword: 'getPassword',
+  resetPassword: 'resetPassword',
+  agreement: 'agreement',
   aboutCorvia: 'aboutCorvia',
   contactUs: 'contactUs',
   software: 'software',
@@ -164,6 +166,8 @@ export interface WindowOffers {
   [WINDOW.viewPicture]: Offers<{ setSrc(src: string): void; clearPic(): void }>;
   [WINDOW.registration]: HospitalReceiver;
   [WINDOW.getPassword]: Offers;
+  [WINDOW.resetPassword]: Offers;
+  [WINDOW.agreement]: Offers;
   [WINDOW.aboutCorvia]: Offers;
   [WINDOW.contactUs]: Offers;
   [WINDOW.software]: Offers;

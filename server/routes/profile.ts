@@ -30,7 +30,7 @@ const M = PROFILE_MESSAGES_SERVER;
 const ID = /^\d{1,15}$/;
 
 /** A refusal the reply carries as its text. */
-class Refusal extends Error {}
+export class Refusal extends Error {}
 
 const PROFILE_NAMES = [
   'realName',
@@ -60,7 +60,7 @@ function profileFields(body: unknown): ProfileFields {
  * The hospital as sent: a listed one by its id (its name and area are the list's), otherwise the
  * typed name in the area sent. Undefined when the body does not touch the hospital.
  */
-function hospitalChange(stores: Stores, userId: number, body: unknown): DoctorChanges['hospital'] {
+export function hospitalChange(stores: Stores, userId: number, body: unknown): DoctorChanges['hospital'] {
   const hospitalId = textField(body, 'hospitalId');
   const hospitalName = textField(body, 'hospitalName');
   const areaId = textField(body, 'areaId');

@@ -1,10 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ACCOUNT_MESSAGES, feedbackProblem, isPasswordLength } from '../../common/accountRules';
 import { requireLogin } from '../auth/loginHook';
-import { sessionReference } from '../auth/session';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { sessionReference, startSession } from '../auth/session';
 import type { ServerContext } from '../context';
-import { fail, ok } from '../reply';
+import { fail, ok, textField } from '../reply';
 import type { UserStore } from '../store/users';
 import { LOGIN_MESSAGES } from './login';
+
+export const USER_MESSAGES = {
+  wrongPassword: '原密码不正确',
+  passwordChanged: '密码修改成功',
+  thanks: '谢谢反馈',
+} as const;
 
 /** The record GET /user/current answers with; `doctor` only for users who gave doctor data. */
 export function currentUserRecord(users: UserStore, userId: number): Record<string, unknown> | null {
@@ -58,4 +66,25 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
   });
 
   app.get('/session', async (request) => ok(sessionReference(request.sessionId)));
+
+  app.post('/user/password/reset', async (request, reply) => {
+    const oldPassword = textField(request.body, 'oldPassword') ?? '';
+    const newPassword = textField(request.body, 'newPassword') ?? '';
+    if (!isPasswordLength(newPassword)) return fail(ACCOUNT_MESSAGES.badPassword);
+    const stored = ctx.stores.users.passwordHash(request.userId);
+    if (!stored || !(await verifyPassword(oldPassword, stored))) return fail(USER_MESSAGES.wrongPassword);
+    ctx.stores.users.setPasswordHash(request.userId, await hashPassword(newPassword));
+    // Every other phone logged in with the old password is out; this one goes on in a new session.
+    ctx.stores.credentials.revokeAll(request.userId);
+    startSession(ctx, request, reply, request.userId);
+    return ok(USER_MESSAGES.passwordChanged);
+  });
+
+  app.post('/feedback', async (request) => {
+    const content = textField(request.body, 'content') ?? '';
+    const problem = feedbackProblem(content);
+    if (problem) return fail(ACCOUNT_MESSAGES[problem]);
+    ctx.stores.feedback.add(request.userId, content, ctx.now());
+    return ok(USER_MESSAGES.thanks);
+  });
 };

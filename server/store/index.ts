@@ -5,6 +5,7 @@ import { createArticleStore } from './articles';
 import { createCaseStore } from './cases';
 import { createChatStore } from './chat';
 import { type CredentialLifetimes, createCredentialStore } from './credentials';
+import { createFeedbackStore } from './feedback';
 import { createFileStore } from './files';
 import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
@@ -12,10 +13,13 @@ import { createNoticeStore } from './notices';
 import { createPublicMemberStore } from './publicMembers';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
+import { type CodeRules, createVerifyCodeStore } from './verifyCodes';
 
 export interface StoreSettings extends CredentialLifetimes {
   /** How long a failed login counts against its account and address. */
   loginFailureWindowMs: number;
+  /** Lifetime, tries and resend time of SMS codes; the defaults when absent. */
+  codeRules?: CodeRules;
 }
 
 export const DEFAULT_STORE_SETTINGS: StoreSettings = {
@@ -38,6 +42,8 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     chat: createChatStore(db),
     requests: createRequestStore(db, notices),
     notices,
+    verifyCodes: createVerifyCodeStore(db, settings.codeRules),
+    feedback: createFeedbackStore(db),
     articles: createArticleStore(db),
     publicMembers: createPublicMemberStore(db),
   };

@@ -129,6 +129,10 @@ export function createUserStore(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
+  const setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const passwordHash = db.prepare<[number], { password_hash: string }>(
+    'SELECT password_hash FROM users WHERE id = ?',
+  );
   const byThirdName = db.prepare<[string], { id: number; real_name: string; avatar: string | null }>(
     'SELECT id, real_name, avatar FROM users WHERE third_name = ?',
   );
@@ -209,6 +213,10 @@ export function createUserStore(db: Db) {
     addDoctor(userId: number, d: NewDoctor): void {
       insertDoctor.run(userId, d.status, d.title, d.hospitalId, d.hospitalName, d.areaId, d.department);
     },
+    setPasswordHash(userId: number, hash: string): void {
+      setPasswordHash.run(hash, userId);
+    },
+    passwordHash: (userId: number) => passwordHash.get(userId)?.password_hash,
     setAvatar(userId: number, fileName: string): void {
       setAvatar.run(fileName, userId);
     },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,4 +111,24 @@ describe('caching and compression of the build', () => {
     expect(response.headers.vary).toMatch(/accept-encoding/i);
     expect(decode(response.rawPayload).toString()).toBe(script);
   });
+});
+
+describe('the server pages', () => {
+  test.each(['/aboutus.html', '/software/introduce.html', '/user/register/agreement.html'])(
+    '%s is a plain page whose own style alone applies and that runs nothing',
+    async (url) => {
+      const { app } = await startServer();
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).not.toMatch(/<script/i);
+      const policy = directives(String(response.headers['content-security-policy']));
+      expect(policy.get('default-src')).toEqual(["'none'"]);
+      expect(policy.has('script-src')).toBe(false);
+      expect(policy.get('frame-ancestors')).toEqual(["'self'"]);
+      const css = /<style>([\s\S]*?)<\/style>/.exec(response.body)![1];
+      const hash = createHash('sha256').update(css).digest('base64');
+      expect(policy.get('style-src')).toEqual([`'sha256-${hash}'`]);
+    },
+  );
 });

@@ -7,6 +7,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
+import { swipe } from '../../scripts/fingers';
 import { type Phone, startApp, type TestApp } from './support/harness';
 
 let app: TestApp;
@@ -162,6 +163,36 @@ it('an operation request is accepted for the one of its two times that the docto
     .toBe('接受 : 申请李娜医生手术！');
   await zhang.back();
   await li.context.close();
+});
+
+/** Uncovers a row's delete button with a swipe to the left, taps it and confirms. */
+async function deleteRow(phone: Phone, inbox: Frame, id: number): Promise<void> {
+  const row = inbox.locator(`.list-consultations .notice-row[data-id="${id}"]`);
+  const rowBox = (await row.boundingBox())!;
+  const frameBox = (await (await inbox.frameElement()).boundingBox())!;
+  await swipe(phone.page, inbox, -180, rowBox.y - frameBox.y + rowBox.height / 2);
+  await row.locator('.notice-delete').click();
+  await phone.page.locator('.host-confirm .host-dialog-button', { hasText: '确认' }).click();
+}
+
+it('a notice leaves the inbox only once the server has deleted it', async () => {
+  const gone = await send('consultations', { content: '第一' });
+  const kept = await send('consultations', { content: '第二' });
+  const inbox = await openInbox(zhang);
+  const rows = inbox.locator('.list-consultations .notice-row');
+  await expect.poll(() => rows.count()).toBe(3);
+
+  // Deleted elsewhere meanwhile: the server refuses, and the row comes back.
+  app.server.stores.notices.remove(app.server.stores.users.idOf(ZHANG)!, gone, 'consultations');
+  await deleteRow(zhang, inbox, gone);
+  await zhang.waitToast('删除失败');
+  await expect.poll(() => inbox.locator(`.notice-row[data-id="${gone}"]:not(.deleting)`).count()).toBe(1);
+
+  await deleteRow(zhang, inbox, kept);
+  await zhang.waitToast('删除咨询通知成功！');
+  await expect.poll(() => inbox.locator(`.notice-row[data-id="${kept}"]`).count()).toBe(0);
+  await expect(rows.count()).resolves.toBe(2);
+  await zhang.back();
 });
 
 it('an uncertified doctor is asked to get certified on every control, the slider aside', async () => {

@@ -53,6 +53,8 @@ export interface TestApp {
   /** The browser the phones run in, for pages that are not a phone. */
   browser: Browser;
   newPhone(options?: { firstRunDone?: boolean }): Promise<Phone>;
+  /** The last SMS code the server sent to that number. */
+  smsCode(phoneNumber: string): string | undefined;
   /** Ends everything; fails when any page of a phone broke the content policy. */
   close(): Promise<void>;
 }
@@ -79,6 +81,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     throw new Error('dist-test is missing: run the test build first (npm run test:e2e does)');
   }
   let clockOffset = 0;
+  const smsCodes = new Map<string, string>();
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-e2e-'));
   const server = await buildServer({
     dbPath: ':memory:',
@@ -89,6 +92,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     logger: false,
     now: () => Date.now() + clockOffset,
     config: options.config,
+    sendSms: (phoneNumber, code) => void smsCodes.set(phoneNumber, code),
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = address.endsWith('/') ? address : address + '/';
@@ -215,6 +219,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     advanceClock(ms) {
       clockOffset += ms;
     },
+    smsCode: (phoneNumber) => smsCodes.get(phoneNumber),
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();

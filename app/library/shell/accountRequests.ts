@@ -1,0 +1,91 @@
+/**
+ * What the registration and recovery screens share: the account requests, the code button's
+ * request, the server pages' child views, and the busy flag that keeps a second tap from sending
+ * a request again while the first is on its way.
+ */
+
+import { ACCOUNT_MESSAGES, isPhoneNumber } from '../../../common/accountRules';
+import { getRuntime } from '../../../runtime';
+import type { DeferredPromise } from '../base';
+import { corvia } from '../corvia';
+import { isServerReply, type ServerReply } from '../jsonClient';
+import type { CodeButton } from './codeButton';
+
+/** A form-encoded POST through the JSON client. */
+export function post(path: string, data: Record<string, string>): DeferredPromise {
+  return corvia.getJsonData(corvia.initUrl + path, data, { type: 'Post' });
+}
+
+export function replyOf(value: unknown): ServerReply | null {
+  return isServerReply(value) ? value : null;
+}
+
+/** A submit button's guard: taken before the request, given back when the reply was refused or failed. */
+export function busyFlag() {
+  let busy = false;
+  return {
+    take(): boolean {
+      if (busy) return false;
+      busy = true;
+      return true;
+    },
+    release(): void {
+      busy = false;
+    },
+  };
+}
+
+/**
+ * The code button: checks the number, asks whether it has an account, and sends the code when
+ * `wanted(exists)` says so, starting the countdown without waiting for the send.
+ */
+export function requestCode(options: {
+  phoneNumber: string;
+  button: CodeButton;
+  /** Null to send; otherwise the toast that stops it. */
+  refusal(exists: boolean): string | null;
+  sent(reply: ServerReply | null): void;
+  busy: ReturnType<typeof busyFlag>;
+}): void {
+  const { dialogs } = getRuntime();
+  if (options.button.isCounting()) return;
+  if (!isPhoneNumber(options.phoneNumber)) {
+    dialogs.toast(ACCOUNT_MESSAGES.badPhone);
+    return;
+  }
+  if (!options.busy.take()) return;
+  const phoneNumber = options.phoneNumber;
+  post('user/userName/check', { phoneNumber })
+    .done((value: unknown) => {
+      options.busy.release();
+      const reply = replyOf(value);
+      if (!reply?.success) {
+        if (typeof reply?.result === 'string' && reply.result) dialogs.toast(reply.result);
+        return;
+      }
+      const exists = (reply.result as { exist?: unknown } | null)?.exist === true;
+      const refusal = options.refusal(exists);
+      if (refusal) {
+        dialogs.toast(refusal);
+        return;
+      }
+      post('user/verifyCode/send', { phoneNumber }).done((sent: unknown) => options.sent(replyOf(sent)));
+      options.button.start();
+    })
+    .fail(() => options.busy.release());
+}
+
+const HEADER_HEIGHT = 48;
+
+/**
+ * A screen whose body is the app server's page at that path, beneath the header; the page's view
+ * closes with the window.
+ */
+export function serverPageScreen(path: string, options: { swipeBack?: boolean } = {}): void {
+  corvia.ready(() => {
+    const { serverPages, ui } = getRuntime();
+    ui.init(options);
+    ui.on(document, 'tap', '.header-back', () => ui.back());
+    serverPages.show(corvia.initUrl + path, HEADER_HEIGHT);
+  });
+}
