@@ -162,6 +162,8 @@ it('an operation request is accepted for the one of its two times that the docto
     .poll(() => mine.locator('.list-operations .notice-title').first().textContent())
     .toBe('接受 : 申请李娜医生手术！');
   await zhang.back();
+  // The next road opens the inbox again: let this one finish closing first.
+  await expect.poll(() => zhang.isShown(WINDOW.newCircular)).toBe(false);
   await li.context.close();
 });
 
