@@ -1,7 +1,8 @@
 /**
  * An uncertified doctor keeps his profile: he edits his basic information, chooses a hospital by
  * area and then types another, changes his avatar (seen in the mine tab and the side menu, after
- * a restart too) and applies for certification; once the server certifies him, his screens say so.
+ * a restart too) and applies for certification; once the server certifies him, his screens say
+ * so and the centre lets him in.
  * A second doctor on another phone keeps his own record throughout.
  */
 import type { Frame } from 'playwright-core';
@@ -201,7 +202,7 @@ it('applies for certification with a qualification photo and sees it under revie
   expect(users.qualifications(users.idOf(UNCERTIFIED)!)).toHaveLength(1);
 });
 
-it('once the server certifies him, his screens say so, also after a restart', async () => {
+it('once the server certifies him, his screens say so, also after a restart, and the centre lets him in', async () => {
   runAdminCommand(app.server.stores, ['doctor-status', UNCERTIFIED, 'certified']);
   await phone.restart();
   await phone.homeShown();
@@ -227,6 +228,17 @@ it('once the server certifies him, his screens say so, also after a restart', as
   expect(isRed(await middleColour(screen, '.picture-image'))).toBe(true);
   await phone.back();
   await gone(WINDOW.certification);
+
+  // The centre's gate now lets him through without asking.
+  const home = await phone.frame(WINDOW.home);
+  await home.locator('.kit-tab-item', { hasText: '手术' }).click();
+  const centre = await phone.frame(WINDOW.tabConsultationCenter);
+  await centre.getByText('申请咨询', { exact: true }).click();
+  await phone.shown(WINDOW.uploadConsultation);
+  expect(await phone.page.locator('.host-confirm').count()).toBe(0);
+  await phone.back();
+  await phone.page.locator('.host-confirm .host-dialog-button', { hasText: '放弃' }).click();
+  await gone(WINDOW.uploadConsultation);
 });
 
 it("another doctor on another phone sees his own record, certified, without the first one's changes", async () => {
