@@ -6,6 +6,7 @@ import { busyFlag, post, replyOf, requestCode } from './library/shell/accountReq
 import { codeButton } from './library/shell/codeButton';
 import { pageUrl, WINDOW } from './library/windowRegistry';
 import { definePageOperations } from './library/windows';
+import { type HospitalField, type HospitalHandBack, handBackInto } from './mine/profile/profileForm';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -24,19 +25,16 @@ corvia.ready(() => {
   const codeBusy = busyFlag();
   const submitBusy = busyFlag();
 
-  // Set only by the area and hospital chooser; a typed hospital comes without an id.
-  let hospitalId = '';
-  let areaId = '';
+  // Set only by the area and hospital chooser; a typed hospital comes without an id and drops an earlier one.
+  let hospital: HospitalField = { name: '', id: '', areaId: '', areaText: '', pendingId: null };
+  const handBack = (operation: HospitalHandBack) => (value: string) => {
+    hospital = handBackInto(hospital, operation, String(value));
+    hospitalName.value = hospital.name;
+  };
   definePageOperations(WINDOW.registration, {
-    setUpArea: (value) => {
-      areaId = String(value);
-    },
-    setUpHospitalId: (value) => {
-      hospitalId = String(value);
-    },
-    setUpHospital: (value) => {
-      hospitalName.value = String(value);
-    },
+    setUpArea: handBack('setUpArea'),
+    setUpHospitalId: handBack('setUpHospitalId'),
+    setUpHospital: handBack('setUpHospital'),
   });
 
   windows.preload({ url: pageUrl(WINDOW.agreement), id: WINDOW.agreement, styles: { popGesture: 'none' } });
@@ -49,8 +47,8 @@ corvia.ready(() => {
       realName: realName.value,
       hospitalName: hospitalName.value,
     };
-    if (hospitalId) fields.hospitalId = hospitalId;
-    if (areaId) fields.areaId = areaId;
+    if (hospital.id) fields.hospitalId = hospital.id;
+    if (hospital.areaId) fields.areaId = hospital.areaId;
     post('user/register', fields)
       .done((value: unknown) => {
         if (replyOf(value)?.success) {
