@@ -4,8 +4,9 @@ import { describe, expect, test } from 'vitest';
 import { sanitizeFormatted } from './formattedContent';
 
 const BASE = 'https://corvia.test/file/get/';
-const purify = DOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);
-const clean = (markup: string) => sanitizeFormatted(purify, markup, BASE);
+const { window } = new JSDOM('');
+const purify = DOMPurify(window as unknown as Window & typeof globalThis);
+const clean = (markup: string) => sanitizeFormatted(purify, window.document, markup, BASE);
 
 describe('formatted content', () => {
   test.each([
@@ -67,6 +68,6 @@ describe('formatted content', () => {
 
   test('takes nothing but text', () => {
     expect(clean('')).toBe('');
-    expect(sanitizeFormatted(purify, null, BASE)).toBe('');
+    expect(sanitizeFormatted(purify, window.document, null, BASE)).toBe('');
   });
 });

@@ -61,17 +61,24 @@ function isWebAddress(text: string, base: string): URL | null {
   }
 }
 
-export function sanitizeFormatted(purify: DOMPurify, markup: unknown, imageBase: string): string {
+/** `doc` is the document of the window that `purify` is bound to. */
+export function sanitizeFormatted(
+  purify: DOMPurify,
+  doc: Document,
+  markup: unknown,
+  imageBase: string,
+): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  const body = purify.sanitize(markup, {
+  const clean = purify.sanitize(markup, {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRIBUTES,
     ALLOWED_URI_REGEXP: SAFE_ADDRESS,
     ALLOW_DATA_ATTR: false,
-    RETURN_DOM: true,
   });
-  if (!body) return '';
-  const doc = body.ownerDocument;
+  // A template's content is inert: its pictures don't load while the addresses are checked.
+  const template = doc.createElement('template');
+  template.innerHTML = clean;
+  const body = template.content;
   for (const img of Array.from(body.querySelectorAll('img'))) {
     const src = img.getAttribute('src') ?? '';
     const url = isWebAddress(src, imageBase);
@@ -83,7 +90,7 @@ export function sanitizeFormatted(purify: DOMPurify, markup: unknown, imageBase:
       img.remove();
       continue;
     }
-    const link = doc.createElement('a');
+    const link = body.ownerDocument.createElement('a');
     link.setAttribute('href', url.href);
     link.textContent = img.getAttribute('alt') || url.href;
     img.replaceWith(link);
@@ -94,5 +101,5 @@ export function sanitizeFormatted(purify: DOMPurify, markup: unknown, imageBase:
     a.setAttribute('target', '_blank');
     a.setAttribute('rel', 'noopener noreferrer');
   }
-  return body.innerHTML;
+  return template.innerHTML;
 }

@@ -8,7 +8,7 @@ let purify: ReturnType<typeof DOMPurify> | undefined;
 /** The markup as it may be shown in this window. */
 export function cleanFormatted(markup: unknown): string {
   purify ??= DOMPurify(window);
-  return sanitizeFormatted(purify, markup, settings.initImgSrc);
+  return sanitizeFormatted(purify, document, markup, settings.initImgSrc);
 }
 
 /** Fills the box with the cleaned markup. */

@@ -49,6 +49,11 @@ export const WINDOW = {
   newScholarship: 'scholarship/newScholarship',
   personalStyle: 'scholarship/personalStyle',
   addAttention: 'scholarship/addAttention',
+  brandIntroduction: 'scholarship/brandIntroduction',
+  publishArticle: 'scholarship/publishArticle',
+  corviaLibrary: 'scholarship/corviaLibrary',
+  tabScholarship: 'scholarship/tabScholarship',
+  doctorsStyle: 'scholarship/doctorsStyle',
   // Messages and friends.
   tabFriendsCircle: 'circleFriends/tabFriendsCircle',
   contacts: 'circleFriends/contacts',
@@ -61,6 +66,7 @@ export const WINDOW = {
   newFriends: 'circleFriends/newFriends',
   // Mine.
   tabMine: 'mine/tabMine',
+  myScholarship: 'mine/myScholarship',
   setUp: 'mine/setUp',
   personalProfile: 'mine/personalProfile',
   corviaHelp: 'mine/corviaHelp',
@@ -203,7 +209,13 @@ export interface WindowOffers {
   [WINDOW.corviaLibraryChecked]: Offers;
   [WINDOW.newScholarship]: Offers<None, { refresh(): void; attentionPop(): void }>;
   [WINDOW.personalStyle]: Offers<{ personalInfo(): void }>;
-  [WINDOW.addAttention]: Offers;
+  [WINDOW.addAttention]: Offers<None, { refresh(): void }>;
+  [WINDOW.brandIntroduction]: Offers;
+  [WINDOW.publishArticle]: Offers;
+  [WINDOW.corviaLibrary]: Offers;
+  [WINDOW.tabScholarship]: Offers;
+  [WINDOW.doctorsStyle]: Offers;
+  [WINDOW.myScholarship]: Offers;
   [WINDOW.tabFriendsCircle]: Offers<{
     /** Stores a sent text and hands it to the IM connection. */
     sendTextMessage(text: string, peerImName: string): void;

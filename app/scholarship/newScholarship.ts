@@ -1,15 +1,61 @@
 /**
- * The academic tab, the home window's second tab window. The home header's refresh button reloads
- * this page; its follow button toggles the pop-up that leads to the public members.
+ * The academic tab, the home window's second tab window: three article lists in a segmented
+ * slider, each loaded the first time it is shown and paged by pulling up. The home header's refresh
+ * button reloads this page; its follow button toggles the pop-up that leads to the public members.
  */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
+import { articleList, LIST_KINDS } from './articles/articleList';
+
+const TYPES = [4, 5, 6] as const;
+const FIRST_SHOW_DELAY_MS = 100;
 
 corvia.ready(() => {
   const { ui, windows } = getRuntime();
   ui.init({ swipeBack: false });
   const pop = document.getElementById('attentionPop') as HTMLElement;
+  const segments = Array.from(document.querySelectorAll<HTMLElement>('.segment'));
+
+  const lists = TYPES.map((type, i) => {
+    const box = document.querySelector(`.list-${i}`) as HTMLElement;
+    const scroll = document.querySelector(`.scroll-${i}`) as HTMLElement;
+    const list = articleList(box, LIST_KINDS.library(type));
+    // Until a list is first loaded it shows only its loading row.
+    const waiting = document.createElement('div');
+    waiting.className = 'kq-loading';
+    waiting.innerHTML = '<span class="kq-spinner"></span><span class="kq-loading-text">正在加载...</span>';
+    scroll.prepend(waiting);
+    box.hidden = true;
+    const pull = corvia.pullInit(`scroll-${i}`, 40, `list-${i}`);
+    pull.pullUp((page) => list.load(page));
+    let started = false;
+    return {
+      start(delay: number) {
+        if (started) return;
+        started = true;
+        const show = () => {
+          waiting.remove();
+          box.hidden = false;
+        };
+        if (delay === 0) list.load(1).done(show);
+        else
+          setTimeout(() => {
+            show();
+            list.load(1);
+          }, delay);
+      },
+    };
+  });
+
+  const slider = ui.slider(document.querySelector('.segment-slider') as HTMLElement, {
+    onSlide(index) {
+      for (const [i, s] of segments.entries()) s.classList.toggle('is-active', i === index);
+      lists[index]?.start(FIRST_SHOW_DELAY_MS);
+    },
+  });
+  ui.on(document, 'tap', '.segment', (_event, segment) => slider.gotoItem(Number(segment.dataset.index)));
+  lists[0].start(0);
 
   corvia.definePageOperations(WINDOW.newScholarship, {
     refresh: () => windows.current().reload(),

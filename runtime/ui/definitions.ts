@@ -34,6 +34,14 @@ export interface UiInitOptions {
 
 export type DelegatedListener = (this: HTMLElement, event: Event, element: HTMLElement) => void;
 
+export interface SliderOptions {
+  /** Autoplay period in ms; 0 or absent: no autoplay. */
+  interval?: number;
+  loop?: boolean;
+  /** Called with the new item's index each time the slider moves to another item. */
+  onSlide?: (index: number) => void;
+}
+
 export interface Slider {
   gotoItem(index: number): void;
   readonly index: number;
@@ -46,7 +54,7 @@ export interface UiKit {
   /** The kit's back: runs the before-back step, then closes the current window. */
   back(): void;
   /** A looping slider over the element's `.kit-slider-item` children, with its dot indicator. */
-  slider(element: HTMLElement, options?: { interval?: number; loop?: boolean }): Slider;
+  slider(element: HTMLElement, options?: SliderOptions): Slider;
   /** Shows or hides a popover element, with a mask over the rest of the page. */
   popover(element: HTMLElement, show?: boolean): void;
   /** Makes `.kit-swipe-row` rows inside the root slide left to uncover their `.kit-swipe-actions`. */

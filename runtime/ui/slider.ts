@@ -3,7 +3,7 @@
  * moved on its own, so that a looping slider can bring the first item in after the last one
  * without copies of the items.
  */
-import type { GestureDetail, Slider } from './definitions';
+import type { GestureDetail, Slider, SliderOptions } from './definitions';
 import { gestureDetail } from './gestureEvents';
 import { swipeDistance } from './gestures';
 
@@ -13,10 +13,7 @@ function mod(a: number, n: number): number {
   return ((a % n) + n) % n;
 }
 
-export function createSlider(
-  element: HTMLElement,
-  options: { interval?: number; loop?: boolean } = {},
-): Slider {
+export function createSlider(element: HTMLElement, options: SliderOptions = {}): Slider {
   const known = sliders.get(element);
   if (known) return known;
 
@@ -90,6 +87,7 @@ export function createSlider(
     }
     index = to;
     render(layout(to, -side), 0, true);
+    options.onSlide?.(to);
   };
 
   const stopAutoplay = (): void => clearInterval(timer);

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ARTICLE_LIMITS, ARTICLE_TYPES, isArticleCategory } from '../../common/articleRules';
 import { canAttachFile } from '../access';
 import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { cleanStoredFormatted } from '../formatted';
+import { cleanStoredFormatted, fileBaseOf } from '../formatted';
 import { fail, ok, parseId, positiveInt, textField } from '../reply';
 import type { ArticleSummaryRow } from '../store/articles';
 import { formatTime } from './cases';
@@ -38,11 +38,6 @@ function summary(row: ArticleSummaryRow) {
     status: row.seen ? 1 : 0,
     cover: row.cover ?? '',
   };
-}
-
-/** The file download base as the asking phone reaches this server. */
-function imageBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/file/get/`;
 }
 
 /** Plain typed text becomes paragraphs; markup is kept for the cleaning. */
@@ -111,7 +106,8 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       id: article.id,
       title: article.title,
       cover: article.cover ?? '',
-      content: article.content,
+      // Cleaned on the way out too: not every article came in through publishing.
+      content: cleanStoredFormatted(article.content, fileBaseOf(request)),
       realName: article.author_name,
       time: formatTime(article.created_at),
     });
@@ -160,7 +156,7 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     if (!isArticleCategory(domain)) return fail(ARTICLE_MESSAGES.badCategory);
     if (cover !== null && !canAttachFile(ctx.stores, request.userId, cover))
       return fail(ARTICLE_MESSAGES.badCover);
-    const cleaned = cleanStoredFormatted(asMarkup(content), imageBase(request));
+    const cleaned = cleanStoredFormatted(asMarkup(content), fileBaseOf(request));
     if (cleaned.trim() === '') return fail(ARTICLE_MESSAGES.badContent);
     const author = ctx.stores.users.user(request.userId);
     const id = articles.add({

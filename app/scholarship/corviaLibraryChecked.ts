@@ -1,0 +1,97 @@
+/**
+ * The article reader: one article's formatted content, its collect and share counts, collecting
+ * and sharing it to one friend or the timeline. The counts shown are always the server's.
+ */
+import { getRuntime } from '../../runtime';
+import { corvia } from '../library/corvia';
+import { showFormatted } from '../library/formatted';
+import type { ServerReply } from '../library/jsonClient';
+import type { ShareMessage } from '../library/share';
+
+interface Statistics {
+  favorite?: number;
+  share?: number;
+}
+
+corvia.ready(() => {
+  const { ui, dialogs } = getRuntime();
+  ui.init();
+  ui.on(document, 'tap', '.header-back', () => ui.back());
+
+  const id = corvia.getExtra('articleId') ?? '';
+  const body = document.querySelector('.article-body') as HTMLElement;
+  const star = document.querySelector('.collect') as HTMLElement;
+  const favoriteCount = document.querySelector('.favorite-count') as HTMLElement;
+  const shareCount = document.querySelector('.share-count') as HTMLElement;
+  const pop = document.getElementById('sharePop') as HTMLElement;
+
+  let article: { title?: unknown; cover?: unknown } | null = null;
+  let collected = false;
+  // One collect at a time: a second tap while one is under way does nothing.
+  let collecting = false;
+  let sharing = false;
+
+  const showCounts = (stats: Statistics | null | undefined) => {
+    if (!stats) return;
+    if (typeof stats.favorite === 'number') favoriteCount.textContent = String(stats.favorite);
+    if (typeof stats.share === 'number') shareCount.textContent = String(stats.share);
+  };
+  const showCollected = (on: boolean) => {
+    collected = on;
+    star.classList.toggle('is-collected', on);
+    star.setAttribute('aria-pressed', String(on));
+  };
+  const loadStatistics = () =>
+    corvia
+      .getJsonData(`${corvia.initUrl}article/${encodeURIComponent(id)}/statistics`, null, {
+        contentType: 'application/json',
+      })
+      .done((reply: ServerReply<Statistics> | null) => {
+        if (reply?.success === true) showCounts(reply.result);
+      });
+
+  corvia.getJsonData(corvia.initUrl + 'article/get', { id }).done((reply: ServerReply | null) => {
+    if (reply?.success !== true || !reply.result || typeof reply.result !== 'object') return;
+    article = reply.result as { title?: unknown; cover?: unknown; content?: unknown };
+    showFormatted(body, (reply.result as { content?: unknown }).content);
+  });
+  loadStatistics();
+  corvia
+    .getJsonData(corvia.initUrl + 'article/getCollect', { id })
+    .done((reply: ServerReply<{ hasCollected?: boolean }> | null) => {
+      if (reply?.success === true && reply.result?.hasCollected === true) showCollected(true);
+    });
+
+  ui.on(document, 'tap', '.collect', () => {
+    if (collecting) return;
+    collecting = true;
+    const cancel = collected;
+    const data: Record<string, unknown> = cancel ? { id, cancelFlag: true } : { id };
+    corvia
+      .getJsonData(corvia.initUrl + 'article/collect', data)
+      .done((reply: ServerReply<Statistics> | null) => {
+        collecting = false;
+        if (reply?.success !== true) return;
+        dialogs.toast(cancel ? '取消成功' : '收藏成功');
+        showCollected(!cancel);
+        showCounts(reply.result);
+      })
+      .fail(() => {
+        collecting = false;
+      });
+  });
+
+  ui.on(document, 'tap', '.share', () => ui.popover(pop));
+  ui.on(pop, 'tap', '.share-entry', (_event, entry) => {
+    if (sharing || !article) return;
+    sharing = true;
+    const message: ShareMessage = corvia.articleShareMessage(id, article);
+    const share = entry.dataset.scene === 'timeline' ? corvia.weixinShare : corvia.weixinForward;
+    share(message).done((shared: boolean) => {
+      sharing = false;
+      if (!shared) return;
+      ui.popover(pop, false);
+      loadStatistics();
+    });
+  });
+});
