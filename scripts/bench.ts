@@ -13,6 +13,7 @@
  * - the request road of scripts/bench/requests.ts;
  * - the chat store and the relay of scripts/bench/chat.ts;
  * - the addressed doctor's notices of scripts/bench/notices.ts;
+ * - the academic tab and a long article of scripts/bench/academic.ts;
  * - speed on a mobile link, case screens against a blank frame, and memory: scripts/bench/speed.ts;
  * - the JavaScript the host page loads, its lazily loaded parts included.
  */
@@ -23,6 +24,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { HOME_TAB_IDS, pageUrl, WINDOW, type WindowId } from '../app/library/windowRegistry';
 import { buildServer } from '../server/app';
+import { benchAcademic } from './bench/academic';
 import { benchChat } from './bench/chat';
 import { MARK_TIMES, type Marked, readyAt } from './bench/frames';
 import { type BenchRow, benchMedia, median } from './bench/media';
@@ -249,6 +251,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchRequests({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchChat({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchNotices({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchAcademic({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchSpeed({ baseUrl, browser, runs: RUNS })));
 
     console.log(`\n| measure (median of ${RUNS} runs) | value |\n|---|---|`);
