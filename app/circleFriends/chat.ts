@@ -20,6 +20,11 @@ corvia.ready(() => {
   const { ui, storage, dialogs } = getRuntime();
   ui.init({
     beforeback: () => {
+      // The back key first takes down the picture pop-up, as a tap on its mask does.
+      if (popover.classList.contains('kit-active')) {
+        ui.popover(popover, false);
+        return false;
+      }
       corvia.callWindow(WINDOW.tabFriendsCircle, 'getRecentFriends');
       corvia.androidCloseCheckPic();
       return false;

@@ -112,6 +112,17 @@ describe('two doctors chat', () => {
     await expect.poll(() => bubbles(liChat)).toEqual([`<${awkward}`, '<第二条']);
   });
 
+  it('the back key takes down the picture pop-up and leaves the chat open', async () => {
+    const chat = await zhang.frame(WINDOW.chat);
+    const popup = chat.locator('#picturePopover');
+    await chat.locator('.picture-button').click();
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    await zhang.back();
+    await expect.poll(() => popup.isVisible()).toBe(false);
+    expect(await chat.locator('.kit-backdrop').count()).toBe(0);
+    expect(await zhang.isShown(WINDOW.chat)).toBe(true);
+  });
+
   it('the answer shows at once in the open chat, and a picture goes across as a picture', async () => {
     const liChat = await li.frame(WINDOW.chat);
     await send(liChat, '收到');

@@ -160,6 +160,15 @@ it('changes his avatar, seen at once in the mine tab and the side menu', async (
   await tab.locator('.account-block').click();
   const editor = await phone.shown(WINDOW.perfectInfo);
   await expect.poll(() => editor.locator('#realName').inputValue()).toBe('王强强');
+  // The camera mark has to stand out from the white badge it sits on.
+  const [mark, badge] = await editor
+    .locator('.avatar-hint')
+    .evaluate((hint) =>
+      [hint.querySelector('.kit-icon-camera'), hint].map((el) => el && getComputedStyle(el).backgroundColor),
+    );
+  expect(badge).toBe('rgb(255, 255, 255)');
+  expect(mark).not.toBeNull();
+  expect(mark).not.toBe(badge);
   await pickFromGallery(() => editor.locator('.avatar-button').click(), '#ff0000');
   await editor.locator('.collection-pop-shown', { hasText: '头像更新成功' }).waitFor();
 
