@@ -2,11 +2,11 @@
  * The academic section, timed: a tap on the academic tab until its first list shows, and an
  * article with a 200 KB body opened until its content shows, cleaned on the server and on the phone.
  */
-import type { Browser, Frame, Page } from 'playwright-core';
-import { pageUrl, WINDOW, type WindowId } from '../../app/library/windowRegistry';
+import type { Browser, Page } from 'playwright-core';
+import { WINDOW } from '../../app/library/windowRegistry';
 import { ARTICLE_TYPES } from '../../common/articleRules';
 import type { buildServer } from '../../server/app';
-import { MARK_TIMES, type Marked } from './frames';
+import { loaded, MARK_TIMES, type Marked } from './frames';
 import { type BenchRow, median } from './media';
 
 export interface AcademicBenchOptions {
@@ -17,19 +17,6 @@ export interface AcademicBenchOptions {
 }
 
 const DOCTOR = { userName: '13800000001', password: 'corvia123' };
-
-async function loaded(page: Page, id: WindowId): Promise<Frame> {
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    const frame = page
-      .frames()
-      .find((f) => URL.canParse(f.url()) && new URL(f.url()).pathname === '/app/' + pageUrl(id));
-    const ready = await frame?.evaluate(() => typeof window.corvia?.ready === 'function').catch(() => false);
-    if (frame && ready) return frame;
-    if (Date.now() > deadline) throw new Error(`window ${id} did not load`);
-    await page.waitForTimeout(20);
-  }
-}
 
 /** In the host page: the moment the window's frame shows and holds an element of the selector. */
 function shownAt(page: Page, windowId: string, selector: string): Promise<number> {

@@ -6,10 +6,11 @@
  */
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { createChatStore } from '../../app/library/chat/store';
-import { chatWindowId, pageUrl, WINDOW, type WindowId } from '../../app/library/windowRegistry';
+import { chatWindowId, WINDOW } from '../../app/library/windowRegistry';
 import { createMemorySql } from '../../runtime/sql/memory';
 import type { buildServer } from '../../server/app';
 import { tapWhenStill } from '../fingers';
+import { loaded } from './frames';
 import { type BenchRow, median } from './media';
 
 export interface ChatBenchOptions {
@@ -113,19 +114,6 @@ const MARKS = `
     }).observe(document.body, { childList: true, subtree: true });
   }, { once: true });
 `;
-
-async function loaded(page: Page, id: WindowId): Promise<Frame> {
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    const frame = page
-      .frames()
-      .find((f) => URL.canParse(f.url()) && new URL(f.url()).pathname === '/app/' + pageUrl(id));
-    const ready = await frame?.evaluate(() => typeof window.corvia?.ready === 'function').catch(() => false);
-    if (frame && ready) return frame;
-    if (Date.now() > deadline) throw new Error(`window ${id} did not load`);
-    await page.waitForTimeout(20);
-  }
-}
 
 /** A phone logged in as the doctor, with its messages tab (the IM session) and a chat window open. */
 async function chatPhone(

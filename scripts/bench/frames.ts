@@ -1,5 +1,6 @@
 /** Window frames as the bench watches them: when a window's page got ready, and taps it saw. */
 import type { Frame, Page } from 'playwright-core';
+import { pageUrl, type WindowId } from '../../app/library/windowRegistry';
 
 export type Marked = Window & { benchTap?: number; benchReady?: number };
 
@@ -39,4 +40,25 @@ export async function goneAt(page: Page, path: string): Promise<void> {
     if (Date.now() > deadline) throw new Error(`${path} did not close`);
     await page.waitForTimeout(10);
   }
+}
+
+/** The frame of the window once its page has set up the bridge. */
+export async function loaded(page: Page, id: WindowId): Promise<Frame> {
+  const path = '/app/' + pageUrl(id);
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    const frame = frameAt(page, path);
+    const ready = await frame?.evaluate(() => typeof window.corvia?.ready === 'function').catch(() => false);
+    if (frame && ready) return frame;
+    if (Date.now() > deadline) throw new Error(`window ${id} did not load`);
+    await page.waitForTimeout(20);
+  }
+}
+
+/** The time a page's own marks script stored under that key, once it is there. */
+export async function markIn(frame: Frame, key: string): Promise<number> {
+  const handle = await frame.waitForFunction((k) => (window as unknown as Record<string, unknown>)[k], key, {
+    timeout: 20000,
+  });
+  return Number(await handle.jsonValue());
 }

@@ -4,10 +4,11 @@
  * detail until the accepted state shows. Times are taken in the pages on the clock that same-origin
  * frames share.
  */
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { pageUrl, WINDOW, type WindowId } from '../../app/library/windowRegistry';
 import type { buildServer } from '../../server/app';
 import { tapWhenStill } from '../fingers';
+import { loaded, markIn } from './frames';
 import { type BenchRow, median } from './media';
 
 export interface NoticeBenchOptions {
@@ -19,8 +20,6 @@ export interface NoticeBenchOptions {
 
 const ADDRESSEE = { userName: '13800000002', password: 'corvia123' };
 const NOTICES = 500;
-
-type Marked = Window & { benchTap?: number; benchRows?: number; benchState?: number };
 
 // Kept as text, so no compiler helper is needed in the page.
 const MARKS = `
@@ -34,32 +33,6 @@ const MARKS = `
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   }, { once: true });
 `;
-
-function frameOf(page: Page, id: WindowId): Frame | undefined {
-  return page
-    .frames()
-    .find((f) => URL.canParse(f.url()) && new URL(f.url()).pathname === '/app/' + pageUrl(id));
-}
-
-async function loaded(page: Page, id: WindowId): Promise<Frame> {
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    const frame = frameOf(page, id);
-    const ready = await frame
-      ?.evaluate(() => typeof (window as Window).corvia?.ready === 'function')
-      .catch(() => false);
-    if (frame && ready) return frame;
-    if (Date.now() > deadline) throw new Error(`window ${id} did not load`);
-    await page.waitForTimeout(20);
-  }
-}
-
-async function mark<K extends keyof Marked>(frame: Frame, key: K): Promise<number> {
-  const handle = await frame.waitForFunction((k) => (window as Marked)[k as keyof Marked], key, {
-    timeout: 20000,
-  });
-  return Number(await handle.jsonValue());
-}
 
 async function closed(page: Page, id: WindowId): Promise<void> {
   await page.waitForFunction(
@@ -128,7 +101,7 @@ export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]
         return at;
       }, WINDOW.newCircular);
       const inbox = await loaded(page, WINDOW.newCircular);
-      const rows = await mark(inbox, 'benchRows');
+      const rows = await markIn(inbox, 'benchRows');
       await inbox.evaluate((id) => window.corvia.closeWindow(id), WINDOW.newCircular);
       await closed(page, WINDOW.newCircular);
 
@@ -140,8 +113,8 @@ export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]
       await detail.locator('.accept').waitFor();
       await detail.locator('.reply-text').fill('可以');
       await tapWhenStill(page, detail.locator('.accept'));
-      const tap = await mark(detail, 'benchTap');
-      const state = await mark(detail, 'benchState');
+      const tap = await markIn(detail, 'benchTap');
+      const state = await markIn(detail, 'benchState');
       await detail.evaluate((id) => window.corvia.closeWindow(id), WINDOW.consultationCircular);
       await closed(page, WINDOW.consultationCircular);
 

@@ -3,11 +3,12 @@
  * first rows show, with 2,000 more doctors on the server, and a send tap on the form until its
  * success toast shows. Times are taken in the pages on the clock that same-origin frames share.
  */
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { encodeCaseChoice, encodeDoctorChoice } from '../../app/library/choiceCodec';
-import { pageUrl, WINDOW, type WindowId } from '../../app/library/windowRegistry';
+import { pageUrl, WINDOW } from '../../app/library/windowRegistry';
 import type { buildServer } from '../../server/app';
 import { tapWhenStill } from '../fingers';
+import { loaded, markIn } from './frames';
 import { type BenchRow, median } from './media';
 
 export interface RequestBenchOptions {
@@ -37,32 +38,6 @@ const MARKS = `
     }).observe(document.body, { childList: true, subtree: true });
   }, { once: true });
 `;
-
-function frameOf(page: Page, id: WindowId): Frame | undefined {
-  return page
-    .frames()
-    .find((f) => URL.canParse(f.url()) && new URL(f.url()).pathname === '/app/' + pageUrl(id));
-}
-
-async function loaded(page: Page, id: WindowId): Promise<Frame> {
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    const frame = frameOf(page, id);
-    const ready = await frame
-      ?.evaluate(() => typeof (window as Window).corvia?.ready === 'function')
-      .catch(() => false);
-    if (frame && ready) return frame;
-    if (Date.now() > deadline) throw new Error(`window ${id} did not load`);
-    await page.waitForTimeout(20);
-  }
-}
-
-async function mark<K extends keyof Marked>(frame: Frame, key: K): Promise<number> {
-  const handle = await frame.waitForFunction((k) => (window as Marked)[k as keyof Marked], key, {
-    timeout: 20000,
-  });
-  return Number(await handle.jsonValue());
-}
 
 function addDoctors(server: RequestBenchOptions['server']): void {
   const { users } = server.stores;
@@ -127,10 +102,10 @@ export async function benchRequests(opts: RequestBenchOptions): Promise<BenchRow
 
       const tap = await (async () => {
         await tapWhenStill(page, form.locator('.add-doctor'));
-        return mark(form, 'benchTap');
+        return markIn(form, 'benchTap');
       })();
       const picker = await loaded(page, WINDOW.selectDoctor);
-      const rows = await mark(picker, 'benchRows');
+      const rows = await markIn(picker, 'benchRows');
       await picker.evaluate((id) => window.corvia.closeWindow(id), WINDOW.selectDoctor);
 
       await form.evaluate(
@@ -149,8 +124,8 @@ export async function benchRequests(opts: RequestBenchOptions): Promise<BenchRow
         (window as Marked).benchToast = undefined;
       });
       await tapWhenStill(page, form.locator('.send'));
-      const sendTap = await mark(form, 'benchTap');
-      const toast = await mark(page.mainFrame(), 'benchToast');
+      const sendTap = await markIn(form, 'benchTap');
+      const toast = await markIn(page.mainFrame(), 'benchToast');
       await page.waitForFunction(
         (path) => !Array.from(document.querySelectorAll('iframe')).some((f) => f.src.includes(path)),
         pageUrl(WINDOW.uploadConsultation),
