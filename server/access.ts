@@ -1,6 +1,6 @@
 import type { Stores } from './store';
 
-const ORIGIN_PREFIX = 'origin_';
+export const ORIGIN_PREFIX = 'origin_';
 
 /** Who may see a case, and so its photos: its owner, and the doctors a request about it is addressed to. */
 export function canReadCase(stores: Stores, userId: number, caseId: number): boolean {

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { ORIGIN_PREFIX, recordedName } from './access';
 import type { FileStore } from './store/files';
 
-const ORIGIN_PREFIX = 'origin_';
 const PART_SUFFIX = '.part';
 // Only names this module makes: anything else in the folder is never touched.
 const OWN_NAME = /^(origin_)?[0-9a-f]{32}\.(jpg|png|gif|webp)(\.part)?$/;
@@ -66,8 +66,8 @@ export function createPictureStorage(options: PictureStorageOptions) {
     removeOrphans(): void {
       for (const entry of readdirSync(dir)) {
         if (!OWN_NAME.test(entry)) continue;
-        const recorded = entry.startsWith(ORIGIN_PREFIX) ? entry.slice(ORIGIN_PREFIX.length) : entry;
-        if (entry.endsWith(PART_SUFFIX) || !files.get(recorded)) rmSync(join(dir, entry), { force: true });
+        if (entry.endsWith(PART_SUFFIX) || !files.get(recordedName(entry)))
+          rmSync(join(dir, entry), { force: true });
       }
     },
   };

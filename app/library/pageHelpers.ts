@@ -30,7 +30,7 @@ function byClass(name: string): HTMLElement | null {
 }
 
 /** A loading row ("正在加载..." with a spinner); the end row is the same row, blank. */
-function loadingRow(list: HTMLElement, end: boolean): HTMLElement {
+export function loadingRow(list: HTMLElement, end: boolean): HTMLElement {
   const row = document.createElement(list.tagName === 'UL' || list.tagName === 'OL' ? 'li' : 'div');
   row.className = 'kq-loading';
   const spinner = document.createElement('span');

@@ -22,9 +22,7 @@ corvia.ready(() => {
     const scroll = document.querySelector(`.scroll-${i}`) as HTMLElement;
     const list = articleList(box, LIST_KINDS.library(type));
     // Until a list is first loaded it shows only its loading row.
-    const waiting = document.createElement('div');
-    waiting.className = 'kq-loading';
-    waiting.innerHTML = '<span class="kq-spinner"></span><span class="kq-loading-text">正在加载...</span>';
+    const waiting = corvia.loadingRow(scroll, false);
     scroll.prepend(waiting);
     box.hidden = true;
     const pull = corvia.pullInit(`scroll-${i}`, 40, `list-${i}`);

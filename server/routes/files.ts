@@ -55,8 +55,7 @@ function errorCode(error: unknown): string | undefined {
 }
 
 export const fileRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const { pictures } = ctx;
-  const { stores } = ctx;
+  const { pictures, stores } = ctx;
   const uploadRoot = resolve(ctx.uploadDir);
   app.addHook('onRequest', requireLogin(ctx));
 

@@ -37,25 +37,25 @@ export interface ListKind {
   newMark?: string;
   /** Shown when the first page has nothing. */
   emptyText?: string;
+  /** The server reads this list's query as JSON. */
+  jsonQuery?: boolean;
 }
 
+/** The library's list: the academic tabs and a search differ only in their fields. */
+const libraryKind = (params: Record<string, string>, emptyText?: string): ListKind => ({
+  path: 'article/listForLibrary',
+  params,
+  paged: true,
+  author: true,
+  newMark: 'NEW',
+  jsonQuery: true,
+  emptyText,
+});
+
 export const LIST_KINDS = {
-  library: (type: 4 | 5 | 6): ListKind => ({
-    path: 'article/listForLibrary',
-    params: { type: String(type) },
-    paged: true,
-    author: true,
-    newMark: 'NEW',
-  }),
+  library: (type: 4 | 5 | 6): ListKind => libraryKind({ type: String(type) }),
   news: { path: 'article/listForNews', pageSize: 15, paged: true, author: false, newMark: 'new' } as ListKind,
-  search: (searchParams: Record<string, string>): ListKind => ({
-    path: 'article/listForLibrary',
-    params: searchParams,
-    paged: true,
-    author: true,
-    newMark: 'NEW',
-    emptyText: '抱歉，没有找到',
-  }),
+  search: (searchParams: Record<string, string>): ListKind => libraryKind(searchParams, '抱歉，没有找到'),
   collected: {
     path: 'article/listForCollect',
     pageSize: 15,
@@ -134,8 +134,7 @@ export function articleList(box: HTMLElement, kind: ListKind): ArticleList {
       const data: Record<string, string> = { ...kind.params, pageIndex: String(page) };
       if (kind.pageSize !== undefined) data.pageSize = String(kind.pageSize);
       if (keyword !== undefined) data.keyword = keyword;
-      const options =
-        kind.paged && kind.path.endsWith('listForLibrary') ? { contentType: 'application/json' } : {};
+      const options = kind.jsonQuery ? { contentType: 'application/json' } : {};
       corvia
         .getJsonData(corvia.initUrl + kind.path, data, options)
         .done((reply: ServerReply | null) => {
