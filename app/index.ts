@@ -4,6 +4,7 @@
  * window once the current user and the session are known.
  */
 import { getRuntime, type WindowHandle } from '../runtime';
+import { attachChildren } from './library/childWindows';
 import { corvia } from './library/corvia';
 import { isServerReply, type ServerReply } from './library/jsonClient';
 import { reclaimPhotos } from './library/photoFiles';
@@ -183,6 +184,7 @@ corvia.ready(() => {
           id: WINDOW.home,
           styles: { popGesture: 'none' },
         });
+        attachChildren(preloadedHome);
         corvia
           .getJsonData(corvia.initUrl + '/session')
           .done((session: Reply) => {

@@ -3,6 +3,7 @@
  * time); the side menu lies beneath it and is uncovered by sliding the frame to the right.
  */
 import { getRuntime, type WindowHandle } from '../runtime';
+import { attachChildren, whenLoaded } from './library/childWindows';
 import { corvia } from './library/corvia';
 import { bindMenuSwipes, createMenuToggle } from './library/shell/shellRules';
 import { HOME_TABS, type HomeTabId, WINDOW } from './library/windowRegistry';
@@ -14,6 +15,8 @@ corvia.ready(() => {
   // The back key is the mine tab's while the frame shows.
   ui.init({ swipeBack: false, gestures: { swipe: true }, keyEventBind: { backbutton: false } });
   const self = windows.current();
+  // The login creates the tab windows with this one; a home opened another way gets them now.
+  const tabs = attachChildren(self);
 
   const title = document.getElementById('homeTitle') as HTMLElement;
   const addFriend = document.getElementById('addFriend') as HTMLElement;
@@ -23,6 +26,8 @@ corvia.ready(() => {
   const menu = createMenuToggle({
     home: self,
     menu: () => {
+      // A tap before the tabs have loaded brings the side menu at once.
+      if (!corvia.findWindow(WINDOW.sideMenu)) startHelperWindows();
       const w = corvia.findWindow(WINDOW.sideMenu);
       return w && { show: () => w.show('none'), hide: () => w.hide('none') };
     },
@@ -33,23 +38,29 @@ corvia.ready(() => {
 
   // ---- Each time the frame is about to show (the login preloads it, then opens it).
 
-  let showStepsDone = false;
-  const onShowing = () => {
-    if (showStepsDone) return;
-    showStepsDone = true;
+  /** The side menu and the picture viewer; a window of either id that is open already stays. */
+  const startHelperWindows = () => {
     windows.preload({
       url: corvia.pageUrl(WINDOW.sideMenu),
       id: WINDOW.sideMenu,
       styles: { left: '0%', width: '70%', zindex: -1 },
     });
-    self.setStyle({ left: 0 });
-    setTimeout(() => corvia.closeWindow(WINDOW.login), CLOSE_LOGIN_MS);
-    app.closeSplash();
     windows.create({
       url: corvia.pageUrl(WINDOW.viewPicture),
       id: WINDOW.viewPicture,
       styles: { scrollIndicator: 'none', zoomable: false, popGesture: 'none' },
     });
+  };
+
+  let showStepsDone = false;
+  const onShowing = () => {
+    if (showStepsDone) return;
+    showStepsDone = true;
+    self.setStyle({ left: 0 });
+    setTimeout(() => corvia.closeWindow(WINDOW.login), CLOSE_LOGIN_MS);
+    app.closeSplash();
+    // On a slow link the helper windows' pages would hold up the tabs' own.
+    whenLoaded(tabs, startHelperWindows);
   };
   self.addEventListener('beforeshow', onShowing);
   self.addEventListener('hide', () => {
@@ -63,15 +74,7 @@ corvia.ready(() => {
   const tabItems = Array.from(document.querySelectorAll<HTMLElement>('.kit-tab-item'));
   HOME_TABS.forEach((tab, i) => {
     tabItems[i].dataset.target = tab.id;
-    const w = windows.create({
-      url: corvia.pageUrl(tab.id),
-      id: tab.id,
-      styles: { top: '48px', bottom: '50px' },
-    });
-    self.append(w);
-    if (i === 0) w.show('none');
-    else w.hide('none');
-    tabWindows.set(tab.id, w);
+    tabWindows.set(tab.id, tabs[i]);
   });
 
   let active: HomeTabId = WINDOW.tabConsultationCenter;

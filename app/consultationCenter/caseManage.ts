@@ -5,8 +5,7 @@ import { corvia } from '../library/corvia';
 import { emptyState } from '../library/emptyState';
 import { groupByLetter } from '../library/letterGroups';
 import { letterNavigator } from '../library/letterNavigator';
-import { isWindowId } from '../library/windowRegistry';
-import { openCaseDetail } from './cases/caseDetail';
+import { isWindowId, WINDOW } from '../library/windowRegistry';
 import { type CaseItem, caseListTemplate } from './cases/caseList';
 import { casePages } from './cases/casePages';
 
@@ -39,6 +38,6 @@ corvia.ready(() => {
     if (target && isWindowId(target)) corvia.openWindow(target);
   });
   ui.on(list, 'tap', '.case-row', (_event, row) => {
-    openCaseDetail(row.dataset.id);
+    corvia.openWindow(WINDOW.tabCaseManagement, { caseId: row.dataset.id });
   });
 });

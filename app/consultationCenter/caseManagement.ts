@@ -4,7 +4,7 @@ import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { emptyState } from '../library/emptyState';
 import { groupInReplyOrder } from '../library/letterGroups';
-import { openCaseDetail } from './cases/caseDetail';
+import { WINDOW } from '../library/windowRegistry';
 import { type CaseItem, caseListTemplate } from './cases/caseList';
 import { casePages } from './cases/casePages';
 
@@ -39,6 +39,6 @@ corvia.ready(() => {
   });
   ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(list, 'tap', '.case-row', (_event, row) => {
-    openCaseDetail(row.dataset.id);
+    corvia.openWindow(WINDOW.tabCaseManagement, { caseId: row.dataset.id });
   });
 });

@@ -1,7 +1,7 @@
 /** The case detail window: the frame that holds the case detail as its child window. */
 import { getRuntime } from '../../runtime';
+import { attachChildren } from '../library/childWindows';
 import { corvia } from '../library/corvia';
-import { attachCaseSheet } from './cases/caseDetail';
 
 corvia.ready(() => {
   const { ui, windows } = getRuntime();
@@ -13,5 +13,5 @@ corvia.ready(() => {
   });
 
   // Opened by a road that did not bring the sheet along: it comes now.
-  attachCaseSheet(windows.current(), corvia.getExtras().caseId);
+  attachChildren(windows.current());
 });

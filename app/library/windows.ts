@@ -4,6 +4,7 @@
  */
 import type { Extras, OpenOptions, WindowHandle, WindowStyles } from '../../runtime';
 import { getRuntime, WINDOW_OPERATIONS_KEY } from '../../runtime';
+import { attachChildren } from './childWindows';
 import {
   HOME_FRAME,
   type PageOperationsOf,
@@ -19,14 +20,14 @@ type Result<F> = F extends (...args: never[]) => infer R ? R : never;
 
 /**
  * Opens the screen with that window id over the current one, with the native waiting box
- * while it loads unless `waiting` is false.
+ * while it loads unless `waiting` is false. The child windows it comes with start loading with it.
  */
 export function openWindow(
   id: WindowId,
   extras?: Extras,
   options: { waiting?: boolean; styles?: WindowStyles; show?: OpenOptions['show'] } = {},
 ): WindowHandle {
-  return getRuntime().windows.open({
+  const w = getRuntime().windows.open({
     url: pageUrl(id),
     id,
     extras,
@@ -34,6 +35,8 @@ export function openWindow(
     show: options.show ?? { aniShow: 'slide-in-right', duration: 200 },
     waiting: { autoShow: options.waiting !== false },
   });
+  attachChildren(w);
+  return w;
 }
 
 export function findWindow(id: WindowId): WindowHandle | null {

@@ -119,6 +119,33 @@ describe('password login', () => {
     const home = await phone.frame(WINDOW.home);
     expect(await home.locator('#homeTitle').textContent()).toBe('手术');
 
+    // The tab pages load beside the home page rather than after its script; the side menu and
+    // the picture viewer come only once the tabs have loaded.
+    const homeParsed = await home.evaluate(
+      () =>
+        performance.timeOrigin +
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
+    );
+    const tabLoads = async () =>
+      Promise.all(
+        TABS.map(async (id) =>
+          (await phone.frame(id)).evaluate(() => {
+            const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+            return {
+              start: performance.timeOrigin,
+              loaded: nav.loadEventEnd && performance.timeOrigin + nav.loadEventEnd,
+            };
+          }),
+        ),
+      );
+    await expect.poll(async () => (await tabLoads()).every((t) => t.loaded > 0)).toBe(true);
+    const tabs = await tabLoads();
+    for (const t of tabs) expect(t.start).toBeLessThan(homeParsed);
+    for (const id of [WINDOW.sideMenu, WINDOW.viewPicture]) {
+      const helperStart = await (await phone.frame(id)).evaluate(() => performance.timeOrigin);
+      expect(helperStart).toBeGreaterThanOrEqual(Math.max(...tabs.map((t) => t.loaded)));
+    }
+
     const userInfo = await storedValue(phone, 'userInfo');
     expect(Object.keys(JSON.parse(userInfo ?? '{}'))).toEqual(['id', 'userName', 'status', 'thirdName']);
     expect(JSON.parse(userInfo ?? '{}')).toMatchObject({ userName: DOCTOR, status: 3 });

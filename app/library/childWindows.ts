@@ -1,0 +1,76 @@
+/**
+ * Child windows that come with their parent: whoever creates the parent creates these at once, so
+ * the pages load side by side instead of the child waiting for the parent's script.
+ */
+import { type Extras, getRuntime, type WindowHandle, type WindowStyles } from '../../runtime';
+import { HOME_TABS, pageUrl, WINDOW, type WindowId } from './windowRegistry';
+
+interface ChildWindow {
+  id: WindowId;
+  styles: WindowStyles;
+  /** Shown inside the parent from the start; the others wait hidden. */
+  shown: boolean;
+  /** The child's extras, from the parent's. */
+  extras?: (parent: Extras) => Extras;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+const CHILDREN: Partial<Record<WindowId, readonly ChildWindow[]>> = {
+  // The tab windows, the first one showing.
+  [WINDOW.home]: HOME_TABS.map((tab, i) => ({
+    id: tab.id,
+    styles: { top: '48px', bottom: '50px' },
+    shown: i === 0,
+  })),
+  // The case sheet needs only the case id.
+  [WINDOW.tabCaseManagement]: [
+    {
+      id: WINDOW.tabPatientInformation,
+      styles: { top: '0px', bottom: '0px' },
+      shown: true,
+      extras: (parent) => ({ caseId: text(parent.caseId) }),
+    },
+  ],
+};
+
+/**
+ * Creates the child windows the parent comes with, unless a window of that id is open already;
+ * gives every one of them, in order, whoever created it.
+ */
+export function attachChildren(parent: WindowHandle): WindowHandle[] {
+  const { windows } = getRuntime();
+  return (CHILDREN[parent.id as WindowId] ?? []).map((child) => {
+    const open = windows.find(child.id);
+    if (open) return open;
+    const w = windows.create({
+      url: pageUrl(child.id),
+      id: child.id,
+      styles: child.styles,
+      extras: child.extras?.(parent.extras),
+    });
+    parent.append(w);
+    if (child.shown) w.show('none');
+    else w.hide('none');
+    return w;
+  });
+}
+
+/** Runs `run` once every one of the windows has loaded its page. */
+export function whenLoaded(list: readonly WindowHandle[], run: () => void): void {
+  let waiting = list.filter((w) => !w.isLoaded()).length;
+  if (waiting === 0) {
+    run();
+    return;
+  }
+  for (const w of list) {
+    if (w.isLoaded()) continue;
+    let seen = false;
+    w.addEventListener('loaded', () => {
+      if (seen) return;
+      seen = true;
+      waiting -= 1;
+      if (waiting === 0) run();
+    });
+  }
+}
