@@ -3,9 +3,12 @@
  * zooms, a single tap or the back key hides the viewer; the window stays for the next picture.
  */
 import { type GestureDetail, getRuntime } from '../runtime';
-import { corvia } from './library/corvia';
+import { corviaWith } from './library/corvia';
+import * as downloads from './library/downloads';
 import { planViewerPicture, type ZoomMode, zoomScroll, zoomStep } from './library/pictureRules';
 import { WINDOW } from './library/windowRegistry';
+
+const corvia = corviaWith(downloads);
 
 const SINGLE_TAP_WAIT_MS = 500;
 const HIDE_MS = 200;

@@ -3,13 +3,17 @@ import { render } from 'lit-html';
 import { characterCount } from '../../common/caseRules';
 import { IM_LIMITS } from '../../common/imProtocol';
 import { getRuntime } from '../../runtime';
+import * as chat from '../library/chat/members';
 import type { StoredMessage } from '../library/chat/store';
-import { corvia } from '../library/corvia';
+import { corviaWith } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import type { FileUploadReply } from '../library/pictures';
+import * as pictures from '../library/pictures';
 import { WINDOW } from '../library/windowRegistry';
 import { type Bubble, bubbleOf, bubblesTemplate } from './messaging/bubbles';
 import { avatarSrc, defaultAvatar } from './messaging/recentRows';
+
+const corvia = corviaWith(chat, pictures);
 
 const PAGE_SIZE = 15;
 const OLDER_DELAY_MS = 1000;

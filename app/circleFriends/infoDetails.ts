@@ -1,7 +1,10 @@
 /** Chat info: clears the history with one peer. */
 import { getRuntime } from '../../runtime';
-import { corvia } from '../library/corvia';
+import * as chat from '../library/chat/members';
+import { corviaWith } from '../library/corvia';
 import { chatWindowId, WINDOW } from '../library/windowRegistry';
+
+const corvia = corviaWith(chat);
 
 const CLOSE_DELAY_MS = 1000;
 

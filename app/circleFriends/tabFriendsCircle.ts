@@ -1,12 +1,15 @@
 /** The messages tab, the home window's third tab window: the IM session, recent chats and the news line. */
 import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
-import { corvia } from '../library/corvia';
+import * as chat from '../library/chat/members';
+import { corviaWith } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import { bindMenuSwipes } from '../library/shell/shellRules';
 import { chatWindowId, WINDOW } from '../library/windowRegistry';
 import { avatarSrc, type ChatRow, rowOf, rowsTemplate, rowTimeText } from './messaging/recentRows';
 import { createChatSession } from './messaging/session';
+
+const corvia = corviaWith(chat);
 
 const VIBRATE_MS = 500;
 

@@ -1,9 +1,12 @@
 /** The drafts screen: the local case drafts month by month, with search and swipe-to-delete. */
 import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
-import { corvia } from '../library/corvia';
+import * as drafts from '../library/cases/drafts';
+import { corviaWith } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
 import { draftListTemplate } from './cases/draftCaseView';
+
+const corvia = corviaWith(drafts);
 
 corvia.ready(() => {
   const { ui, dialogs } = getRuntime();

@@ -2,14 +2,18 @@
 import { CASE_LIMITS, checkCaseForm } from '../../common/caseRules';
 import { getRuntime } from '../../runtime';
 import type { DraftFields, DraftIdentity } from '../library/cases/drafts';
+import * as drafts from '../library/cases/drafts';
 import { encodeCaseChoice } from '../library/choiceCodec';
-import { corvia } from '../library/corvia';
+import { corviaWith } from '../library/corvia';
 import { failureToasted, type ServerReply } from '../library/jsonClient';
 import { releasePhotos } from '../library/photoFiles';
 import { photoStrip } from '../library/photoStrip';
 import type { FileUploadReply } from '../library/pictures';
+import * as pictures from '../library/pictures';
 import { randomHexId } from '../library/randomId';
 import { isCaseReceiver, WINDOW } from '../library/windowRegistry';
+
+const corvia = corviaWith(drafts, pictures);
 
 const MAX_PHOTOS = CASE_LIMITS.photos;
 const PHOTO_DELAY_MS = 1000;

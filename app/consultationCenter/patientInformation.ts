@@ -1,7 +1,8 @@
 /** The case viewer: a local draft or a server case, read-only, with "修改" for a draft. */
 import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
-import { corvia } from '../library/corvia';
+import * as drafts from '../library/cases/drafts';
+import { corviaWith } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
 import {
   type CaseSheet,
@@ -10,6 +11,8 @@ import {
   emptySheet,
   requestServerCase,
 } from './cases/caseSheet';
+
+const corvia = corviaWith(drafts);
 
 const PHOTO_DELAY_MS = 1000;
 

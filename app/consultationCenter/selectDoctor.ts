@@ -2,8 +2,9 @@
 import { html, nothing, render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { fallBackToDefaultAvatar } from '../library/avatars';
+import * as drafts from '../library/cases/drafts';
 import { type DoctorChoice, encodeDoctorChoice } from '../library/choiceCodec';
-import { corvia } from '../library/corvia';
+import { corviaWith } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import { isDoctorReceiver } from '../library/windowRegistry';
 import {
@@ -15,6 +16,8 @@ import {
   listedDoctors,
   SelectionBar,
 } from './requests/doctorPicker';
+
+const corvia = corviaWith(drafts);
 
 corvia.ready(() => {
   const { ui, dialogs, windows } = getRuntime();

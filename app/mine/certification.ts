@@ -1,10 +1,13 @@
 /** Doctor certification: the state of his application, the qualification picture and the application itself. */
 import { getRuntime } from '../../runtime';
-import { corvia } from '../library/corvia';
+import { corviaWith } from '../library/corvia';
+import * as pictures from '../library/pictures';
 import { WINDOW } from '../library/windowRegistry';
 import { certificationView, doctorDataGap } from './profile/certification';
 import type { CurrentUserRecord } from './profile/profileForm';
 import { replyText } from './profile/replies';
+
+const corvia = corviaWith(pictures);
 
 const WATCHDOG_MS = 20000;
 const CLOSE_AFTER_MS = 850;

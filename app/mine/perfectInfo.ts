@@ -3,7 +3,8 @@
  * needs (hospital, title, speciality), and his avatar.
  */
 import { getRuntime } from '../../runtime';
-import { corvia } from '../library/corvia';
+import { corviaWith } from '../library/corvia';
+import * as pictures from '../library/pictures';
 import { WINDOW } from '../library/windowRegistry';
 import { DEFAULT_AVATAR } from './profile/avatar';
 import { openAnew } from './profile/openAnew';
@@ -20,6 +21,8 @@ import {
   saveRefusal,
 } from './profile/profileForm';
 import { replyText } from './profile/replies';
+
+const corvia = corviaWith(pictures);
 
 type Reply = { success?: unknown; result?: unknown } | null;
 

@@ -5,12 +5,15 @@
  * second quits the app.
  */
 import { getRuntime } from '../../runtime';
-import { corvia } from '../library/corvia';
+import { corviaWith } from '../library/corvia';
+import * as downloads from '../library/downloads';
 import { bindMenuSwipes, pressTwiceToQuit } from '../library/shell/shellRules';
 import { WINDOW } from '../library/windowRegistry';
 import { DEFAULT_AVATAR } from './profile/avatar';
 import { certificationLabel } from './profile/certification';
 import type { CurrentUserRecord } from './profile/profileForm';
+
+const corvia = corviaWith(downloads);
 
 corvia.ready(() => {
   const { ui, app, dialogs, storage } = getRuntime();

@@ -3,10 +3,13 @@
  * and sharing it to one friend or the timeline. The counts shown are always the server's.
  */
 import { getRuntime } from '../../runtime';
-import { corvia } from '../library/corvia';
+import { corviaWith } from '../library/corvia';
 import { showFormatted } from '../library/formatted';
 import type { ServerReply } from '../library/jsonClient';
 import type { ShareMessage } from '../library/share';
+import * as share from '../library/share';
+
+const corvia = corviaWith(share);
 
 interface Statistics {
   favorite?: number;

@@ -2,8 +2,11 @@
 
 import { ARTICLE_CATEGORIES, ARTICLE_LIMITS } from '../../common/articleRules';
 import { getRuntime } from '../../runtime';
-import { corvia } from '../library/corvia';
+import { corviaWith } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
+import * as pictures from '../library/pictures';
+
+const corvia = corviaWith(pictures);
 
 const BACK_AFTER_MS = 500;
 

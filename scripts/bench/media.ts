@@ -3,8 +3,8 @@
  * shrinking a 12-megapixel gallery photo to the upload width (time and JS heap), and showing an
  * avatar from the avatar cache against downloading it first.
  *
- * Standalone: `npx tsx scripts/bench/media.ts` serves the app build (CORVIA_BENCH_DIST, default
- * dist/) on a fresh in-memory server and prints the rows; BENCH_RUNS sets the runs (default 5).
+ * Standalone: `npx tsx scripts/bench/media.ts` serves the bench build (CORVIA_BENCH_DIST, default
+ * dist-bench/, which `npm run bench` makes) on a fresh in-memory server and prints the rows; BENCH_RUNS sets the runs (default 5).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 import { pageUrl, WINDOW } from '../../app/library/windowRegistry';
 import { launchChromium } from '../chromium';
+import { frameAt } from './frames';
 
 export interface BenchRow {
   name: string;
@@ -59,23 +60,43 @@ const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
 const launchPage = '/app/' + pageUrl(WINDOW.launch);
+/** The bench build's window with the picture parts of the library, as the picture screens load them. */
+const LIBRARY_ID = '../scripts/bench/pages/library';
+const libraryPage = '/scripts/bench/pages/library.html';
 
-/** The launch window's page: a window of the app with the library loaded. */
+/** Opens the bench's picture window from the launch window; gives it once its library is loaded. */
 async function libraryFrame(page: Page): Promise<Frame> {
   const deadline = Date.now() + 20000;
+  const timeout = () => Math.max(1, deadline - Date.now());
+  let launch = frameAt(page, launchPage);
+  while (!launch) {
+    if (Date.now() > deadline) throw new Error('the launch window did not load');
+    await page.waitForTimeout(50);
+    launch = frameAt(page, launchPage);
+  }
+  await launch.waitForFunction(() => typeof window.corvia?.openWindow === 'function', undefined, {
+    timeout: timeout(),
+  });
+  await launch.evaluate(
+    (id) =>
+      (window.corvia.openWindow as (id: string, extras?: object, o?: object) => void)(
+        id,
+        {},
+        { waiting: false },
+      ),
+    LIBRARY_ID,
+  );
   for (;;) {
-    const frame = page
-      .frames()
-      .find((f) => URL.canParse(f.url()) && new URL(f.url()).pathname === launchPage);
+    const frame = frameAt(page, libraryPage);
     if (frame) {
       await frame.waitForFunction(
         () => typeof (window as unknown as Partial<AppWindow>).corvia?.localCompression === 'function',
         undefined,
-        { timeout: Math.max(1, deadline - Date.now()) },
+        { timeout: timeout() },
       );
       return frame;
     }
-    if (Date.now() > deadline) throw new Error('the launch window did not load');
+    if (Date.now() > deadline) throw new Error('the picture window did not load');
     await page.waitForTimeout(50);
   }
 }
@@ -354,7 +375,7 @@ async function main(): Promise<void> {
   const root = join(import.meta.dirname, '..', '..');
   const staticDir = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist-bench');
   if (!existsSync(join(staticDir, 'runtime', 'host', 'index.html'))) {
-    throw new Error(`no app build in ${staticDir}: run npx vite build first`);
+    throw new Error(`no bench build in ${staticDir}: run npm run bench first`);
   }
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-bench-'));
   const server = await buildServer({ dbPath: ':memory:', staticDir, uploadDir, logger: false });

@@ -1,9 +1,12 @@
 /** The read-only sheet of one patient case, shared by the case detail and the case viewer. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { CaseDraft } from '../../library/cases/drafts';
-import { corvia } from '../../library/corvia';
+import * as drafts from '../../library/cases/drafts';
+import { corviaWith } from '../../library/corvia';
 import { emptyState } from '../../library/emptyState';
 import type { ServerReply } from '../../library/jsonClient';
+
+const corvia = corviaWith(drafts);
 
 export interface CaseSheet {
   name: string;

@@ -4,11 +4,14 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { getRuntime } from '../../../runtime';
-import { corvia } from '../../library/corvia';
+import { corviaWith } from '../../library/corvia';
+import * as downloads from '../../library/downloads';
 import type { ServerReply } from '../../library/jsonClient';
 import { WINDOW } from '../../library/windowRegistry';
 import { type DetailWindowId, noticeKindOf } from './noticeKinds';
 import { caseOf, detailTitle, olderHeading, operationTimeRows, type RequestRecord, threadOf } from './thread';
+
+const corvia = corviaWith(downloads);
 
 const RELOAD_AFTER_MS = 300;
 const SCROLL_AFTER_MS = 1000;

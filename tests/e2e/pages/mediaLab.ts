@@ -3,10 +3,13 @@
  * the preview strip, upload it compressed and show the stored file, open pictures in the viewer,
  * and jump through a list grouped A to Z and "#".
  */
-import { corvia } from '../../../app/library/corvia';
+import { corviaWith } from '../../../app/library/corvia';
 import { LETTERS, letterNavigator, letterTarget } from '../../../app/library/letterNavigator';
 import type { FileUploadReply } from '../../../app/library/pictures';
+import * as pictures from '../../../app/library/pictures';
 import { getRuntime } from '../../../runtime';
+
+const corvia = corviaWith(pictures);
 
 const LOCAL_PICTURE =
   'data:image/svg+xml,' +
