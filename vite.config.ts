@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { inlineStylesPlugin } from './scripts/build/inlineStyles.js';
 
 const root = import.meta.dirname;
 
@@ -44,6 +45,7 @@ export default defineConfig({
   // Text files are compressed once here rather than on every request.
   plugins: [
     appFiles(['app/audio']),
+    inlineStylesPlugin(),
     compression({
       algorithms: [defineAlgorithm('gzip', { level: 9 }), 'brotliCompress'],
       include: /\.(html|css|js|json|svg)$/,

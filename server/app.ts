@@ -17,7 +17,13 @@ import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
-import { addPageHeaders, cacheControlOf, PLAIN_TEXT_POLICY, REVALIDATE } from './pageHeaders';
+import {
+  addPageHeaders,
+  builtPageStyles,
+  cacheControlOf,
+  PLAIN_TEXT_POLICY,
+  REVALIDATE,
+} from './pageHeaders';
 import { createPictureStorage } from './pictureStorage';
 import { BadInput, fail, MESSAGES } from './reply';
 import { accountRoutes, consoleSms } from './routes/account';
@@ -85,6 +91,8 @@ export interface ServerOptions {
 
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
+/** The page the phone starts on, served at the root. */
+const HOST_PAGE = 'runtime/host/index.html';
 
 // Paths of pages and their assets get a plain 404; everything else is taken for an API call.
 function isPagePath(path: string): boolean {
@@ -165,7 +173,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionId', '');
   app.setErrorHandler(sendError);
-  addPageHeaders(app, options.appServerBase ?? options.config?.initUrl);
+  const builtStyles = options.staticDir ? builtPageStyles(resolve(options.staticDir)) : () => [];
+  addPageHeaders(app, options.appServerBase ?? options.config?.initUrl, (path) =>
+    builtStyles(path === '/' ? '/' + HOST_PAGE : path),
+  );
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (isPagePath(path)) {
@@ -223,7 +234,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         res.setHeader('Vary', 'Accept-Encoding');
       },
     });
-    app.get('/', async (_request, reply) => reply.sendFile('runtime/host/index.html'));
+    app.get('/', async (_request, reply) => reply.sendFile(HOST_PAGE));
   }
 
   await app.ready();

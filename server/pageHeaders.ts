@@ -5,6 +5,9 @@
  * /assets/ carries a content hash in its name, so it is kept for good; every other page and file
  * is asked again each time, so an update reaches the phone at its next start.
  */
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 export const HASHED_CACHE = 'public, max-age=31536000, immutable';
@@ -30,7 +33,7 @@ function sourceOf(base: string, withPath: boolean): string | undefined {
  * 'self' already covers). Pictures are shown from local files (same origin), from previews held
  * as data: and blob: addresses, and from the server's file download base.
  */
-export function contentSecurityPolicy(initUrl?: string): string {
+export function contentSecurityPolicy(initUrl?: string, styleHashes: readonly string[] = []): string {
   let base = initUrl ?? '';
   if (base && !base.endsWith('/')) base += '/';
   const server = base ? sourceOf(base, false) : undefined;
@@ -41,7 +44,8 @@ export function contentSecurityPolicy(initUrl?: string): string {
     ["default-src 'self'"],
     // The SQL database is SQLite compiled to WebAssembly; that compiles code, it evaluates no text.
     ["script-src 'self' 'wasm-unsafe-eval'"],
-    ["style-src 'self'"],
+    // A page's own style is written into it; only those exact blocks apply, by their hashes.
+    ["style-src 'self'", ...styleHashes],
     ["img-src 'self' data: blob:", images],
     ["connect-src 'self'", server, relay],
     // The about, software and terms screens show the server's own pages.
@@ -52,6 +56,44 @@ export function contentSecurityPolicy(initUrl?: string): string {
     ["frame-ancestors 'self'"],
   ];
   return directives.map((parts) => parts.filter(Boolean).join(' ')).join('; ');
+}
+
+/** The policy source of each <style> block of a page, by the hash of its text. */
+export function styleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    ([, css]) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
+  );
+}
+
+/**
+ * The style hashes of the built pages, by the address each is served at. A page rebuilt while the
+ * server runs is read again (by its time of change); a page that holds no style has none.
+ */
+export function builtPageStyles(root: string): (path: string) => readonly string[] {
+  const pages = new Map<string, { file: string; changed: number; hashes: string[] }>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.name.endsWith('.html'))
+        pages.set('/' + relative(root, file).split(sep).join('/'), { file, changed: -1, hashes: [] });
+    }
+  };
+  walk(root);
+  return (path) => {
+    const page = pages.get(path);
+    if (!page) return [];
+    try {
+      const changed = statSync(page.file).mtimeMs;
+      if (changed !== page.changed) {
+        page.hashes = styleHashes(readFileSync(page.file, 'utf8'));
+        page.changed = changed;
+      }
+    } catch {
+      return [];
+    }
+    return page.hashes;
+  };
 }
 
 /**
@@ -77,10 +119,16 @@ export function serverPagePolicy(styleHashes: string[]): string {
 export const PLAIN_TEXT_POLICY =
   "default-src 'none'; style-src 'self' 'unsafe-inline'; frame-ancestors 'self'";
 
-export function addPageHeaders(app: FastifyInstance, initUrl?: string): void {
+/** `stylesOf` gives the style hashes of the page at a request path (without its query). */
+export function addPageHeaders(
+  app: FastifyInstance,
+  initUrl?: string,
+  stylesOf: (path: string) => readonly string[] = () => [],
+): void {
   const policy = contentSecurityPolicy(initUrl);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Content-Security-Policy', policy);
+  app.addHook('onRequest', async (request, reply) => {
+    const hashes = stylesOf(request.url.split('?')[0]);
+    reply.header('Content-Security-Policy', hashes.length ? contentSecurityPolicy(initUrl, hashes) : policy);
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 }

@@ -28,8 +28,11 @@ describe('the bar on a page', () => {
   let events: string[];
   const record = (event: Event) => events.push(event.type);
 
-  /** A fresh bar (its drag memory starts at "A") over a list with groups B, F and wellNo. */
-  async function setUp() {
+  /**
+   * A fresh bar (its drag memory starts at "A") over a list with groups B, F and wellNo, after the
+   * page's first frame unless `drawn` is false.
+   */
+  async function setUp(drawn = true) {
     vi.resetModules();
     const { letterNavigator } = await import('./letterNavigator');
     document.body.replaceChildren();
@@ -47,6 +50,7 @@ describe('the bar on a page', () => {
     }
     document.body.append(container);
     letterNavigator.init({ top: 48, bottom: 10, container });
+    if (drawn) vi.advanceTimersToNextFrame();
     const bar = document.querySelector('.letter-navigator') as HTMLElement;
     const popup = document.querySelector('.letter-navigator-popup') as HTMLElement;
     const drag = (y: number) => {
@@ -120,6 +124,14 @@ describe('the bar on a page', () => {
     dragEnd();
     expect(events).toEqual([...Array(5).fill('letterNavigator.show'), 'letterNavigator.hide']);
     expect(popup.hidden).toBe(true);
+  });
+
+  test('a finger on the bar before the page has drawn a frame aims at the same entries', async () => {
+    const { drag, bar, popup, container } = await setUp(false);
+    drag(48 + 5.5 * ENTRY);
+    expect(popup.textContent).toBe('F');
+    expect(container.scrollTop).toBe(480);
+    expect(parseFloat(bar.style.height)).toBe(542);
   });
 
   test('a later drag that starts where the last one ended shows nothing until the finger moves on', async () => {

@@ -37,8 +37,6 @@ export const letterNavigator = {
     const top = options.top ?? 0;
     const bottom = options.bottom ?? 0;
     const container = options.container ?? document.body;
-    const barHeight = (document.body.clientHeight || window.innerHeight) - top - bottom;
-    const entryHeight = barHeight / LETTERS.length;
 
     const popup = document.createElement('div');
     popup.className = 'letter-navigator-popup';
@@ -47,17 +45,30 @@ export const letterNavigator = {
     const bar = document.createElement('div');
     bar.className = 'letter-navigator';
     bar.style.top = top + 'px';
-    bar.style.height = barHeight + 'px';
     for (const letter of LETTERS) {
       const entry = document.createElement('div');
       entry.className = 'letter-navigator-entry';
       entry.setAttribute('name', letterTarget(letter));
       entry.textContent = letter;
-      entry.style.height = entryHeight + 'px';
-      entry.style.lineHeight = entryHeight + 'px';
       bar.append(entry);
     }
     document.body.append(popup, bar);
+
+    // Measured on the page's first frame, or at the first touch if that comes sooner: reading the
+    // page's height now would lay out a page that hasn't drawn its content yet.
+    let entryHeight: number | undefined;
+    const size = (): number => {
+      if (entryHeight !== undefined) return entryHeight;
+      const barHeight = (document.body.clientHeight || window.innerHeight) - top - bottom;
+      entryHeight = barHeight / LETTERS.length;
+      bar.style.height = barHeight + 'px';
+      for (const entry of bar.children as HTMLCollectionOf<HTMLElement>) {
+        entry.style.height = entryHeight + 'px';
+        entry.style.lineHeight = entryHeight + 'px';
+      }
+      return entryHeight;
+    };
+    requestAnimationFrame(() => size());
 
     const goTo = (target: string) => {
       popup.textContent = target === 'wellNo' ? '#' : target;
@@ -72,6 +83,7 @@ export const letterNavigator = {
     };
 
     bar.addEventListener('tap', (event) => {
+      size();
       const entry = (event.target as Element | null)?.closest?.('.letter-navigator-entry');
       const target = entry?.getAttribute('name');
       if (!target) return;
@@ -83,7 +95,7 @@ export const letterNavigator = {
       // The browser's own drag events share the name and carry no finger position.
       if (typeof detail?.preventDefault !== 'function') return;
       detail.preventDefault();
-      const index = letterIndexAt(detail.y, top, entryHeight);
+      const index = letterIndexAt(detail.y, top, size());
       if (index === lastIndex) return;
       lastIndex = index;
       if (index >= 0 && index < LETTERS.length) goTo(letterTarget(LETTERS[index]));

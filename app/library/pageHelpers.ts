@@ -51,7 +51,6 @@ export function pullInit(containerClass: string, topOffset?: number, listClass?:
   const container = byClass(containerClass);
   const list = (listClass ? byClass(listClass) : null) ?? container;
   const offset = topOffset ?? 48;
-  const visibleHeight = document.body.offsetHeight - offset;
   let count = 1;
   let paging = true;
   // Bumped by reopenPullUp, so that a pull or a load begun for the old list can't touch the new one.
@@ -68,6 +67,8 @@ export function pullInit(containerClass: string, topOffset?: number, listClass?:
 
   const pull = (loader: PageLoader) => {
     if (!container || !list || !paging) return;
+    // Read at the scroll, not at start-up, where it would lay out a page that isn't drawn yet.
+    const visibleHeight = document.body.offsetHeight - offset;
     if (container.scrollTop < container.scrollHeight - visibleHeight - PULL_MARGIN_PX) return;
     list.append(loadingRow(list, false));
     container.scrollTop = container.scrollHeight;

@@ -41,30 +41,42 @@ export class FrameSync<W extends SyncedWindow> {
   };
 
   sync(): void {
-    const origin = this.layer.getBoundingClientRect();
     const { painted, closing } = this.windows();
+    // Every box is measured before any frame is moved: a write between two reads would make the
+    // browser lay the whole phone out again for each window.
+    const origin = this.layer.getBoundingClientRect();
+    const left = origin.left + this.layer.clientLeft;
+    const top = origin.top + this.layer.clientTop;
+    const placed = [...painted, ...closing].map((e) => {
+      const box = e.box;
+      const r = box.getBoundingClientRect();
+      let opacity = 1;
+      for (let n: HTMLElement | null = box; n && n !== this.layer; n = n.parentElement) {
+        opacity *= Number.parseFloat(getComputedStyle(n).opacity) || 0;
+      }
+      return {
+        e,
+        r,
+        w: box.offsetWidth,
+        h: box.offsetHeight,
+        opacity,
+        visible: getComputedStyle(box).visibility === 'visible',
+      };
+    });
     painted.forEach((e, i) => {
       e.frame.style.zIndex = String(i + 1);
     });
-    for (const e of [...painted, ...closing]) {
-      const box = e.box;
-      const r = box.getBoundingClientRect();
-      const w = box.offsetWidth;
-      const h = box.offsetHeight;
+    for (const { e, r, w, h, opacity, visible } of placed) {
       const f = e.frame.style;
-      f.left = `${r.left - origin.left - this.layer.clientLeft}px`;
-      f.top = `${r.top - origin.top - this.layer.clientTop}px`;
+      f.left = `${r.left - left}px`;
+      f.top = `${r.top - top}px`;
       f.width = `${w}px`;
       f.height = `${h}px`;
       const sx = w > 0 ? r.width / w : 1;
       const sy = h > 0 ? r.height / h : 1;
       f.transform = Math.abs(sx - 1) > 1e-3 || Math.abs(sy - 1) > 1e-3 ? `scale(${sx}, ${sy})` : '';
-      let opacity = 1;
-      for (let n: HTMLElement | null = box; n && n !== this.layer; n = n.parentElement) {
-        opacity *= Number.parseFloat(getComputedStyle(n).opacity) || 0;
-      }
       f.opacity = String(opacity);
-      f.visibility = getComputedStyle(box).visibility === 'visible' ? 'visible' : 'hidden';
+      f.visibility = visible ? 'visible' : 'hidden';
       f.pointerEvents = this.interactive(e) ? '' : 'none';
     }
   }

@@ -513,8 +513,10 @@ export class WindowManager {
     for (const [k, v] of Object.entries(styles)) {
       if (v !== undefined) (e.styles as Record<string, unknown>)[k] = v;
     }
+    // Styles that don't move the box (the back gesture) leave the frames where they are.
+    const before = e.box.style.cssText;
     placeBox(e.box, e.styles);
-    this.sync();
+    if (e.box.style.cssText !== before) this.sync();
   }
 
   private moveTo(e: Entry, left: number | string, duration: number): void {

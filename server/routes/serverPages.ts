@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { REVALIDATE, serverPagePolicy } from '../pageHeaders';
+import { REVALIDATE, serverPagePolicy, styleHashes } from '../pageHeaders';
 
 /** The pages the app shows inside its about, software and terms screens, by their address. */
 export const SERVER_PAGES = [
@@ -12,12 +11,6 @@ export const SERVER_PAGES = [
 ] as const;
 
 const PAGES_DIR = join(import.meta.dirname, '..', 'pages');
-
-function styleHashes(html: string): string[] {
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    ([, css]) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
-  );
-}
 
 /** Plain pages of the app server: no scripts, their own style only, shown only inside the app. */
 export const serverPageRoutes: FastifyPluginAsync = async (app) => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -69,6 +69,43 @@ describe('headers on every reply', () => {
       expect(policy.get('img-src')).toContain('https://api.corvia.example/file/get/');
     },
   );
+});
+
+describe('a built page with its style written in', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'corvia-dist-'));
+  for (const dir of ['runtime/host', 'app/mine']) mkdirSync(join(dist, dir), { recursive: true });
+  const styled = (css: string) => `<head><style>${css}</style><script src="/assets/a.js"></script></head>`;
+  const sha = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+  writeFileSync(join(dist, 'runtime/host/index.html'), styled('.host{}'));
+  writeFileSync(join(dist, 'app/mine/tabMine.html'), styled('.mine{}') + '<style>.more{}</style>');
+  writeFileSync(join(dist, 'app/index.html'), '<title>login</title>');
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  test.each([
+    ['/', [sha('.host{}')]],
+    ['/runtime/host/index.html', [sha('.host{}')]],
+    ['/app/mine/tabMine.html?x=1', [sha('.mine{}'), sha('.more{}')]],
+    ['/app/index.html', []],
+    ['/user/current', []],
+  ])('%s allows exactly its own style blocks, and scripts stay its own files', async (url, hashes) => {
+    const { app } = await startServer({ staticDir: dist });
+    const policy = directives(String((await app.inject({ url })).headers['content-security-policy']));
+    expect(policy.get('style-src')).toEqual(["'self'", ...hashes]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  });
+
+  test('a page rebuilt while the server runs is allowed its new style', async () => {
+    const { app } = await startServer({ staticDir: dist });
+    const styleOf = async () =>
+      directives(String((await app.inject({ url: '/' })).headers['content-security-policy'])).get(
+        'style-src',
+      );
+    expect(await styleOf()).toEqual(["'self'", sha('.host{}')]);
+    writeFileSync(join(dist, 'runtime/host/index.html'), styled('.host{color:red}'));
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(dist, 'runtime/host/index.html'), later, later);
+    expect(await styleOf()).toEqual(["'self'", sha('.host{color:red}')]);
+  });
 });
 
 describe('caching and compression of the build', () => {
