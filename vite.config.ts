@@ -57,6 +57,8 @@ export default defineConfig({
     outDir: process.env.CORVIA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Chromium preloads modules natively: no page needs the polyfill's extra script.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         ...pages('app'),

@@ -1,7 +1,7 @@
 /**
- * What a platform service is made of. Its folder's window.ts names both sides: `host`, a loader
- * of its host.ts (the part that runs once in the host page), and `windowSide`, which hands each
- * window its handle. The table of every service is runtime/services.ts.
+ * What a platform service is made of. Its folder's window.ts names both sides: `host`, the mark
+ * of its host.ts (the part that runs once in the host page, which loads it itself), and
+ * `windowSide`, which hands each window its handle. The table of every service is runtime/services.ts.
  */
 import type * as services from './services';
 
@@ -33,6 +33,16 @@ export type WindowSide<Api extends object> = (
   runtime: object,
 ) => Api;
 
+declare const hostModule: unique symbol;
+
+/** A service's mark that it has a host side: only that side's type, so no host code reaches a window. */
+export type HostMark<Side> = { readonly [hostModule]?: Side };
+
+/** The mark of a service whose folder has a host.ts, typed by that module. */
+export function hostSideOf<M extends { hostSide: HostSide<object, unknown> }>(): HostMark<M['hostSide']> {
+  return {};
+}
+
 /** The window side of a service that lives in the host: the connected handle as it is. */
 export function fromHost<Api extends object>(): WindowSide<Api> {
   return (connected) => {
@@ -43,7 +53,7 @@ export function fromHost<Api extends object>(): WindowSide<Api> {
 
 type Table = typeof services;
 type ApiOf<S> = S extends { windowSide: WindowSide<infer A> } ? A : never;
-type PartOf<S> = S extends { host: () => Promise<{ hostSide: HostSide<object, infer P> }> } ? P : never;
+type PartOf<S> = S extends { host: HostMark<HostSide<object, infer P>> } ? P : never;
 type Merged<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 
 /** Every service's started host part, by the service's folder name. */

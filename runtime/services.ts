@@ -1,6 +1,7 @@
 /**
- * Every platform service, one line each: the protocol's service list, the host's bridge and its
- * start-up, and each window's runtime are all built from this table.
+ * Every platform service, one line each: the protocol's service list, the types of the host's
+ * bridge and its start-up, and each window's runtime are all built from this table. The host
+ * takes the host sides from the host.ts files themselves, so it loads none of the window sides.
  */
 export * as app from './app/window';
 export * as audio from './audio/window';

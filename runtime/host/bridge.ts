@@ -1,12 +1,24 @@
 /**
- * The host's side of the bridge: starts every service of the table once, then gives each window
+ * The host's side of the bridge: starts every service's host side once, then gives each window
  * the services bound to its own frame.
  */
 import type { HostBridge } from '../bridge/protocol';
 import type { Connected, HostParts, HostSide, HostStart } from '../service';
-import * as services from '../services';
 
-type Started = { side: HostSide<object, unknown>; part: unknown };
+type AnySide = HostSide<object, unknown>;
+type Started = { side: AnySide; part: unknown };
+
+// The host sides come straight from the host.ts files, not through the service table, whose window
+// sides (the UI kit, the IM client) the host page has no use for. The host page's own script is no service.
+const modules = import.meta.glob<AnySide>(['../*/host.ts', '!../host/host.ts'], {
+  eager: true,
+  import: 'hostSide',
+});
+
+/** Every host side by its service's folder name. */
+export const hostSides: Record<string, AnySide> = Object.fromEntries(
+  Object.entries(modules).map(([path, side]) => [path.split('/')[1], side]),
+);
 
 /** Starts every service with a host side; a service waits for the ones it needs. */
 export async function startServices(
@@ -19,14 +31,11 @@ export async function startServices(
     return started.then((s) => s.part);
   };
   const phone = { element, need } as HostStart;
-  for (const [name, service] of Object.entries(services)) {
-    if (!('host' in service)) continue;
+  for (const [name, side] of Object.entries(hostSides)) {
+    // Every side is in the map before any starts, so a need of one started later still finds it.
     starts.set(
       name,
-      service.host().then(async ({ hostSide }) => {
-        const side = hostSide as HostSide<object, unknown>;
-        return { side, part: await side.start(phone) };
-      }),
+      Promise.resolve().then(async () => ({ side, part: await side.start(phone) })),
     );
   }
   const started = new Map<string, Started>();

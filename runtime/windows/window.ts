@@ -1,6 +1,6 @@
 /** Windows: each window gets the handle the host connects for it. */
-import { fromHost } from '../service';
+import { fromHost, hostSideOf } from '../service';
 import type { Windows } from './definitions';
 
-export const host = () => import('./host');
+export const host = hostSideOf<typeof import('./host')>();
 export const windowSide = fromHost<{ windows: Windows }>();
