@@ -60,6 +60,9 @@ export default defineConfig({
     // Chromium preloads modules natively: no page needs the polyfill's extra script.
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // Constants (the bridge's and the window operations' keys) are written where they are used, so
+      // no page loads a file that holds nothing but one of them.
+      optimization: { inlineConst: true },
       input: {
         ...pages('app'),
         ...pages('runtime/host'),
