@@ -63,6 +63,8 @@ export default defineConfig({
       // Constants (the bridge's and the window operations' keys) are written where they are used, so
       // no page loads a file that holds nothing but one of them.
       optimization: { inlineConst: true },
+      // Pages use no entry's exports, which lets small shared chunks be copied into them.
+      preserveEntrySignatures: false,
       input: {
         ...pages('app'),
         ...pages('runtime/host'),
@@ -70,6 +72,9 @@ export default defineConfig({
         'files-sw': join(root, 'runtime/files/sw.ts'),
       },
       output: {
+        // A shared chunk this small costs a window more in its round trip than in its bytes: it is
+        // copied into the files that use it instead (which keeps module order strict).
+        codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } },
         // The file service worker must keep a fixed address at the root.
         entryFileNames: (chunk) => (chunk.name === 'files-sw' ? 'files-sw.js' : 'assets/[name]-[hash].js'),
       },
