@@ -1,7 +1,11 @@
-/** Pages carry their own style inside them: no extra round trip for it, and the page policy allows it. */
+/**
+ * What a window's page needs beside itself comes in one round after it: its own style is inside it
+ * (allowed by the page policy), and every module its scripts import is preloaded from the page.
+ */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, posix, relative } from 'node:path';
+import { parseAst } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { HOME_TAB_IDS, WINDOW } from '../../app/library/windowRegistry';
 import { startApp, type TestApp } from './support/harness';
@@ -75,5 +79,39 @@ it('the written-in style applies in the windows of the login road', async () => 
     const applied = await appliedIn(await phone.frame(id));
     expect(applied.length, id).toBeGreaterThan(0);
     expect(applied, id).not.toContain(0);
+  }
+});
+
+/** The files a built script imports statically (a dynamic import() waits for use, so it is left out). */
+function staticImports(file: string): string[] {
+  const program = parseAst(readFileSync(join(dist, file), 'utf8'));
+  return program.body.flatMap((node) => {
+    const source =
+      node.type === 'ImportDeclaration' ||
+      node.type === 'ExportAllDeclaration' ||
+      node.type === 'ExportNamedDeclaration'
+        ? node.source?.value
+        : undefined;
+    return typeof source === 'string' ? [posix.join(posix.dirname(file), source)] : [];
+  });
+}
+
+it('a page preloads every module its scripts import, so none waits for the one that imports it', () => {
+  for (const page of builtPages()) {
+    const html = readFileSync(join(dist, page), 'utf8');
+    const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+    const preloaded = new Set(
+      [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]),
+    );
+    const needed = new Set<string>();
+    const queue = [...entries];
+    for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+      for (const imported of staticImports(file)) {
+        if (!needed.has(imported)) queue.push(imported);
+        needed.add(imported);
+      }
+    }
+    const waiting = [...needed].filter((file) => !preloaded.has(file) && !entries.includes(file));
+    expect(waiting, page).toEqual([]);
   }
 });
