@@ -6,8 +6,8 @@
  * is asked again each time, so an update reaches the phone at its next start.
  */
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 export const HASHED_CACHE = 'public, max-age=31536000, immutable';
@@ -65,34 +65,29 @@ export function styleHashes(html: string): string[] {
   );
 }
 
+// A page address of plain names only: no "..", no encoded characters, nothing outside the build.
+const PAGE_PATH = /^(?:\/[\w-][\w.-]*)+\.html$/;
+
 /**
- * The style hashes of the built pages, by the address each is served at. A page rebuilt while the
- * server runs is read again (by its time of change); a page that holds no style has none.
+ * The style hashes of the built page at a request path (none for any other path). Read when first
+ * asked for and again after a rebuild, so a build made while the server runs gets its own.
  */
 export function builtPageStyles(root: string): (path: string) => readonly string[] {
-  const pages = new Map<string, { file: string; changed: number; hashes: string[] }>();
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const file = join(dir, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (entry.name.endsWith('.html'))
-        pages.set('/' + relative(root, file).split(sep).join('/'), { file, changed: -1, hashes: [] });
-    }
-  };
-  walk(root);
+  const pages = new Map<string, { changed: number; hashes: string[] }>();
   return (path) => {
-    const page = pages.get(path);
-    if (!page) return [];
+    if (!PAGE_PATH.test(path)) return [];
+    const file = join(root, path);
     try {
-      const changed = statSync(page.file).mtimeMs;
-      if (changed !== page.changed) {
-        page.hashes = styleHashes(readFileSync(page.file, 'utf8'));
-        page.changed = changed;
+      const changed = statSync(file).mtimeMs;
+      let page = pages.get(path);
+      if (page?.changed !== changed) {
+        page = { changed, hashes: styleHashes(readFileSync(file, 'utf8')) };
+        pages.set(path, page);
       }
+      return page.hashes;
     } catch {
       return [];
     }
-    return page.hashes;
   };
 }
 

@@ -86,6 +86,7 @@ describe('a built page with its style written in', () => {
     ['/runtime/host/index.html', [sha('.host{}')]],
     ['/app/mine/tabMine.html?x=1', [sha('.mine{}'), sha('.more{}')]],
     ['/app/index.html', []],
+    ['/app/mine/tab%4Dine.html', []],
     ['/user/current', []],
   ])('%s allows exactly its own style blocks, and scripts stay its own files', async (url, hashes) => {
     const { app } = await startServer({ staticDir: dist });
@@ -96,15 +97,29 @@ describe('a built page with its style written in', () => {
 
   test('a page rebuilt while the server runs is allowed its new style', async () => {
     const { app } = await startServer({ staticDir: dist });
-    const styleOf = async () =>
-      directives(String((await app.inject({ url: '/' })).headers['content-security-policy'])).get(
-        'style-src',
-      );
-    expect(await styleOf()).toEqual(["'self'", sha('.host{}')]);
+    const styleOf = async (url: string) =>
+      directives(String((await app.inject({ url })).headers['content-security-policy'])).get('style-src');
+    expect(await styleOf('/')).toEqual(["'self'", sha('.host{}')]);
     writeFileSync(join(dist, 'runtime/host/index.html'), styled('.host{color:red}'));
     const later = new Date(Date.now() + 5000);
     utimesSync(join(dist, 'runtime/host/index.html'), later, later);
-    expect(await styleOf()).toEqual(["'self'", sha('.host{color:red}')]);
+    expect(await styleOf('/')).toEqual(["'self'", sha('.host{color:red}')]);
+  });
+
+  test('a server started before its build exists gives the pages their style once they are built', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'corvia-dist-'));
+    try {
+      const { app } = await startServer({ staticDir: join(parent, 'dist') });
+      mkdirSync(join(parent, 'dist/app'), { recursive: true });
+      writeFileSync(join(parent, 'dist/app/index.html'), styled('.login{}'));
+      const reply = await app.inject({ url: '/app/index.html' });
+      expect(directives(String(reply.headers['content-security-policy'])).get('style-src')).toEqual([
+        "'self'",
+        sha('.login{}'),
+      ]);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
   });
 });
 
