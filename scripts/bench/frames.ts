@@ -2,19 +2,29 @@
 import type { Frame, Page } from 'playwright-core';
 import { pageUrl, type WindowId } from '../../app/library/windowRegistry';
 
-export type Marked = Window & { benchTap?: number; benchReady?: number };
+export type Marked = Window & { benchTap?: number };
 
 /**
- * Runs in every frame before its own scripts: the time of its last pointer release and of its
- * DOMContentLoaded (which follows the ready callback, since that runs in a microtask right after
- * the page's module script), on the one clock that same-origin frames share. Kept as text: a
- * compiled function could bring helpers of the compiler along that the page doesn't have.
+ * Runs in every frame before its own scripts: the time of its last pointer release, on the one
+ * clock that same-origin frames share. Kept as text: a compiled function could bring helpers of
+ * the compiler along that the page doesn't have.
  */
 export const MARK_TIMES = `
-  const now = () => performance.timeOrigin + performance.now();
-  addEventListener('pointerup', () => { window.benchTap = now(); }, true);
-  document.addEventListener('DOMContentLoaded', () => { window.benchReady = now(); }, { once: true });
+  addEventListener('pointerup', () => { window.benchTap = performance.timeOrigin + performance.now(); }, true);
 `;
+
+/**
+ * When the page's DOMContentLoaded began (it follows the ready callback, which runs in a microtask
+ * right after the page's module script), from the page's own navigation timing: a frame whose
+ * first empty document was touched before it navigated keeps that document's window, and the
+ * marks script does not run again for the page.
+ */
+const readyTime = () => {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return nav && nav.domContentLoadedEventStart > 0
+    ? performance.timeOrigin + nav.domContentLoadedEventStart
+    : undefined;
+};
 
 /** The frame showing that page path (such as /app/index.html). */
 export function frameAt(page: Page, path: string): Frame | undefined {
@@ -26,7 +36,7 @@ export async function readyAt(page: Page, path: string): Promise<{ frame: Frame;
   const deadline = Date.now() + 30000;
   for (;;) {
     const frame = frameAt(page, path);
-    const at = await frame?.evaluate(() => (window as Marked).benchReady).catch(() => undefined);
+    const at = await frame?.evaluate(readyTime).catch(() => undefined);
     if (frame && typeof at === 'number') return { frame, at };
     if (Date.now() > deadline) throw new Error(`${path} did not get ready`);
     await page.waitForTimeout(10);
