@@ -1,5 +1,5 @@
 /** The case list window: the doctor's server cases under the letter bar, with the "+" menu. */
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { emptyState } from '../library/emptyState';
@@ -10,7 +10,9 @@ import { type CaseItem, caseListTemplate } from './cases/caseList';
 import { casePages } from './cases/casePages';
 
 function listTemplate(cases: readonly CaseItem[], loaded: boolean) {
-  if (loaded && cases.length === 0) return emptyState('还没有病例，点右上角“+”新建病例');
+  // Nothing to draw before the first page is in: the letter groups come with it.
+  if (!loaded) return nothing;
+  if (cases.length === 0) return emptyState('还没有病例，点右上角“+”新建病例');
   return caseListTemplate(groupByLetter(cases), false);
 }
 
