@@ -2,7 +2,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { HOME_FRAME, pageUrl, WINDOW, type WindowId } from './app/library/windowRegistry.js';
 import { inlineStylesPlugin } from './scripts/build/inlineStyles.js';
+import { prefetchNextPlugin } from './scripts/build/prefetchNext.js';
 
 const root = import.meta.dirname;
 
@@ -46,6 +48,11 @@ export default defineConfig({
   plugins: [
     appFiles(['app/audio']),
     inlineStylesPlugin(),
+    // The windows a login opens at once: their scripts arrive while the doctor types.
+    prefetchNextPlugin(
+      'app/' + pageUrl(WINDOW.login),
+      [...HOME_FRAME].map((id) => 'app/' + pageUrl(id as WindowId)),
+    ),
     compression({
       algorithms: [defineAlgorithm('gzip', { level: 9 }), 'brotliCompress'],
       include: /\.(html|css|js|json|svg)$/,

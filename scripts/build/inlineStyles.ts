@@ -4,6 +4,7 @@
  * connections. The stylesheets most pages share stay files: fetched once, then kept for good.
  */
 import type { Plugin } from 'vite';
+import { bundlePages, setBundlePage } from './bundlePages';
 
 const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*>/g;
 const HREF = /\bhref="([^"]+)"/;
@@ -52,17 +53,12 @@ export function inlineStylesPlugin(): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const pages = new Map<string, string>();
-      for (const [fileName, file] of Object.entries(bundle)) {
-        if (file.type === 'asset' && fileName.endsWith('.html')) pages.set(fileName, String(file.source));
-      }
       const styleOf = (href: string) => {
         const file = bundle[href.replace(/^\//, '')];
         return file?.type === 'asset' && href.endsWith('.css') ? String(file.source) : undefined;
       };
-      for (const [fileName, html] of inlineOwnStyles(pages, styleOf)) {
-        const file = bundle[fileName];
-        if (file.type === 'asset') file.source = html;
+      for (const [fileName, html] of inlineOwnStyles(bundlePages(bundle), styleOf)) {
+        setBundlePage(bundle, fileName, html);
       }
     },
   };

@@ -1,6 +1,7 @@
 /**
  * What a window's page needs beside itself comes in one round after it: its own style is inside it
  * (allowed by the page policy), and every module its scripts import is preloaded from the page.
+ * The windows a login opens find their scripts in the cache already.
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -113,5 +114,35 @@ it('a page preloads every module its scripts import, so none waits for the one t
     }
     const waiting = [...needed].filter((file) => !preloaded.has(file) && !entries.includes(file));
     expect(waiting, page).toEqual([]);
+  }
+});
+
+it('once the login window has loaded, the windows a login opens take every script from the cache', async () => {
+  const phone = await app.newPhone({ firstRunDone: true });
+  const login = await phone.frame(WINDOW.login);
+  // The prefetches yield to everything else; wait until each has arrived.
+  await expect
+    .poll(
+      () =>
+        login.evaluate(() => {
+          const done = new Set(performance.getEntriesByType('resource').map((e) => e.name));
+          const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]'));
+          return links.length > 0 && links.every((link) => done.has(link.href));
+        }),
+      { timeout: 15000 },
+    )
+    .toBe(true);
+  await phone.login();
+  for (const id of [WINDOW.home, ...HOME_TAB_IDS]) {
+    const scripts = await (await phone.frame(id)).evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => ({ file: new URL(e.name).pathname, transferSize: e.transferSize })),
+    );
+    expect(scripts.length, id).toBeGreaterThan(0);
+    expect(
+      scripts.filter((s) => s.transferSize > 0),
+      id,
+    ).toEqual([]);
   }
 });

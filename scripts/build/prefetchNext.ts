@@ -1,0 +1,45 @@
+/**
+ * Lets a page fetch, while it waits for the user, the scripts of the windows that come right after
+ * it: the login page fills the cache with the home frame's scripts while the doctor types, so after
+ * the tap those windows ask the server for their pages alone. Prefetching runs nothing and yields
+ * to everything else the page loads.
+ */
+import type { Plugin } from 'vite';
+import { bundlePages, setBundlePage } from './bundlePages';
+
+const SCRIPT = /<(?:script\b[^>]*\bsrc|link\b[^>]*\brel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g;
+
+function scriptsOf(html: string): string[] {
+  return [...html.matchAll(SCRIPT)].map((m) => m[1]);
+}
+
+/**
+ * The page `from` (by its name among `pages`) with a prefetch link for every script the `next`
+ * pages load that it does not load itself; pages the build does not hold are passed over.
+ */
+export function prefetchNextScripts(
+  pages: ReadonlyMap<string, string>,
+  from: string,
+  next: string[],
+): string {
+  const html = pages.get(from);
+  if (html === undefined) throw new Error(`no page ${from} in the build`);
+  const own = new Set(scriptsOf(html));
+  const wanted = new Set(next.flatMap((name) => scriptsOf(pages.get(name) ?? '')).filter((f) => !own.has(f)));
+  // crossorigin: the request matches the module loads it stands in for, so they find it in the cache.
+  const links = [...wanted].map((href) => `<link rel="prefetch" crossorigin href="${href}">`).join('\n');
+  return links ? html.replace('</head>', `${links}\n</head>`) : html;
+}
+
+/** The build step: `from` and `next` are page files below the build root, such as app/index.html. */
+export function prefetchNextPlugin(from: string, next: string[]): Plugin {
+  return {
+    name: 'corvia-prefetch-next',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const pages = bundlePages(bundle);
+      if (pages.has(from)) setBundlePage(bundle, from, prefetchNextScripts(pages, from, next));
+    },
+  };
+}
