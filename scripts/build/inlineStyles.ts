@@ -4,7 +4,7 @@
  * connections. The stylesheets most pages share stay files: fetched once, then kept for good.
  */
 import type { Plugin } from 'vite';
-import { bundlePages, setBundlePage } from './bundlePages';
+import { bundlePages, setBundlePage } from './bundlePages.js';
 
 const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*>/g;
 const HREF = /\bhref="([^"]+)"/;

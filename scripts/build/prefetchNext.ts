@@ -5,7 +5,7 @@
  * to everything else the page loads.
  */
 import type { Plugin } from 'vite';
-import { bundlePages, setBundlePage } from './bundlePages';
+import { bundlePages, setBundlePage } from './bundlePages.js';
 
 const SCRIPT = /<(?:script\b[^>]*\bsrc|link\b[^>]*\brel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g;
 
