@@ -12,6 +12,7 @@ export interface SyncedWindow {
 export class FrameSync<W extends SyncedWindow> {
   private syncUntil = 0;
   private frameRequest = 0;
+  private queued = false;
   private readonly observer: ResizeObserver;
 
   /**
@@ -36,11 +37,25 @@ export class FrameSync<W extends SyncedWindow> {
 
   private readonly tick = () => {
     this.frameRequest = 0;
-    this.sync();
+    this.syncNow();
     if (performance.now() < this.syncUntil) this.frameRequest = requestAnimationFrame(this.tick);
   };
 
+  /**
+   * Lays the frames over their boxes once the current task's changes are all made: opening a
+   * window with its child, say, moves the frames once rather than after every step, and before
+   * the browser draws or takes input again.
+   */
   sync(): void {
+    if (this.queued) return;
+    this.queued = true;
+    queueMicrotask(() => {
+      this.queued = false;
+      this.syncNow();
+    });
+  }
+
+  private syncNow(): void {
     const { painted, closing } = this.windows();
     // Every box is measured before any frame is moved: a write between two reads would make the
     // browser lay the whole phone out again for each window.

@@ -105,4 +105,24 @@ describe('window manager', () => {
     other.close('none');
     expect(heard).toEqual(['home hears home', 'home hears other', 'other hears other', 'other hears other']);
   });
+
+  test('a window opened with its child lays the frames over their boxes once, before the task ends', async () => {
+    const windows = phone();
+    const layer = document.body.lastElementChild as HTMLElement;
+    const home = windows.start({ id: 'home', url: 'home.html' });
+    await Promise.resolve();
+    const measure = vi.spyOn(layer, 'getBoundingClientRect');
+    const page = windows.forPage(layer.ownerDocument.defaultView as Window);
+    const detail = page.create({ id: 'detail', url: 'detail.html' });
+    const sheet = page.create({ id: 'sheet', url: 'sheet.html', styles: { top: '44px' } });
+    detail.append(sheet);
+    sheet.show('none');
+    detail.show('none');
+    home.setStyle({ left: '10px' });
+    expect(measure).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(measure).toHaveBeenCalledTimes(1);
+    const frame = (id: string) => layer.querySelector(`iframe[data-window-id="${id}"]`) as HTMLIFrameElement;
+    expect(Number(frame('sheet').style.zIndex)).toBeGreaterThan(Number(frame('detail').style.zIndex));
+  });
 });
