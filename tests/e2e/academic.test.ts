@@ -4,23 +4,16 @@
  * publishing an article with a cover. An article whose body holds scripts runs none of them.
  */
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
 import { ARTICLE_TYPES } from '../../common/articleRules';
-import { type Phone, startApp, type TestApp } from './support/harness';
+import { loggedInPhone, type Phone } from './support/harness';
 import { stripedJpeg } from './support/pictures';
 
-let app: TestApp;
+const started = loggedInPhone();
 let phone: Phone;
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await app.newPhone({ firstRunDone: true });
-  await phone.login();
-});
-
-afterAll(async () => {
-  await app?.close();
+beforeAll(() => {
+  phone = started.phone();
 });
 
 async function academicTab(): Promise<Frame> {
@@ -141,7 +134,7 @@ it('publishes an article with a cover, found first in the library list', async (
 });
 
 it('an article whose body holds scripts and event attributes runs nothing', async () => {
-  app.server.stores.articles.add({
+  started.app().server.stores.articles.add({
     type: ARTICLE_TYPES.library,
     title: '带脚本的文章',
     content:

@@ -1,22 +1,15 @@
 /** Shrinking pictures in the browser: the asked width, upright once, never enlarged, no black. */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
 import type { ImageTools } from '../../runtime';
-import { type Phone, startApp, type TestApp } from './support/harness';
+import { loggedInPhone, type Phone } from './support/harness';
 import { isBlue, isRed, stripedJpeg, withOrientation } from './support/pictures';
 
-let app: TestApp;
+const started = loggedInPhone();
 let phone: Phone;
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await app.newPhone({ firstRunDone: true });
-  await phone.login();
-});
-
-afterAll(async () => {
-  await app?.close();
+beforeAll(() => {
+  phone = started.phone();
 });
 
 type LabWindow = Window & {
