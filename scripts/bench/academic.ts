@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { WINDOW } from '../../app/library/windowRegistry';
 import { ARTICLE_TYPES } from '../../common/articleRules';
 import type { buildServer } from '../../server/app';
-import { loaded, MARK_TIMES, type Marked } from './frames';
+import { loaded, MARK_TIMES, type Marked, signedInPhone } from './frames';
 import { type BenchRow, median } from './media';
 
 export interface AcademicBenchOptions {
@@ -58,24 +58,14 @@ export async function benchAcademic(opts: AcademicBenchOptions): Promise<BenchRo
     domain: null,
     createdAt: Date.now() - 365 * 24 * 3600 * 1000,
   });
-  const context = await opts.browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'zh-CN' });
+  const { context, page, opener } = await signedInPhone({
+    ...opts,
+    ...DOCTOR,
+    marks: MARK_TIMES,
+    width: 420,
+    id: stores.users.idOf(DOCTOR.userName)!,
+  });
   try {
-    // Functions handed to the page come compiled with a naming helper the page lacks.
-    await context.addInitScript({ content: `globalThis.__name ??= (f) => f;${MARK_TIMES}` });
-    const page = await context.newPage();
-    await page.goto(opts.baseUrl);
-    const login = await page.request.post(opts.baseUrl + 'user/login/validate', {
-      form: DOCTOR,
-      headers: { 'X-Requested-With': 'XMLHttpRequest' },
-    });
-    if ((await login.json())?.success !== true) throw new Error('the doctor could not log in');
-    const id = stores.users.idOf(DOCTOR.userName);
-    await page.evaluate((user) => localStorage.setItem('userInfo', JSON.stringify(user)), {
-      id,
-      userName: DOCTOR.userName,
-      status: 3,
-    });
-    const opener = await loaded(page, WINDOW.launch);
     await opener.evaluate(
       (home) => window.corvia.openWindow(home, undefined, { waiting: false }),
       WINDOW.home,

@@ -10,7 +10,7 @@ import { chatWindowId, WINDOW } from '../../app/library/windowRegistry';
 import { createMemorySql } from '../../runtime/sql/memory';
 import type { buildServer } from '../../server/app';
 import { tapWhenStill } from '../fingers';
-import { loaded } from './frames';
+import { loaded, signedInPhone } from './frames';
 import { type BenchRow, median } from './media';
 
 export interface ChatBenchOptions {
@@ -123,22 +123,14 @@ async function chatPhone(
 ): Promise<{ context: BrowserContext; page: Page; chat: Frame }> {
   const { users } = opts.server.stores;
   const id = users.idOf(userName) as number;
-  const context = await opts.browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
-  await context.addInitScript({ content: `globalThis.__name ??= (f) => f;${MARKS}` });
-  const page = await context.newPage();
-  await page.goto(opts.baseUrl);
-  const login = await page.request.post(opts.baseUrl + 'user/login/validate', {
-    form: { userName, password: 'corvia123' },
-    headers: { 'X-Requested-With': 'XMLHttpRequest' },
-  });
-  if ((await login.json())?.success !== true) throw new Error(`${userName} could not log in`);
-  await page.evaluate((user) => localStorage.setItem('userInfo', JSON.stringify(user)), {
-    id,
+  const { context, page, opener } = await signedInPhone({
+    ...opts,
     userName,
-    status: 3,
+    password: 'corvia123',
+    marks: MARKS,
+    id,
     thirdName: users.user(id)?.third_name,
   });
-  const opener = await loaded(page, WINDOW.launch);
   await opener.evaluate(
     (tab) => window.corvia.openWindow(tab, undefined, { waiting: false }),
     WINDOW.tabFriendsCircle,

@@ -1,6 +1,6 @@
 /** Window frames as the bench watches them: when a window's page got ready, and taps it saw. */
-import type { Frame, Page } from 'playwright-core';
-import { pageUrl, type WindowId } from '../../app/library/windowRegistry';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { pageUrl, WINDOW, type WindowId } from '../../app/library/windowRegistry';
 
 export type Marked = Window & { benchTap?: number };
 
@@ -71,4 +71,73 @@ export async function markIn(frame: Frame, key: string): Promise<number> {
     timeout: 20000,
   });
   return Number(await handle.jsonValue());
+}
+
+/** Waits until no frame of the host page shows that window's page any more. */
+export async function windowClosed(page: Page, id: WindowId): Promise<void> {
+  await page.waitForFunction(
+    (path) => !Array.from(document.querySelectorAll('iframe')).some((f) => f.src.includes(path)),
+    pageUrl(id),
+  );
+}
+
+export interface PhoneSetup {
+  browser: Browser;
+  /** The app server's address, ending with "/". */
+  baseUrl: string;
+  userName: string;
+  password: string;
+  /** Script run in every frame before its own scripts. */
+  marks?: string;
+  width?: number;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A phone of its own (a browser context) on the host page, its session logged in as the doctor. */
+export async function loggedInPhone(setup: PhoneSetup): Promise<Phone> {
+  const context = await setup.browser.newContext({
+    viewport: { width: setup.width ?? 480, height: 860 },
+    locale: 'zh-CN',
+  });
+  try {
+    // Functions handed to the page come compiled with esbuild's name-keeping helper, which the page lacks.
+    await context.addInitScript({ content: `globalThis.__name ??= (f) => f;${setup.marks ?? ''}` });
+    const page = await context.newPage();
+    await page.goto(setup.baseUrl);
+    const login = await page.request.post(setup.baseUrl + 'user/login/validate', {
+      form: { userName: setup.userName, password: setup.password },
+      headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    });
+    if ((await login.json())?.success !== true) throw new Error(`${setup.userName} could not log in`);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * A logged-in phone whose app also holds the doctor as its stored user, as after a login on the
+ * phone, with its launch window once loaded.
+ */
+export async function signedInPhone(
+  setup: PhoneSetup & { id: number; thirdName?: unknown },
+): Promise<Phone & { opener: Frame }> {
+  const phone = await loggedInPhone(setup);
+  try {
+    await phone.page.evaluate((user) => localStorage.setItem('userInfo', JSON.stringify(user)), {
+      id: setup.id,
+      userName: setup.userName,
+      status: 3,
+      thirdName: setup.thirdName,
+    });
+    return { ...phone, opener: await loaded(phone.page, WINDOW.launch) };
+  } catch (error) {
+    await phone.context.close();
+    throw error;
+  }
 }

@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 import { pageUrl, WINDOW } from '../../app/library/windowRegistry';
 import { launchChromium } from '../chromium';
-import { frameAt } from './frames';
+import { frameAt, loggedInPhone } from './frames';
 
 export interface BenchRow {
   name: string;
@@ -351,18 +351,9 @@ async function benchAvatars(page: Page, frame: Frame, runs: number): Promise<Ben
 
 export async function benchMedia(opts: MediaBenchOptions): Promise<BenchRow[]> {
   const runs = Math.max(1, Math.floor(opts.runs));
-  const context = await opts.browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
+  const { context, page } = await loggedInPhone({ ...opts, ...DOCTOR });
   try {
-    // Run under tsx, functions handed to the page call esbuild's name-keeping helper.
-    await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-    const page = await context.newPage();
     page.setDefaultTimeout(30000);
-    await page.goto(opts.baseUrl);
-    const login = await page.request.post(opts.baseUrl + 'user/login/validate', {
-      form: DOCTOR,
-      headers: { 'X-Requested-With': 'XMLHttpRequest' },
-    });
-    if ((await login.json())?.success !== true) throw new Error('the demo doctor could not log in');
     const frame = await libraryFrame(page);
     return [...(await benchCompression(page, frame, runs)), ...(await benchAvatars(page, frame, runs))];
   } finally {

@@ -4,11 +4,11 @@
  * detail until the accepted state shows. Times are taken in the pages on the clock that same-origin
  * frames share.
  */
-import type { Browser, Page } from 'playwright-core';
-import { pageUrl, WINDOW, type WindowId } from '../../app/library/windowRegistry';
+import type { Browser } from 'playwright-core';
+import { WINDOW } from '../../app/library/windowRegistry';
 import type { buildServer } from '../../server/app';
 import { tapWhenStill } from '../fingers';
-import { loaded, markIn } from './frames';
+import { loaded, markIn, signedInPhone, windowClosed } from './frames';
 import { type BenchRow, median } from './media';
 
 export interface NoticeBenchOptions {
@@ -33,13 +33,6 @@ const MARKS = `
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   }, { once: true });
 `;
-
-async function closed(page: Page, id: WindowId): Promise<void> {
-  await page.waitForFunction(
-    (path) => !Array.from(document.querySelectorAll('iframe')).some((f) => f.src.includes(path)),
-    pageUrl(id),
-  );
-}
 
 export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]> {
   const runs = Math.max(1, Math.floor(opts.runs));
@@ -74,24 +67,14 @@ export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]
     );
   }
 
-  const context = await opts.browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
+  const { context, page, opener } = await signedInPhone({
+    ...opts,
+    ...ADDRESSEE,
+    marks: MARKS,
+    id: addressee,
+    thirdName: '',
+  });
   try {
-    await context.addInitScript({ content: `globalThis.__name ??= (f) => f;${MARKS}` });
-    const page = await context.newPage();
-    await page.goto(opts.baseUrl);
-    const login = await page.request.post(opts.baseUrl + 'user/login/validate', {
-      form: ADDRESSEE,
-      headers: { 'X-Requested-With': 'XMLHttpRequest' },
-    });
-    if ((await login.json())?.success !== true) throw new Error('the demo doctor could not log in');
-    await page.evaluate((user) => localStorage.setItem('userInfo', JSON.stringify(user)), {
-      id: addressee,
-      userName: ADDRESSEE.userName,
-      status: 3,
-      thirdName: '',
-    });
-    const opener = await loaded(page, WINDOW.launch);
-
     const inboxOpen: number[] = [];
     const acceptShown: number[] = [];
     for (let run = 0; run <= runs; run++) {
@@ -103,7 +86,7 @@ export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]
       const inbox = await loaded(page, WINDOW.newCircular);
       const rows = await markIn(inbox, 'benchRows');
       await inbox.evaluate((id) => window.corvia.closeWindow(id), WINDOW.newCircular);
-      await closed(page, WINDOW.newCircular);
+      await windowClosed(page, WINDOW.newCircular);
 
       await opener.evaluate(({ id, applyId }) => window.corvia.openWindow(id, { applyId }), {
         id: WINDOW.consultationCircular,
@@ -116,7 +99,7 @@ export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]
       const tap = await markIn(detail, 'benchTap');
       const state = await markIn(detail, 'benchState');
       await detail.evaluate((id) => window.corvia.closeWindow(id), WINDOW.consultationCircular);
-      await closed(page, WINDOW.consultationCircular);
+      await windowClosed(page, WINDOW.consultationCircular);
 
       // The first round warms caches and is not counted.
       if (run > 0) {

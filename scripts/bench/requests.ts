@@ -5,10 +5,10 @@
  */
 import type { Browser } from 'playwright-core';
 import { encodeCaseChoice, encodeDoctorChoice } from '../../app/library/choiceCodec';
-import { pageUrl, WINDOW } from '../../app/library/windowRegistry';
+import { WINDOW } from '../../app/library/windowRegistry';
 import type { buildServer } from '../../server/app';
 import { tapWhenStill } from '../fingers';
-import { loaded, markIn } from './frames';
+import { loaded, markIn, signedInPhone, windowClosed } from './frames';
 import { type BenchRow, median } from './media';
 
 export interface RequestBenchOptions {
@@ -76,24 +76,14 @@ export async function benchRequests(opts: RequestBenchOptions): Promise<BenchRow
   });
   const addressee = users.idOf('13800000002')!;
 
-  const context = await opts.browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
+  const { context, page, opener } = await signedInPhone({
+    ...opts,
+    ...DOCTOR,
+    marks: MARKS,
+    id: selfId,
+    thirdName: '',
+  });
   try {
-    await context.addInitScript({ content: `globalThis.__name ??= (f) => f;${MARKS}` });
-    const page = await context.newPage();
-    await page.goto(opts.baseUrl);
-    const login = await page.request.post(opts.baseUrl + 'user/login/validate', {
-      form: DOCTOR,
-      headers: { 'X-Requested-With': 'XMLHttpRequest' },
-    });
-    if ((await login.json())?.success !== true) throw new Error('the demo doctor could not log in');
-    await page.evaluate((user) => localStorage.setItem('userInfo', JSON.stringify(user)), {
-      id: selfId,
-      userName: DOCTOR.userName,
-      status: 3,
-      thirdName: '',
-    });
-    const opener = await loaded(page, WINDOW.launch);
-
     const pickerOpen: number[] = [];
     const sendToast: number[] = [];
     for (let run = 0; run <= runs; run++) {
@@ -126,10 +116,7 @@ export async function benchRequests(opts: RequestBenchOptions): Promise<BenchRow
       await tapWhenStill(page, form.locator('.send'));
       const sendTap = await markIn(form, 'benchTap');
       const toast = await markIn(page.mainFrame(), 'benchToast');
-      await page.waitForFunction(
-        (path) => !Array.from(document.querySelectorAll('iframe')).some((f) => f.src.includes(path)),
-        pageUrl(WINDOW.uploadConsultation),
-      );
+      await windowClosed(page, WINDOW.uploadConsultation);
       // The first round warms caches and is not counted.
       if (run > 0) {
         pickerOpen.push(rows - tap);
