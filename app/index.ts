@@ -6,7 +6,7 @@
 import { getRuntime, type WindowHandle } from '../runtime';
 import { attachChildren } from './library/childWindows';
 import { corvia } from './library/corvia';
-import { isServerReply, type ServerReply } from './library/jsonClient';
+import { failureToasted, isServerReply, type ServerReply } from './library/jsonClient';
 import { reclaimPhotos } from './library/photoFiles';
 import {
   asteriskCount,
@@ -22,8 +22,6 @@ const CLOSE_OTHERS_MS = 2000;
 const BUSY_RESET_MS = 9000;
 const WRONG_CREDENTIALS = '用户名或密码错误';
 const SERVER_DOWN = '服务器暂不可用,请稍后再试';
-/** Failures the JSON client has told the user of with its own toast. */
-const TOASTED_BY_CLIENT = new Set<unknown>(['error', 'abort', '用户凭证过期,请重新登录']);
 
 type Reply = ServerReply | null | undefined;
 
@@ -137,7 +135,7 @@ corvia.ready(() => {
 
   /** What a failed request of the login chain adds to the client's own toasts, if anything. */
   const rejectionText = (kind: unknown): string | null => {
-    if (TOASTED_BY_CLIENT.has(kind)) return null;
+    if (failureToasted(kind)) return null;
     // An answer that is not JSON came from something other than the app server.
     if (kind === 'parsererror') return SERVER_DOWN;
     return typeof kind === 'string' && kind !== '' ? kind : SERVER_DOWN;

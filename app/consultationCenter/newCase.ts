@@ -12,6 +12,7 @@ import type { FileUploadReply } from '../library/pictures';
 import * as pictures from '../library/pictures';
 import { randomHexId } from '../library/randomId';
 import { isCaseReceiver, WINDOW } from '../library/windowRegistry';
+import { replyText } from '../mine/profile/replies';
 
 const corvia = corviaWith(drafts, pictures);
 
@@ -204,12 +205,6 @@ corvia.ready(() => {
     saveEnded(false);
   }
 
-  /** The server's own text of a refusal, else ours. */
-  const refusal = (reply: unknown, ours: string) => {
-    const text = (reply as { result?: unknown } | null)?.result;
-    return typeof text === 'string' && text.trim() !== '' ? text : ours;
-  };
-
   function firstStoredPath(reply: FileUploadReply | null | undefined): string | null {
     const entry = Array.isArray(reply?.success) ? reply.success[0] : undefined;
     return entry && typeof entry.filePath === 'string' && entry.filePath !== '' ? entry.filePath : null;
@@ -220,7 +215,7 @@ corvia.ready(() => {
       .getJsonData(corvia.initUrl + 'case/add', data, { type: 'post' })
       .done((reply: ServerReply | null) => {
         if (reply?.success !== true) {
-          failed(refusal(reply, SAVE_FAILED));
+          failed(replyText(reply, SAVE_FAILED));
           return;
         }
         saveEnded(true);
@@ -299,7 +294,7 @@ corvia.ready(() => {
       .when(uploads)
       .done(() => {
         if (paths.some((p) => p === null)) {
-          failed(refusal(refused, UPLOAD_FAILED));
+          failed(replyText(refused as { result?: unknown } | null, UPLOAD_FAILED));
           return;
         }
         sendCase({ ...data, attachments: paths });

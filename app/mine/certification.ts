@@ -4,6 +4,7 @@ import { corviaWith } from '../library/corvia';
 import * as pictures from '../library/pictures';
 import { WINDOW } from '../library/windowRegistry';
 import { certificationView, doctorDataGap } from './profile/certification';
+import { loadCurrentUser } from './profile/currentUser';
 import type { CurrentUserRecord } from './profile/profileForm';
 import { replyText } from './profile/replies';
 
@@ -47,8 +48,8 @@ corvia.ready(() => {
 
   corvia.checkoutPicture();
 
-  corvia.getJsonData(corvia.initUrl + 'user/current').done((reply: { result?: CurrentUserRecord } | null) => {
-    record = reply && typeof reply.result === 'object' && reply.result ? reply.result : null;
+  loadCurrentUser((current) => {
+    record = current;
     if (!record) return;
     const gap = doctorDataGap(record);
     if (gap) {

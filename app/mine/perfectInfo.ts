@@ -7,6 +7,7 @@ import { corviaWith } from '../library/corvia';
 import * as pictures from '../library/pictures';
 import { WINDOW } from '../library/windowRegistry';
 import { DEFAULT_AVATAR } from './profile/avatar';
+import { loadCurrentUser } from './profile/currentUser';
 import { openAnew } from './profile/openAnew';
 import {
   birthdayDate,
@@ -122,14 +123,11 @@ corvia.ready(() => {
   }
 
   function getCurrent(): void {
-    corvia
-      .getJsonData(corvia.initUrl + 'user/current')
-      .done((reply: { result?: CurrentUserRecord } | null) => {
-        const record = reply && typeof reply.result === 'object' && reply.result ? reply.result : null;
-        fill(record);
-        // Only a record he has lets a save tell what he changed.
-        if (record) loaded = formFromRecord(record);
-      });
+    loadCurrentUser((record) => {
+      fill(record);
+      // Only a record he has lets a save tell what he changed.
+      if (record) loaded = formFromRecord(record);
+    });
   }
 
   // The area chooser hands the hospital back here, one piece at a time.

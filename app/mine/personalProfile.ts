@@ -2,8 +2,8 @@
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
+import { loadCurrentUser } from './profile/currentUser';
 import { openAnew } from './profile/openAnew';
-import type { CurrentUserRecord } from './profile/profileForm';
 import { replyText } from './profile/replies';
 
 corvia.ready(() => {
@@ -17,8 +17,7 @@ corvia.ready(() => {
     typed = true;
   });
 
-  corvia.getJsonData(corvia.initUrl + 'user/current').done((reply: { result?: CurrentUserRecord } | null) => {
-    const record = reply && typeof reply.result === 'object' ? reply.result : null;
+  loadCurrentUser((record) => {
     // What he typed while the record was on its way is his, not the record's.
     if (!typed) field.value = record?.description ?? '';
   });

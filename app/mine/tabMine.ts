@@ -11,6 +11,7 @@ import { bindMenuSwipes, pressTwiceToQuit } from '../library/shell/shellRules';
 import { WINDOW } from '../library/windowRegistry';
 import { DEFAULT_AVATAR } from './profile/avatar';
 import { certificationLabel } from './profile/certification';
+import { loadCurrentUser } from './profile/currentUser';
 import type { CurrentUserRecord } from './profile/profileForm';
 
 const corvia = corviaWith(downloads);
@@ -49,13 +50,8 @@ corvia.ready(() => {
       .fail(() => updateAvatar(storage.getItem('avatarimage-' + login) || address));
   }
 
-  function loadRecord(): ReturnType<typeof corvia.getJsonData> {
-    return corvia.getJsonData(corvia.initUrl + 'user/current');
-  }
-
   function getCurrent(): void {
-    loadRecord().done((reply: { result?: CurrentUserRecord } | null) => {
-      const record = reply && typeof reply.result === 'object' ? reply.result : null;
+    loadCurrentUser((record) => {
       showNames(record);
       if (!record) return;
       showAvatar(record);
@@ -65,8 +61,7 @@ corvia.ready(() => {
 
   // After a save or an application: his name may have changed, and so may his certification.
   function getCurrentInfo(): void {
-    loadRecord().done((reply: { result?: CurrentUserRecord } | null) => {
-      const record = reply && typeof reply.result === 'object' ? reply.result : null;
+    loadCurrentUser((record) => {
       if (!record) return;
       showNames(record);
       label.textContent = certificationLabel(record.status);

@@ -28,12 +28,8 @@ export function today(clock: Date): Day {
   return { year: clock.getFullYear(), month: clock.getMonth() + 1, day: clock.getDate() };
 }
 
-function fromDate(date: Date): Day {
-  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
-}
-
 export function tomorrow(clock: Date): Day {
-  return fromDate(new Date(clock.getFullYear(), clock.getMonth(), clock.getDate() + 1));
+  return today(new Date(clock.getFullYear(), clock.getMonth(), clock.getDate() + 1));
 }
 
 /** yyyy-mm-dd, which also sorts days in calendar order. */

@@ -4,6 +4,7 @@
  */
 import { isPhoneNumber, REQUEST_LIMITS, type RequestKind } from '../../../common/requestRules';
 import { WINDOW } from '../../library/windowRegistry';
+import { replyText } from '../../mine/profile/replies';
 
 export type FormWindowId =
   typeof WINDOW.uploadConsultation | typeof WINDOW.uploadReferral | typeof WINDOW.uploadOperation;
@@ -157,5 +158,5 @@ export function requestRecord(form: FormKind, entries: FormEntries, userId: stri
 
 /** A failed send's toast: the server's own text when it gave one. */
 export function refusalText(result: unknown): string {
-  return typeof result === 'string' && result.trim() !== '' ? result : '申请失败!';
+  return replyText({ result }, '申请失败!');
 }
