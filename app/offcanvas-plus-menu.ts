@@ -4,18 +4,14 @@
  * shows: the cached copy until the mine tab hands over a newer one.
  */
 import { getRuntime } from '../runtime';
+import { readStoredUser } from './library/shell/shellRules';
 import { isWindowId, WINDOW } from './library/windowRegistry';
 import { callWindow, defineWindowOperations, openWindow } from './library/windows';
 
 /** The avatar the cache holds for the logged-in user, if any. */
 function cachedAvatar(storage: { getItem(key: string): string | null }): string | null {
-  try {
-    const userName = (JSON.parse(storage.getItem('userInfo') ?? 'null') as { userName?: unknown } | null)
-      ?.userName;
-    return typeof userName === 'string' && userName ? storage.getItem('avatarimage-' + userName) : null;
-  } catch {
-    return null;
-  }
+  const userName = readStoredUser(storage)?.userName;
+  return typeof userName === 'string' && userName ? storage.getItem('avatarimage-' + userName) : null;
 }
 
 getRuntime().ready(() => {

@@ -4,7 +4,7 @@ import { getRuntime } from '../../runtime';
 import * as chat from '../library/chat/members';
 import { corviaWith } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
-import { bindMenuSwipes } from '../library/shell/shellRules';
+import { bindMenuSwipes, readStoredUser } from '../library/shell/shellRules';
 import { chatWindowId, WINDOW } from '../library/windowRegistry';
 import { avatarSrc, type ChatRow, rowOf, rowsTemplate, rowTimeText } from './messaging/recentRows';
 import { createChatSession } from './messaging/session';
@@ -142,12 +142,7 @@ corvia.ready(() => {
     getNewsNum();
     getRecentFriends();
   };
-  let stored: { id?: unknown; thirdName?: unknown } | null = null;
-  try {
-    stored = JSON.parse(storage.getItem('userInfo') ?? 'null');
-  } catch {
-    stored = null;
-  }
+  const stored = readStoredUser(storage);
   if (stored) begin(stored.id, stored.thirdName);
   else {
     corvia.getJsonData(corvia.initUrl + 'user/current').done((reply: ServerReply | null) => {

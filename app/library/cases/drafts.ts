@@ -7,6 +7,7 @@
 import { getRuntime } from '../../../runtime';
 import { releasePhotos } from '../photoFiles';
 import { randomHexId } from '../randomId';
+import { readStoredUser } from '../shell/shellRules';
 import { WINDOW } from '../windowRegistry';
 import { callWindow } from '../windows';
 
@@ -102,14 +103,8 @@ export function isSameDraft(draft: CaseDraft, who: { time: string; draftId?: str
 
 /** The logged-in user's id from the stored user record, or null. */
 export function currentUserId(): string | null {
-  const text = storage().getItem('userInfo');
-  if (!text) return null;
-  try {
-    const id = (JSON.parse(text) as { id?: unknown } | null)?.id;
-    return id === undefined || id === null || id === '' ? null : String(id);
-  } catch {
-    return null;
-  }
+  const id = readStoredUser(storage())?.id;
+  return id === undefined || id === null || id === '' ? null : String(id);
 }
 
 /** The drafts stored under a month key; null when the key is absent. */

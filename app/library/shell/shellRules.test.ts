@@ -4,6 +4,7 @@ import {
   createMenuToggle,
   descriptionStatusOf,
   pressTwiceToQuit,
+  readStoredUser,
   storedUserRecord,
 } from './shellRules';
 
@@ -26,6 +27,15 @@ describe('stored user record', () => {
     ['a doctor under review', { doctor: { status: 1 } }, 1],
   ])('takes status 0 unless the doctor part has one: %s', (_name, current, status) => {
     expect(storedUserRecord({ id: 1, userName: 'u', thirdName: 't', ...current }).status).toBe(status);
+  });
+
+  it.each([
+    [null, null],
+    ['not json', null],
+    ['"a text"', null],
+    ['{"id":7,"userName":"u"}', { id: 7, userName: 'u' }],
+  ])('reads the stored record %j as %j', (stored, expected) => {
+    expect(readStoredUser({ getItem: (key) => (key === 'userInfo' ? stored : null) })).toEqual(expected);
   });
 
   it.each([

@@ -29,6 +29,16 @@ export function storedUserRecord(current: CurrentUser): StoredUser {
   };
 }
 
+/** The stored user record as some reader finds it; null when there is none or it does not parse. */
+export function readStoredUser(storage: { getItem(key: string): string | null }): Partial<StoredUser> | null {
+  try {
+    const record: unknown = JSON.parse(storage.getItem('userInfo') ?? 'null');
+    return record && typeof record === 'object' ? (record as Partial<StoredUser>) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** "true" only for a non-empty description; a record without one counts as having none. */
 export function descriptionStatusOf(current: CurrentUser): 'true' | 'false' {
   return typeof current.description === 'string' && current.description !== '' ? 'true' : 'false';
