@@ -151,8 +151,7 @@ export class WindowManager {
     return {
       create: (o) => opened(o, (opener) => this.handleOf(this.create(o, opener), view)),
       preload: (o) => opened(o, (opener) => this.handleOf(this.create(o, opener), view)),
-      open: (o) =>
-        opened(o, (opener) => handle(this.byHandle.get(this.open(o, opener)) ?? null) as WindowHandle),
+      open: (o) => opened(o, (opener) => this.handleOf(this.open(o, opener), view)),
       current: () => {
         if (!own) throw new Error('This page is not a window of the phone');
         return this.handleOf(own, view);
@@ -160,7 +159,7 @@ export class WindowManager {
       find: (id) => handle(this.byId.get(id) ?? null),
       all: () => this.created.map((e) => this.handleOf(e, view)),
       launch: () => handle(this.launchEntry && !this.launchEntry.closed ? this.launchEntry : null),
-      top: () => handle(this.stack.topmost((e) => e.visible) ?? null),
+      top: () => handle(this.topEntry()),
     };
   }
 
@@ -175,12 +174,12 @@ export class WindowManager {
     return this.byId.get(id)?.handle ?? null;
   }
 
-  launch(): WindowHandle | null {
-    return this.launchEntry && !this.launchEntry.closed ? this.launchEntry.handle : null;
+  top(): WindowHandle | null {
+    return this.topEntry()?.handle ?? null;
   }
 
-  top(): WindowHandle | null {
-    return this.stack.topmost((e) => e.visible)?.handle ?? null;
+  private topEntry(): Entry | null {
+    return this.stack.topmost((e) => e.visible) ?? null;
   }
 
   shownTopLevel(): WindowHandle[] {
@@ -278,7 +277,7 @@ export class WindowManager {
     return e;
   }
 
-  private open(options: OpenOptions, opener: Entry | null): WindowHandle {
+  private open(options: OpenOptions, opener: Entry | null): Entry {
     const e = this.create(options, opener);
     const show = options.show ?? {};
     const waitingWanted = options.waiting?.autoShow !== false;
@@ -288,7 +287,7 @@ export class WindowManager {
     } else if (show.autoShow !== false) {
       this.show(e, show.aniShow, show.duration);
     }
-    return e.handle;
+    return e;
   }
 
   /** The entry's handle as a page sees it (`view`), or as the host itself does. */
