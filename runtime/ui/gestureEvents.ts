@@ -51,12 +51,21 @@ export function bindGestures(
   const begin = (x: number, y: number, node: EventTarget | null, id: number | null): void => {
     fire(recogniser.down({ x, y, t: now() }));
     end();
+    lastX = x;
+    lastY = y;
     const el = node as Node | null;
     target = el && el.nodeType === 1 ? (el as Element) : (el?.parentElement ?? null);
     pointerId = id;
     timer = setTimeout(() => fire(recogniser.hold(now())), longtapTime);
   };
-  const moveTo = (x: number, y: number): void => fire(recogniser.move({ x, y, t: now() }));
+  // Where the pointer last was while pressed.
+  let lastX = 0;
+  let lastY = 0;
+  const moveTo = (x: number, y: number): void => {
+    lastX = x;
+    lastY = y;
+    fire(recogniser.move({ x, y, t: now() }));
+  };
   const finish = (x: number, y: number): void => {
     fire(recogniser.up({ x, y, t: now() }));
     end();
@@ -83,8 +92,9 @@ export function bindGestures(
     'pointermove',
     (e) => {
       if (!mine(e)) return;
-      // A mouse released outside the frame never reports its release here.
-      if (e.pointerType === 'mouse' && e.buttons === 0) finish(e.clientX, e.clientY);
+      // A mouse released outside the frame never reports its release here: the press ended where
+      // it was last seen pressed, and the way the mouse came back without a button is no swipe.
+      if (e.pointerType === 'mouse' && e.buttons === 0) finish(lastX, lastY);
       else moveTo(e.clientX, e.clientY);
     },
     true,

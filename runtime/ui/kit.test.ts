@@ -164,6 +164,30 @@ describe('gesture events', () => {
     expect(seen).toEqual(['tap', 'doubletap', 'tap', 'tap']);
   });
 
+  test.each<[string, number, string[]]>([
+    ['a press released outside the frame, then hovered back far away, is no swipe', 0, []],
+    ['a swipe released outside the frame still counts from where it was last pressed', 80, ['swiperight']],
+  ])('%s', (_name, pressedDx, expected) => {
+    const el = put(h('div'));
+    const { seen } = record();
+    send('mouse', 'down', el, 20, 20);
+    vi.advanceTimersByTime(400);
+    if (pressedDx) send('mouse', 'move', el, 20 + pressedDx, 20);
+    // The release happened outside: the next move here comes without a button.
+    el.dispatchEvent(
+      new PointerEvent('pointermove', {
+        bubbles: true,
+        clientX: 300,
+        clientY: 20,
+        pointerId: 1,
+        isPrimary: true,
+        pointerType: 'mouse',
+        buttons: 0,
+      }),
+    );
+    expect(seen.filter((type) => type.startsWith('swipe') || type === 'tap')).toEqual(expected);
+  });
+
   test("the browser's own drag and drop is kept from the page", () => {
     const el = put(h('img'));
     const listener = vi.fn();
