@@ -9,6 +9,7 @@ import { corviaWith } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import type { FileUploadReply } from '../library/pictures';
 import * as pictures from '../library/pictures';
+import { avatarCacheKey } from '../library/storageKeys';
 import { WINDOW } from '../library/windowRegistry';
 import { type Bubble, bubbleOf, bubblesTemplate } from './messaging/bubbles';
 import { avatarSrc, defaultAvatar } from './messaging/recentRows';
@@ -48,7 +49,7 @@ corvia.ready(() => {
   const shownIds = new Set<number>();
   let bubbles: Bubble[] = [];
   let localKey = 0;
-  const avatars = { own: defaultAvatar, peer: avatarSrc(storage.getItem('avatarimage-' + peer)) };
+  const avatars = { own: defaultAvatar, peer: avatarSrc(storage.getItem(avatarCacheKey(peer))) };
 
   const area = document.getElementById('chatArea') as HTMLElement;
   const list = document.getElementById('messages') as HTMLElement;
@@ -199,7 +200,7 @@ corvia.ready(() => {
     corvia.markMessagesAsRead({ userName: own }, { userName: peer });
     if (typeof current.avatar === 'string' && current.avatar) {
       avatars.own =
-        storage.getItem('avatarimage-' + String(current.userName)) ?? corvia.initImgSrc + current.avatar;
+        storage.getItem(avatarCacheKey(String(current.userName))) ?? corvia.initImgSrc + current.avatar;
     }
     show();
     corvia

@@ -11,8 +11,8 @@ import { photoStrip } from '../library/photoStrip';
 import type { FileUploadReply } from '../library/pictures';
 import * as pictures from '../library/pictures';
 import { randomHexId } from '../library/randomId';
+import { replyText } from '../library/replyText';
 import { isCaseReceiver, WINDOW } from '../library/windowRegistry';
-import { replyText } from '../mine/profile/replies';
 
 const corvia = corviaWith(drafts, pictures);
 

@@ -2,11 +2,11 @@
 import { getRuntime } from '../../runtime';
 import { corviaWith } from '../library/corvia';
 import * as pictures from '../library/pictures';
+import { replyText } from '../library/replyText';
 import { WINDOW } from '../library/windowRegistry';
 import { certificationView, doctorDataGap } from './profile/certification';
 import { loadCurrentUser } from './profile/currentUser';
 import type { CurrentUserRecord } from './profile/profileForm';
-import { replyText } from './profile/replies';
 
 const corvia = corviaWith(pictures);
 

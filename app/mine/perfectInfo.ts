@@ -3,10 +3,11 @@
  * needs (hospital, title, speciality), and his avatar.
  */
 import { getRuntime } from '../../runtime';
+import { DEFAULT_AVATAR } from '../library/avatars';
 import { corviaWith } from '../library/corvia';
 import * as pictures from '../library/pictures';
+import { replyText } from '../library/replyText';
 import { WINDOW } from '../library/windowRegistry';
-import { DEFAULT_AVATAR } from './profile/avatar';
 import { loadCurrentUser } from './profile/currentUser';
 import { openAnew } from './profile/openAnew';
 import {
@@ -21,7 +22,6 @@ import {
   type ProfileForm,
   saveRefusal,
 } from './profile/profileForm';
-import { replyText } from './profile/replies';
 
 const corvia = corviaWith(pictures);
 

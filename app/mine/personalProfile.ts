@@ -1,10 +1,11 @@
 /** The description editor: his personal description, saved on its own. */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { replyText } from '../library/replyText';
+import { STORAGE_KEY } from '../library/storageKeys';
 import { WINDOW } from '../library/windowRegistry';
 import { loadCurrentUser } from './profile/currentUser';
 import { openAnew } from './profile/openAnew';
-import { replyText } from './profile/replies';
 
 corvia.ready(() => {
   const { ui, dialogs, storage } = getRuntime();
@@ -36,7 +37,7 @@ corvia.ready(() => {
       .done((reply: { success?: unknown; result?: unknown } | null) => {
         saving = false;
         if (reply?.success === true) {
-          storage.setItem('descriptionStatus', description === '' ? 'false' : 'true');
+          storage.setItem(STORAGE_KEY.descriptionStatus, description === '' ? 'false' : 'true');
           dialogs.toast('保存成功！');
         } else {
           dialogs.toast(replyText(reply, '保存失败！'));

@@ -14,6 +14,7 @@ import {
 } from '../../library/choiceCodec';
 import { corvia } from '../../library/corvia';
 import type { ServerReply } from '../../library/jsonClient';
+import { readStoredUser } from '../../library/storedUser';
 import { WINDOW } from '../../library/windowRegistry';
 import { definePageOperations, defineWindowOperations } from '../../library/windows';
 import { decodeRangeChoice } from './calendar';
@@ -34,15 +35,8 @@ interface RangeRow extends TimeRow {
 }
 
 function storedUser(): { id: string; userName: string } {
-  try {
-    const user = JSON.parse(getRuntime().storage.getItem('userInfo') ?? 'null') as {
-      id?: unknown;
-      userName?: unknown;
-    } | null;
-    return { id: String(user?.id ?? ''), userName: String(user?.userName ?? '') };
-  } catch {
-    return { id: '', userName: '' };
-  }
+  const user = readStoredUser();
+  return { id: String(user?.id ?? ''), userName: String(user?.userName ?? '') };
 }
 
 const CALENDAR_ICON = html`<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor"

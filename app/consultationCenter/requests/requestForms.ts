@@ -3,8 +3,8 @@
  * record each one posts. One design serves consultation, referral and operation.
  */
 import { isPhoneNumber, REQUEST_LIMITS, type RequestKind } from '../../../common/requestRules';
+import { replyText } from '../../library/replyText';
 import { WINDOW } from '../../library/windowRegistry';
-import { replyText } from '../../mine/profile/replies';
 
 export type FormWindowId =
   typeof WINDOW.uploadConsultation | typeof WINDOW.uploadReferral | typeof WINDOW.uploadOperation;
