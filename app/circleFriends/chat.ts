@@ -3,6 +3,7 @@ import { render } from 'lit-html';
 import { characterCount } from '../../common/caseRules';
 import { IM_LIMITS } from '../../common/imProtocol';
 import { getRuntime } from '../../runtime';
+import { busyGuard } from '../library/busyGuard';
 import * as chat from '../library/chat/members';
 import type { StoredMessage } from '../library/chat/store';
 import { corviaWith } from '../library/corvia';
@@ -44,7 +45,7 @@ corvia.ready(() => {
   let mark = 0;
   /** The oldest message shown, from which older pages are read. */
   let oldest: { id: number; time: number } | null = null;
-  let olderLoading = false;
+  const olderLoading = busyGuard();
   let historyDone = false;
   const shownIds = new Set<number>();
   let bubbles: Bubble[] = [];
@@ -94,23 +95,20 @@ corvia.ready(() => {
   }
 
   function loadOlder(): void {
-    if (!own || !oldest || olderLoading || historyDone) {
+    if (!own || !oldest || olderLoading.isBusy() || historyDone) {
       spinner.hidden = true;
       return;
     }
-    olderLoading = true;
-    const settle = () => {
-      olderLoading = false;
-      spinner.hidden = true;
-    };
-    corvia
-      .getMessagesBefore({ userName: own }, { userName: peer }, oldest, PAGE_SIZE)
+    const from = { userName: own };
+    const before = oldest;
+    olderLoading
+      .run(() => corvia.getMessagesBefore(from, { userName: peer }, before, PAGE_SIZE))
       .done((page: StoredMessage[]) => {
-        settle();
+        spinner.hidden = true;
         showPage(page, false);
       })
       .fail((error: unknown) => {
-        settle();
+        spinner.hidden = true;
         console.log('chat: older messages could not be read', error);
       });
   }

@@ -4,6 +4,7 @@
  */
 import { getRuntime } from '../../runtime';
 import { DEFAULT_AVATAR } from '../library/avatars';
+import { busyGuard } from '../library/busyGuard';
 import { corviaWith } from '../library/corvia';
 import * as pictures from '../library/pictures';
 import { replyText } from '../library/replyText';
@@ -71,7 +72,7 @@ corvia.ready(() => {
   let hospital = hospitalField(kept);
   /** 0 nothing uploaded, 1 an avatar upload under way, 2 uploaded. */
   let uploadState = 0;
-  let saving = false;
+  const saving = busyGuard();
 
   const radio = (name: string, value: string) => {
     const input = document.querySelector<HTMLInputElement>(`input[name="${name}"][value="${value}"]`);
@@ -226,7 +227,7 @@ corvia.ready(() => {
   // ---- Save.
 
   ui.on(document, 'tap', '.header-save', () => {
-    if (saving) return;
+    if (saving.isBusy()) return;
     const form = currentForm();
     const refusal = saveRefusal({ loaded: loaded !== null, form, uploadState });
     if (refusal) {
@@ -235,12 +236,10 @@ corvia.ready(() => {
       if (!loaded) getCurrent();
       return;
     }
-    saving = true;
     const body = changedFields(loaded!, form);
-    corvia
-      .getJsonData(corvia.initUrl + 'user/info/complete', body, { type: 'Post' })
+    saving
+      .run(() => corvia.getJsonData(corvia.initUrl + 'user/info/complete', body, { type: 'Post' }))
       .done((reply: Reply) => {
-        saving = false;
         if (reply?.success !== true) {
           dialogs.toast(replyText(reply, '保存失败'));
           return;
@@ -250,9 +249,6 @@ corvia.ready(() => {
         corvia.callPage(WINDOW.tabMine, 'getCurrentInfo');
         corvia.popCollection('已保存');
         setTimeout(() => ui.back(), 500);
-      })
-      .fail(() => {
-        saving = false;
       });
   });
 

@@ -4,6 +4,7 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { getRuntime } from '../../../runtime';
+import { busyGuard } from '../../library/busyGuard';
 import { corviaWith } from '../../library/corvia';
 import * as downloads from '../../library/downloads';
 import type { ServerReply } from '../../library/jsonClient';
@@ -30,7 +31,7 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
   let record: RequestRecord | null = null;
   let chosenTime: string | null = null;
   // Accept and decline are guarded like the reply: one decision in flight at a time.
-  let deciding = false;
+  const deciding = busyGuard();
 
   document.title = kind.detailTitle;
   const root = document.body;
@@ -115,8 +116,8 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
             ? nothing
             : waiting
               ? html`<div class="buttons">
-                  <button type="button" class="kit-btn decline" ?disabled=${deciding}>谢 绝</button>
-                  <button type="button" class="kit-btn kit-btn-primary accept" ?disabled=${deciding}>接 受</button>
+                  <button type="button" class="kit-btn decline" ?disabled=${deciding.isBusy()}>谢 绝</button>
+                  <button type="button" class="kit-btn kit-btn-primary accept" ?disabled=${deciding.isBusy()}>接 受</button>
                 </div>`
               : html`<div class="buttons"><button type="button" class="kit-btn kit-btn-primary reply">回 复</button></div>`
         }
@@ -140,21 +141,21 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
   }
 
   function decide(status: '1' | '2') {
-    if (deciding || !record) return;
+    if (deciding.isBusy() || !record) return;
     const accept = status === '1';
     const content = textArea().value;
     const needsTime = accept && kind.extra === 'operation';
     if (content === '') dialogs.toast('请填写回复内容！');
     if (needsTime && chosenTime === null) dialogs.toast('请选择一个手术时间！');
     if (content === '' || (needsTime && chosenTime === null)) return;
-    deciding = true;
-    show();
     const body: Record<string, string> = { status, content };
     if (needsTime && chosenTime !== null) body.operationTime = chosenTime;
-    corvia
-      .json(`${base}/status`, body, { type: 'PUT' })
+    deciding
+      .run(() => {
+        show();
+        return corvia.json(`${base}/status`, body, { type: 'PUT' });
+      })
       .done((reply: ServerReply) => {
-        deciding = false;
         if (reply?.success === true && record) {
           dialogs.toast(accept ? '已接受' : '已拒绝');
           textArea().value = '';
@@ -166,10 +167,7 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
         dialogs.toast(accept ? '接受失败' : '拒绝失败');
         show();
       })
-      .fail(() => {
-        deciding = false;
-        show();
-      });
+      .fail(() => show());
   }
 
   function sendReply() {
