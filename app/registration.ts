@@ -3,11 +3,11 @@ import { ACCOUNT_MESSAGES, registrationProblem } from '../common/accountRules';
 import { getRuntime } from '../runtime';
 import { busyGuard } from './library/busyGuard';
 import { corvia } from './library/corvia';
+import { type HospitalField, type HospitalHandBack, handBackInto } from './library/hospitalChoice';
 import { post, replyOf, requestCode } from './library/shell/accountRequests';
 import { codeButton } from './library/shell/codeButton';
 import { pageUrl, WINDOW } from './library/windowRegistry';
 import { definePageOperations } from './library/windows';
-import { type HospitalField, type HospitalHandBack, handBackInto } from './mine/profile/profileForm';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 

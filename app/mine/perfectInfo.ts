@@ -6,6 +6,7 @@ import { getRuntime } from '../../runtime';
 import { DEFAULT_AVATAR } from '../library/avatars';
 import { busyGuard } from '../library/busyGuard';
 import { corviaWith } from '../library/corvia';
+import { handBackInto } from '../library/hospitalChoice';
 import * as pictures from '../library/pictures';
 import { replyText } from '../library/replyText';
 import { WINDOW } from '../library/windowRegistry';
@@ -18,7 +19,6 @@ import {
   changedFields,
   DOMAINS,
   formFromRecord,
-  handBackInto,
   hospitalField,
   type ProfileForm,
   saveRefusal,
