@@ -106,6 +106,43 @@ function firstStoredPath(reply: FileUploadReply | null | undefined): string | nu
   return entry && typeof entry.filePath === 'string' && entry.filePath !== '' ? entry.filePath : null;
 }
 
+/**
+ * Uploads the photos at once. `done` gets their stored paths in the order of `sources`, whatever
+ * order the uploads end in; `failed` gets the toast for a refused or failed upload and the
+ * failure's kind, which tells whether the client has toasted it already.
+ */
+function uploadPhotos(
+  sources: string[],
+  done: (paths: string[]) => void,
+  failed: (message: string, kind?: unknown) => void,
+): void {
+  const paths: (string | null)[] = sources.map(() => null);
+  let refused: unknown = null;
+  // The join hands on only the failure's first value; its kind tells whether the client toasted it.
+  let failureKind: unknown;
+  const uploads = sources.map((source, i) =>
+    corvia
+      .uploadCompressFile(source)
+      .done((reply: FileUploadReply) => {
+        paths[i] = firstStoredPath(reply);
+        if (paths[i] === null) refused = reply;
+      })
+      .fail((_value: unknown, kind: unknown) => {
+        failureKind ??= kind;
+      }),
+  );
+  corvia
+    .when(uploads)
+    .done(() => {
+      if (paths.some((p) => p === null)) {
+        failed(replyText(refused as { result?: unknown } | null, UPLOAD_FAILED));
+        return;
+      }
+      done(paths as string[]);
+    })
+    .fail(() => failed(UPLOAD_FAILED, failureKind));
+}
+
 export function startCaseForm(role: CaseRole): void {
   const runtime = getRuntime();
   const { ui, dialogs, windows } = runtime;
@@ -416,31 +453,6 @@ export function startCaseForm(role: CaseRole): void {
       sendCase(target.path, data);
       return;
     }
-    // Each stored path goes to its photo's place, so the case keeps the strip's order.
-    const paths: (string | null)[] = sources.map(() => null);
-    let refused: unknown = null;
-    // The join hands on only the failure's first value; its kind tells whether the client toasted it.
-    let failureKind: unknown;
-    const uploads = sources.map((source, i) =>
-      corvia
-        .uploadCompressFile(source)
-        .done((reply: FileUploadReply) => {
-          paths[i] = firstStoredPath(reply);
-          if (paths[i] === null) refused = reply;
-        })
-        .fail((_value: unknown, kind: unknown) => {
-          failureKind ??= kind;
-        }),
-    );
-    corvia
-      .when(uploads)
-      .done(() => {
-        if (paths.some((p) => p === null)) {
-          failed(replyText(refused as { result?: unknown } | null, UPLOAD_FAILED));
-          return;
-        }
-        sendCase(target.path, { ...data, attachments: paths });
-      })
-      .fail(() => failed(UPLOAD_FAILED, failureKind));
+    uploadPhotos(sources, (paths) => sendCase(target.path, { ...data, attachments: paths }), failed);
   });
 }
