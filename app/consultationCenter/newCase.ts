@@ -28,7 +28,6 @@ corvia.ready(() => {
   const runtime = getRuntime();
   const { ui, dialogs, windows } = runtime;
   ui.init({
-    keyEventBind: { backbutton: false },
     gestures: { longtap: true },
     beforeback: () => {
       corvia.callWindow(WINDOW.tabConsultationCenter, 'getLocalNum');
@@ -38,6 +37,7 @@ corvia.ready(() => {
   // Lets the opening keyboard shrink the window instead of covering the form.
   if (runtime.app.os === 'Android') windows.current().setStyle({ softinputMode: 16 });
   corvia.checkoutPicture();
+  corvia.viewerBackStep();
 
   const nameField = document.getElementById('name') as HTMLInputElement;
   const ageField = document.getElementById('age') as HTMLInputElement;
@@ -129,36 +129,24 @@ corvia.ready(() => {
     field.addEventListener('input', () => field.classList.remove('field-error'));
   }
 
-  /** Leaves the form unsaved: photos picked here that no draft names go with it. */
-  function leave(): void {
-    void releasePhotos(strip.sources());
-    ui.back();
-  }
-
-  // Back: a shown picture viewer goes first, then (once a save under way has ended) the question
-  // about unsaved edits.
-  function onBack(): void {
-    const viewer = corvia.findWindow(WINDOW.viewPicture);
-    if (viewer?.isVisible()) {
-      corvia.callWindow(WINDOW.viewPicture, 'clearPic');
-      viewer.hide('zoom-in', 200);
-      return;
-    }
+  // Back after the viewer's step: once a save under way has ended, the question about unsaved
+  // edits; leaving unsaved takes along the photos picked here that no draft names.
+  ui.onBack('leave', (next) => {
     if (leaving) return;
-    whenNotSaving(leaveAsked);
-  }
-
-  function leaveAsked(): void {
-    if (content() !== unchanged) {
+    const leave = () => {
+      void releasePhotos(strip.sources());
+      next();
+    };
+    whenNotSaving(() => {
+      if (content() === unchanged) {
+        leave();
+        return;
+      }
       dialogs.confirm('是否放弃本次编辑', 'Corvia', ['继续编辑', '放弃'], (index) => {
         if (index === 1) leave();
       });
-      return;
-    }
-    leave();
-  }
-  runtime.app.onBack(onBack);
-  ui.on(document, 'tap', '.header-back', onBack);
+    });
+  });
 
   ui.on(document, 'tap', '.add-photo', () => {
     if (strip.photos.length >= MAX_PHOTOS) {

@@ -206,7 +206,6 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
   }
 
   // ---- Handlers.
-  ui.on(root, 'tap', '.header-back', () => ui.back());
   ui.on(root, 'tap', '.accept', () => decide('1'));
   ui.on(root, 'tap', '.decline', () => decide('2'));
   ui.on(root, 'tap', '.reply', sendReply);

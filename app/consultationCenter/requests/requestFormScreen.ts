@@ -112,9 +112,8 @@ function doctorsTemplate(doctors: DoctorChoice[]) {
 }
 
 export function startRequestForm(form: FormKind): void {
-  const runtime = getRuntime();
-  const { ui, dialogs, windows } = runtime;
-  ui.init({ keyEventBind: { backbutton: false }, gestures: { longtap: true } });
+  const { ui, dialogs, windows } = getRuntime();
+  ui.init({ gestures: { longtap: true } });
   document.title = form.title;
   render(formTemplate(form), document.body);
 
@@ -177,13 +176,11 @@ export function startRequestForm(form: FormKind): void {
     });
   }
 
-  function leave(): void {
+  ui.onBack('leave', () => {
     dialogs.confirm(form.leaveQuestion, 'Corvia', ['继续编辑', '放弃'], (index) => {
       if (index === 1) windows.current().close();
     });
-  }
-  runtime.app.onBack(leave);
-  ui.on(document, 'tap', '.header-back', leave);
+  });
 
   ui.on(document, 'tap', '.add-case', () => corvia.openWindow(WINDOW.selectCase, { applyWebId: self }));
   ui.on(document, 'tap', '.new-case', () =>
