@@ -33,6 +33,5 @@ corvia.ready(() => {
       });
   };
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '#send', send);
 });

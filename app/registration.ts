@@ -92,7 +92,6 @@ corvia.ready(() => {
       });
   };
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '#getCode', () =>
     requestCode({
       phoneNumber: phoneNumber.value,
