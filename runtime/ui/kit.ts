@@ -4,6 +4,7 @@ import type { WindowHandle } from '../windows/definitions';
 import type { UiInitOptions, UiKit } from './definitions';
 import { bindGestures } from './gestureEvents';
 import { defaultSwitches, type GestureSwitches } from './gestures';
+import { pullUp } from './pullUp';
 import { createSlider } from './slider';
 import { closeSwipeRows, collapsible, on, popover, swipeRows } from './widgets';
 
@@ -40,6 +41,7 @@ export function createUiKit(base: UiKitBase, win: Window = window): UiKit {
     swipeRows,
     closeSwipeRows,
     collapsible,
+    pullUp,
   };
   return kit;
 }
