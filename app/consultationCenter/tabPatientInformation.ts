@@ -31,7 +31,7 @@ corvia.ready(() => {
         show();
       },
       (photos) => {
-        sheet = { ...sheet, photos, photosShown: true, photosKnown: true };
+        sheet = { ...sheet, photos: photos.map((p) => p.address), photosShown: true, photosKnown: true };
         show();
       },
     );
