@@ -18,12 +18,8 @@ const PHOTO_DELAY_MS = 1000;
 
 corvia.ready(() => {
   const { ui } = getRuntime();
-  ui.init({
-    beforeback: () => {
-      corvia.androidCloseCheckPic();
-      return false;
-    },
-  });
+  ui.init();
+  corvia.viewerBackStep();
 
   const applyWebId = corvia.getExtra('applyWebId');
   const caseId = corvia.getExtra('caseId');
@@ -83,6 +79,5 @@ corvia.ready(() => {
     );
   }
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   corvia.checkoutPicture();
 });

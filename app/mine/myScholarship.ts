@@ -11,7 +11,6 @@ const WAIT_MS = 1000;
 corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
   ui.init();
-  ui.on(document, 'tap', '.header-back', () => ui.back());
 
   const input = document.querySelector('.search-input') as HTMLInputElement;
   const list = articleList(document.querySelector('.collect-list') as HTMLElement, LIST_KINDS.collected);

@@ -17,6 +17,7 @@ import type { FileUploadReply } from '../../library/pictures';
 import * as pictures from '../../library/pictures';
 import { randomHexId } from '../../library/randomId';
 import { readStoredUser } from '../../library/shell/shellRules';
+import { hideShownViewer } from '../../library/viewerClient';
 import { isCaseReceiver, WINDOW } from '../../library/windowRegistry';
 import { replyText } from '../../mine/profile/replies';
 import { type CaseRole, CERTIFIED_ONLY, saveTarget, sexOption } from './caseRoles';
@@ -87,15 +88,6 @@ function formTemplate(role: CaseRole) {
   `;
 }
 
-/** Hides the picture viewer when it shows; true when it did. */
-function hideShownViewer(): boolean {
-  const viewer = corvia.findWindow(WINDOW.viewPicture);
-  if (!viewer?.isVisible()) return false;
-  corvia.callWindow(WINDOW.viewPicture, 'clearPic');
-  viewer.hide('zoom-in', 200);
-  return true;
-}
-
 function isCertified(): boolean {
   const status = readStoredUser(getRuntime().storage)?.status;
   return Number(status ?? 0) === corvia.constants['doctor.status.ok'];
@@ -147,7 +139,6 @@ export function startCaseForm(role: CaseRole): void {
   const runtime = getRuntime();
   const { ui, dialogs, windows } = runtime;
   ui.init({
-    keyEventBind: { backbutton: false },
     gestures: { longtap: true },
     beforeback: () => {
       if (role.recountsOnBack) corvia.callWindow(WINDOW.tabConsultationCenter, 'getLocalNum');
@@ -297,31 +288,27 @@ export function startCaseForm(role: CaseRole): void {
     ui.on(document, 'tap', '#description', () => scrollLater(() => page.scrollHeight));
   }
 
-  /** Leaves the form unsaved: photos picked here that no draft names go with it. */
-  function leave(): void {
-    // The editor's question comes first; a viewer still shown then goes before the form does.
-    if (role.backOrder === 'questionFirst' && hideShownViewer()) return;
-    void releasePhotos(strip.sources());
-    ui.back();
-  }
-
-  function onBack(): void {
-    if (role.backOrder === 'viewerFirst' && hideShownViewer()) return;
+  // Back: the new case and the draft hide a shown viewer first; the editor asks its question
+  // first and hides a viewer still shown before the form goes. Leaving unsaved takes along the
+  // photos picked here that no draft names.
+  if (role.backOrder === 'viewerFirst') corvia.viewerBackStep();
+  ui.onBack('leave', (next) => {
     if (leaving) return;
-    whenNotSaving(leaveAsked);
-  }
-
-  function leaveAsked(): void {
-    if (content() !== unchanged()) {
+    const leave = () => {
+      if (role.backOrder === 'questionFirst' && hideShownViewer()) return;
+      void releasePhotos(strip.sources());
+      next();
+    };
+    whenNotSaving(() => {
+      if (content() === unchanged()) {
+        leave();
+        return;
+      }
       dialogs.confirm('是否放弃本次编辑', 'Corvia', ['继续编辑', '放弃'], (index) => {
         if (index === 1) leave();
       });
-      return;
-    }
-    leave();
-  }
-  runtime.app.onBack(onBack);
-  ui.on(document, 'tap', '.header-back', onBack);
+    });
+  });
 
   ui.on(document, 'tap', '.add-photo', () => {
     if (strip.photos.length >= CASE_LIMITS.photos) {
