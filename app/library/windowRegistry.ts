@@ -40,6 +40,9 @@ export const WINDOW = {
   postConsultation: 'consultationCenter/postConsultation',
   postTransferTreatment: 'consultationCenter/postTransferTreatment',
   postOperation: 'consultationCenter/postOperation',
+  consultationApply: 'consultationCenter/consultationApply',
+  referralApply: 'consultationCenter/referralApply',
+  operationApply: 'consultationCenter/operationApply',
   newCircular: 'consultationCenter/newCircular',
   consultationCircular: 'consultationCenter/consultationCircular',
   referralCircular: 'consultationCenter/referralCircular',
@@ -202,6 +205,9 @@ export interface WindowOffers {
   [WINDOW.postConsultation]: Offers;
   [WINDOW.postTransferTreatment]: Offers;
   [WINDOW.postOperation]: Offers;
+  [WINDOW.consultationApply]: Offers;
+  [WINDOW.referralApply]: Offers;
+  [WINDOW.operationApply]: Offers;
   [WINDOW.newCircular]: Offers;
   [WINDOW.consultationCircular]: Offers;
   [WINDOW.referralCircular]: Offers;
