@@ -24,13 +24,10 @@ const MAY_NOT_IMPORT: Record<Layer, readonly Layer[]> = {
 
 /** Imports that break a rule and are known: each says why, and goes once its reason has gone. */
 const KNOWN: readonly (readonly [from: string, to: string])[] = [
-  // The host page still takes the launch window from the app's manifest, until it reads it from
-  // the runtime settings.
-  ['runtime/host/host.ts', 'app/manifest.json'],
   // Helpers that screens of other areas use, on their way to the library.
   ['app/circleFriends/corviaNews.ts', 'app/scholarship/articles/articleList.ts'],
   ['app/mine/myScholarship.ts', 'app/scholarship/articles/articleList.ts'],
-  ['app/consultationCenter/newCase.ts', 'app/mine/profile/replies.ts'],
+  ['app/consultationCenter/cases/caseFormScreen.ts', 'app/mine/profile/replies.ts'],
   ['app/consultationCenter/requests/requestForms.ts', 'app/mine/profile/replies.ts'],
   ['app/registration.ts', 'app/mine/profile/profileForm.ts'],
 ];
