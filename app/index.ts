@@ -3,6 +3,7 @@
  * emptied, then closed); it logs in by password or by the remembered token and opens the home
  * window once the current user and the session are known.
  */
+import { TOKEN_STORAGE_KEY } from '../common/serverProtocol';
 import { getRuntime, type WindowHandle } from '../runtime';
 import { attachChildren } from './library/childWindows';
 import { corvia } from './library/corvia';
@@ -72,7 +73,7 @@ corvia.ready(() => {
 
   const remembered = storage.getItem(STORAGE_KEY.localAccounts);
   const shouldAutoLogin = storage.getItem(STORAGE_KEY.shouldAutoLogin) ?? 'false';
-  const token = secure.getItem('token');
+  const token = secure.getItem(TOKEN_STORAGE_KEY);
   const given = corvia.getExtras().logout;
   const logout = given === true || given === 'true';
   let busy = 0;
@@ -224,7 +225,7 @@ corvia.ready(() => {
         storage.setItem(STORAGE_KEY.localAccounts, userName);
         storage.setItem(STORAGE_KEY.realPasswordLength, String(typed.length));
         // The token lives in protected storage only.
-        secure.setItem('token', String(reply.result));
+        secure.setItem(TOKEN_STORAGE_KEY, String(reply.result));
         continueWithCurrentUser();
       })
       .fail((_value: unknown, kind: unknown) => rejected(kind));
