@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
-  isPhoneNumber,
+  isElevenDigitPhone,
   isRangeDay,
   REQUEST_KINDS,
   REQUEST_LIMITS,
@@ -87,7 +87,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     if (content === '') return fail(REQUEST_MESSAGES.noContent);
     const applicantPhone = textField(body, 'applicantPhoneNumber') ?? '';
     const patientPhone = kind === 'referrals' ? (textField(body, 'patientPhoneNumber') ?? '') : null;
-    if (!isPhoneNumber(applicantPhone) || (patientPhone !== null && !isPhoneNumber(patientPhone))) {
+    if (!isElevenDigitPhone(applicantPhone) || (patientPhone !== null && !isElevenDigitPhone(patientPhone))) {
       return fail(REQUEST_MESSAGES.badPhone);
     }
 

@@ -2,7 +2,7 @@
  * The three request forms' differences, their checks in order with their toasts, and the request
  * record each one posts. One design serves consultation, referral and operation.
  */
-import { isPhoneNumber, REQUEST_LIMITS, type RequestKind } from '../../../common/requestRules';
+import { isElevenDigitPhone, REQUEST_LIMITS, type RequestKind } from '../../../common/requestRules';
 import { WINDOW } from '../../library/windowRegistry';
 import { replyText } from '../../mine/profile/replies';
 
@@ -125,9 +125,9 @@ const PASSES: Record<Check, (e: FormEntries) => boolean> = {
   // Blanks are a message too.
   content: (e) => e.content !== '',
   ownPhoneEmpty: (e) => e.applicantPhone !== '',
-  ownPhone: (e) => isPhoneNumber(e.applicantPhone),
+  ownPhone: (e) => isElevenDigitPhone(e.applicantPhone),
   patientPhoneEmpty: (e) => e.patientPhone !== '',
-  patientPhone: (e) => isPhoneNumber(e.patientPhone),
+  patientPhone: (e) => isElevenDigitPhone(e.patientPhone),
   time: (e) => hasRange(e.times[0]),
   type: (e) => e.type !== null,
 };

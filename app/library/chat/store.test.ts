@@ -3,7 +3,7 @@ import { createMemorySql } from '../../../runtime/sql/memory';
 import {
   type ChatMessage,
   type ChatStoreDeps,
-  createChatStore,
+  createLocalChatStore,
   DEFAULT_AVATAR,
   type PeerRecord,
 } from './store';
@@ -15,7 +15,7 @@ const WANG = { userName: 'corvia3' };
 let clock: number;
 let peers: Record<string, PeerRecord | null>;
 let deps: ChatStoreDeps;
-let store: ReturnType<typeof createChatStore>;
+let store: ReturnType<typeof createLocalChatStore>;
 
 beforeEach(async () => {
   clock = 1_700_000_000_000;
@@ -30,7 +30,7 @@ beforeEach(async () => {
     fileBase: () => 'http://srv/file/get/',
     now: () => clock,
   };
-  store = createChatStore(deps);
+  store = createLocalChatStore(deps);
 });
 
 /** Stores messages one millisecond apart; "<" is received from the peer, ">" sent to him. */

@@ -4,7 +4,7 @@
  * a request again while the first is on its way.
  */
 
-import { ACCOUNT_MESSAGES, isPhoneNumber } from '../../../common/accountRules';
+import { ACCOUNT_MESSAGES, isMobileNumber } from '../../../common/accountRules';
 import { getRuntime } from '../../../runtime';
 import type { DeferredPromise } from '../base';
 import { corvia } from '../corvia';
@@ -49,7 +49,7 @@ export function requestCode(options: {
 }): void {
   const { dialogs } = getRuntime();
   if (options.button.isCounting()) return;
-  if (!isPhoneNumber(options.phoneNumber)) {
+  if (!isMobileNumber(options.phoneNumber)) {
     dialogs.toast(ACCOUNT_MESSAGES.badPhone);
     return;
   }
