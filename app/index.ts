@@ -76,7 +76,8 @@ corvia.ready(() => {
   const remembered = storage.getItem('localAccounts');
   const shouldAutoLogin = storage.getItem('shouldAutoLogin') ?? 'false';
   const token = secure.getItem('token');
-  const given = corvia.getExtras().logout;
+  // A session's end may also come as the text "true".
+  const given: unknown = corvia.getExtras(WINDOW.login).logout;
   const logout = given === true || given === 'true';
   let busy = 0;
   let retyped = false;

@@ -27,8 +27,8 @@ corvia.ready(() => {
     message.textContent = '';
     if (!busy.take()) return;
     post('user/password/retrieve', {
-      phoneNumber: corvia.getExtra('phoneNumber') ?? '',
-      verifyCode: corvia.getExtra('verificationCode') ?? '',
+      phoneNumber: corvia.getExtra(WINDOW.resetPassword, 'phoneNumber') ?? '',
+      verifyCode: corvia.getExtra(WINDOW.resetPassword, 'verificationCode') ?? '',
       password: repeatedPassword.value,
     })
       .done((value: unknown) => {

@@ -46,10 +46,10 @@ corvia.ready(() => {
   const stripBox = document.querySelector('.img-container') as HTMLElement;
   const strip = photoStrip(stripBox);
 
-  const applyWebId = corvia.getExtra('applyWebId');
-  const monthId = corvia.getExtra('monthId');
-  const time = corvia.getExtra('time');
-  const draftId = corvia.getExtra('draftId');
+  const applyWebId = corvia.getExtra(WINDOW.newCase, 'applyWebId');
+  const monthId = corvia.getExtra(WINDOW.newCase, 'monthId');
+  const time = corvia.getExtra(WINDOW.newCase, 'time');
+  const draftId = corvia.getExtra(WINDOW.newCase, 'draftId');
   const editsDraft = time !== undefined;
   // The stored draft the form shows; a draft save without one adds a new draft.
   let shown: DraftIdentity | undefined;

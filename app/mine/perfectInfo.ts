@@ -220,7 +220,7 @@ corvia.ready(() => {
   });
 
   ui.on(document, 'tap', '.hospital-row', () => {
-    openAnew(WINDOW.selectCity, { selectWebId: WINDOW.perfectInfo });
+    openAnew(WINDOW.areaChooser, { selectWebId: WINDOW.perfectInfo });
   });
 
   // ---- Save.

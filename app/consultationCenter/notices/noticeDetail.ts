@@ -25,7 +25,7 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
   const g = globalThis as unknown as { tapSubmitStatus: boolean };
 
   // ---- State.
-  const applyId = corvia.getExtra('applyId') ?? '';
+  const applyId = corvia.getExtra(detailId, 'applyId') ?? '';
   const base = `${corvia.initUrl}${kind.path}/${encodeURIComponent(applyId)}`;
   let record: RequestRecord | null = null;
   let chosenTime: string | null = null;

@@ -190,7 +190,7 @@ export function startRequestForm(form: FormKind): void {
     corvia.openWindow(WINDOW.newCase, { applyWebId: self }, { waiting: form.kind !== 'consultations' }),
   );
   ui.on(document, 'tap', '.add-doctor', () =>
-    corvia.openWindow(WINDOW.selectDoctor, { doctorNum: String(form.doctorNum), webId: self }),
+    corvia.openWindow(WINDOW.selectDoctor, { doctorNum: `${form.doctorNum}`, webId: self }),
   );
   ui.on(document, 'tap', '.type-arrow', () => corvia.openWindow(WINDOW.operationType));
   ui.on(document, 'tap', '.calendar-mark', (_event, mark) => {
