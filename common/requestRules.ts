@@ -1,12 +1,9 @@
-/** The rules a consultation, referral or operation request must meet, the same on the phone and on the server. */
-
-export type RequestKind = 'consultations' | 'referrals' | 'operations';
-
-export const REQUEST_KINDS: readonly RequestKind[] = ['consultations', 'referrals', 'operations'];
+/**
+ * The rules a consultation, referral or operation request must meet, the same on the phone and on
+ * the server; how many doctors each kind may address is in its kind rule.
+ */
 
 export const REQUEST_LIMITS = {
-  /** How many doctors one request may address, by kind. */
-  doctors: { consultations: 3, referrals: 1, operations: 1 } as Record<RequestKind, number>,
   /** Date ranges an operation request offers. */
   operationTimes: 2,
 } as const;

@@ -43,6 +43,9 @@ export const WINDOW = {
   postConsultation: 'consultationCenter/postConsultation',
   postTransferTreatment: 'consultationCenter/postTransferTreatment',
   postOperation: 'consultationCenter/postOperation',
+  consultationApply: 'consultationCenter/consultationApply',
+  referralApply: 'consultationCenter/referralApply',
+  operationApply: 'consultationCenter/operationApply',
   newCircular: 'consultationCenter/newCircular',
   consultationCircular: 'consultationCenter/consultationCircular',
   referralCircular: 'consultationCenter/referralCircular',
@@ -234,6 +237,9 @@ export interface WindowOffers {
   [WINDOW.postConsultation]: Offers;
   [WINDOW.postTransferTreatment]: Offers;
   [WINDOW.postOperation]: Offers;
+  [WINDOW.consultationApply]: Offers;
+  [WINDOW.referralApply]: Offers;
+  [WINDOW.operationApply]: Offers;
   [WINDOW.newCircular]: Offers;
   [WINDOW.consultationCircular]: Offers & NoticeOf;
   [WINDOW.referralCircular]: Offers & NoticeOf;

@@ -1,4 +1,4 @@
-import type { RequestKind } from '../../common/requestRules';
+import { REQUEST_STATUS, type RequestDecision, type RequestKind } from '../../common/requestKinds';
 import type { Db } from '../db';
 import type { NoticeStore } from './notices';
 
@@ -61,7 +61,7 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
   const insert = db.prepare(
     `INSERT INTO requests
        (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time)
-     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, '0', @time)`,
+     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, @status, @time)`,
   );
   const addDoctor = db.prepare(
     'INSERT INTO request_doctors (request_id, doctor_id, position) VALUES (?, ?, ?)',
@@ -102,8 +102,8 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
     'INSERT INTO request_replies (request_id, user_id, content, time) VALUES (@requestId, @userId, @content, @time)',
   );
   // Only a waiting request changes, so two doctors deciding at once can't both win.
-  const decide = db.prepare<[string, number | null, number]>(
-    "UPDATE requests SET status = ?, operation_time_id = ? WHERE id = ? AND status = '0'",
+  const decide = db.prepare<[RequestDecision, number | null, number, string]>(
+    'UPDATE requests SET status = ?, operation_time_id = ? WHERE id = ? AND status = ?',
   );
 
   const reply = db.transaction((message: RequestMessage): void => {
@@ -111,10 +111,11 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
     notices.touch(message.requestId, message.userId);
   });
 
-  /** Accepts ("1") or declines ("2") a waiting request; false when it was no longer waiting. */
+  /** Accepts or declines a waiting request; false when it was no longer waiting. */
   const setStatus = db.transaction(
-    (message: RequestMessage, status: '1' | '2', operationTimeId: number | null): boolean => {
-      if (decide.run(status, operationTimeId, message.requestId).changes === 0) return false;
+    (message: RequestMessage, status: RequestDecision, operationTimeId: number | null): boolean => {
+      const decided = decide.run(status, operationTimeId, message.requestId, REQUEST_STATUS.waiting);
+      if (decided.changes === 0) return false;
       reply(message);
       return true;
     },
@@ -122,7 +123,7 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
 
   const add = db.transaction((request: NewRequest): number => {
     const { doctorIds, operationTimes, ...row } = request;
-    const id = Number(insert.run(row).lastInsertRowid);
+    const id = Number(insert.run({ ...row, status: REQUEST_STATUS.waiting }).lastInsertRowid);
     doctorIds.forEach((doctorId, position) => {
       addDoctor.run(id, doctorId, position);
     });

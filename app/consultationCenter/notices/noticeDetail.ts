@@ -3,12 +3,13 @@
  * or decline while it waits (an operation for one of its offered times), replies once decided.
  */
 import { html, nothing, render } from 'lit-html';
+import { REQUEST_STATUS, type RequestDecision } from '../../../common/requestKinds';
 import { getRuntime } from '../../../runtime';
 import { corviaWith } from '../../library/corvia';
 import * as downloads from '../../library/downloads';
 import type { ServerReply } from '../../library/jsonClient';
+import type { RequestKindModel } from '../../library/requestKinds';
 import { WINDOW } from '../../library/windowRegistry';
-import { type DetailWindowId, noticeKindOf } from './noticeKinds';
 import { caseOf, detailTitle, olderHeading, operationTimeRows, type RequestRecord, threadOf } from './thread';
 
 const corvia = corviaWith(downloads);
@@ -18,21 +19,21 @@ const SCROLL_AFTER_MS = 1000;
 const OLDER_LINE = '--------原始咨询记录--------';
 const REMARK = '此为根据现有资料初步判断，请结合病人病情变化综合考虑，或来我院当面就医！';
 
-export function startNoticeDetail(detailId: DetailWindowId): void {
-  const kind = noticeKindOf(detailId);
+export function startNoticeDetail(kind: RequestKindModel): void {
+  const { notice } = kind;
   const { ui, dialogs, dialer } = getRuntime();
   ui.init({ swipeBack: false });
   const g = globalThis as unknown as { tapSubmitStatus: boolean };
 
   // ---- State.
-  const applyId = corvia.getExtra(detailId, 'applyId') ?? '';
+  const applyId = corvia.getExtra(notice.windowId, 'applyId') ?? '';
   const base = `${corvia.initUrl}${kind.path}/${encodeURIComponent(applyId)}`;
   let record: RequestRecord | null = null;
   let chosenTime: string | null = null;
   // Accept and decline are guarded like the reply: one decision in flight at a time.
   let deciding = false;
 
-  document.title = kind.detailTitle;
+  document.title = notice.title;
   const root = document.body;
 
   // ---- Rendering.
@@ -42,12 +43,12 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
   function template() {
     const thread = record ? threadOf(record) : null;
     const theCase = record ? caseOf(record) : null;
-    const waiting = record?.status === '0';
-    const times = record && kind.extra === 'operation' ? operationTimeRows(record) : [];
+    const waiting = record?.status === REQUEST_STATUS.waiting;
+    const times = record && kind.carries === 'operation' ? operationTimeRows(record) : [];
     return html`
       <header class="kit-bar kit-bar-nav">
         <button type="button" class="kit-action-back header-back">返回</button>
-        <h1 class="kit-title">${kind.detailTitle}</h1>
+        <h1 class="kit-title">${notice.title}</h1>
       </header>
       <div class="kit-content detail-page">
         <section class="request-head">
@@ -57,7 +58,7 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
             发件人：<span class="sender">${thread?.newest.name ?? ''}</span>
             ${
               thread?.newest.showPhone
-                ? html`<span class="phone">${kind.phoneLabel}${dialLink(record?.applicantPhoneNumber, 'applicant')}</span>`
+                ? html`<span class="phone">${notice.phoneLabel}${dialLink(record?.applicantPhoneNumber, 'applicant')}</span>`
                 : nothing
             }
           </p>
@@ -66,12 +67,12 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
           }</span></p>
           <p class="line">时间：<span class="time">${thread?.newest.time ?? ''}</span></p>
           ${
-            record && kind.extra === 'patientPhone'
+            record && kind.carries === 'patientPhone'
               ? html`<p class="line">患者电话 ${dialLink(record.patientPhoneNumber, 'patient')}</p>
                   <p class="note">已征得患者知情同意，可直接拨打电话联系！</p>`
               : nothing
           }
-          ${record && kind.extra === 'operation' ? html`<p class="line">手术类型：<span class="type">${record.type ?? ''}</span></p>` : nothing}
+          ${record && kind.carries === 'operation' ? html`<p class="line">手术类型：<span class="type">${record.type ?? ''}</span></p>` : nothing}
           ${
             theCase
               ? html`<div class="case-buttons">
@@ -109,7 +110,7 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
             </div>`,
           )}
         </section>
-        <textarea class="reply-text" rows="4" placeholder=${kind.placeholder}></textarea>
+        <textarea class="reply-text" rows="4" placeholder=${notice.placeholder}></textarea>
         ${
           !record
             ? nothing
@@ -134,16 +135,16 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
         return;
       }
       record = reply.result;
-      if (record.status !== '0') chosenTime = null;
+      if (record.status !== REQUEST_STATUS.waiting) chosenTime = null;
       show();
     });
   }
 
-  function decide(status: '1' | '2') {
+  function decide(status: RequestDecision) {
     if (deciding || !record) return;
-    const accept = status === '1';
+    const accept = status === REQUEST_STATUS.accepted;
     const content = textArea().value;
-    const needsTime = accept && kind.extra === 'operation';
+    const needsTime = accept && kind.carries === 'operation';
     if (content === '') dialogs.toast('请填写回复内容！');
     if (needsTime && chosenTime === null) dialogs.toast('请选择一个手术时间！');
     if (content === '' || (needsTime && chosenTime === null)) return;
@@ -207,8 +208,8 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
 
   // ---- Handlers.
   ui.on(root, 'tap', '.header-back', () => ui.back());
-  ui.on(root, 'tap', '.accept', () => decide('1'));
-  ui.on(root, 'tap', '.decline', () => decide('2'));
+  ui.on(root, 'tap', '.accept', () => decide(REQUEST_STATUS.accepted));
+  ui.on(root, 'tap', '.decline', () => decide(REQUEST_STATUS.declined));
   ui.on(root, 'tap', '.reply', sendReply);
   ui.on(root, 'tap', '.dial', (_event, link) => offerDial(link.dataset.number ?? ''));
   ui.on(root, 'tap', '.time-row.choosable', (_event, row) => {

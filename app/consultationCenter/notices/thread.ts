@@ -1,5 +1,6 @@
 /** What a notice detail shows of a request record: its title line, its newest message and the older ones. */
-import { ACCEPTED_PREFIX, type NoticeKind, requestTitle } from './noticeKinds';
+import type { RequestKindModel } from '../../library/requestKinds';
+import { requestTitle, statusPrefix } from './noticeTitles';
 
 export interface RequestReply {
   id?: number;
@@ -31,8 +32,8 @@ export interface RequestRecord {
   operationTimes?: OperationTime[];
 }
 
-export function detailTitle(kind: NoticeKind, record: RequestRecord): string {
-  const prefix = record.status === '1' ? ACCEPTED_PREFIX : record.status === '2' ? kind.declinedPrefix : '';
+export function detailTitle(kind: RequestKindModel, record: RequestRecord): string {
+  const prefix = statusPrefix(record.status, kind.notice.declinedPrefix);
   const side = record.category === 'sent' ? 'sent' : record.category === 'received' ? 'received' : null;
   const names = side === 'sent' ? (record.doctorNames ?? '') : (record.name ?? '');
   return prefix + requestTitle(kind, side, names);

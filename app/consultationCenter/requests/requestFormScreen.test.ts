@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeferredObject } from '../../library/base';
 import { encodeCaseChoice, encodeDoctorChoice } from '../../library/choiceCodec';
+import { REQUEST_KIND } from '../../library/requestKinds';
 import { pageUrl, WINDOW } from '../../library/windowRegistry';
-import { FORM_KINDS } from './requestForms';
 
 const rt = await vi.hoisted(async () =>
   (await import('../../../runtime/memory')).createMemoryRuntime({ settings: { initUrl: 'http://srv/' } }),
@@ -40,9 +40,9 @@ let sent: Sent[];
 type Page = Record<string, (text: string) => void>;
 const g = globalThis as unknown as { PAGE: Page; tapSubmitStatus: boolean } & Page;
 
-async function openForm(kind: keyof typeof FORM_KINDS) {
-  const form = FORM_KINDS[kind];
-  rt.memory.enter({ id: form.windowId, url: pageUrl(form.windowId) });
+async function openForm(name: keyof typeof REQUEST_KIND) {
+  const kind = REQUEST_KIND[name];
+  rt.memory.enter({ id: kind.form.windowId, url: pageUrl(kind.form.windowId) });
   // A fresh body: the form renders itself into it.
   document.documentElement.replaceChild(document.createElement('body'), document.body);
   g.PAGE = {};
@@ -59,7 +59,7 @@ async function openForm(kind: keyof typeof FORM_KINDS) {
   });
 
   const { startRequestForm } = await import('./requestFormScreen');
-  startRequestForm(form);
+  startRequestForm(kind);
 }
 
 const $ = <T extends HTMLElement>(selector: string) => document.querySelector(selector) as T;
