@@ -51,7 +51,7 @@ const CHILDREN: { [P in FixedWindowId]?: readonly ChildWindow<P>[] } = {
  */
 export function attachChildren(parent: WindowHandle): WindowHandle[] {
   const { windows } = getRuntime();
-  // The parent's id picks its entry, so its extras are the ones that entry's parent type names.
+  // Each entry is checked against its parent's extras above; here the parent is known only at run time.
   const children = (CHILDREN[parent.id as FixedWindowId] ?? []) as readonly {
     id: WindowId;
     styles: WindowStyles;
