@@ -35,6 +35,5 @@ corvia.ready(() => {
       .fail(() => busy.release());
   };
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '#send', send);
 });

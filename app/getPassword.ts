@@ -50,7 +50,6 @@ corvia.ready(() => {
       .finally(() => nextBusy.release());
   };
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '#getCode', () =>
     requestCode({
       phoneNumber: phoneNumber.value,

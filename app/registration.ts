@@ -90,7 +90,6 @@ corvia.ready(() => {
       .fail(() => submitBusy.release());
   };
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '#getCode', () =>
     requestCode({
       phoneNumber: phoneNumber.value,

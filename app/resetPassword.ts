@@ -43,6 +43,5 @@ corvia.ready(() => {
       .fail(refused);
   };
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '#reset', reset);
 });

@@ -23,16 +23,17 @@ const PICTURE_SCROLL_MS = 200;
 corvia.ready(() => {
   const { ui, storage, dialogs } = getRuntime();
   ui.init({
+    // The messages tab rebuilds its list from the store whenever the chat is left.
     beforeback: () => {
-      // The back key first takes down the picture pop-up, as a tap on its mask does.
-      if (popover.classList.contains('kit-active')) {
-        ui.popover(popover, false);
-        return false;
-      }
       corvia.callWindow(WINDOW.tabFriendsCircle, 'getRecentFriends');
-      corvia.androidCloseCheckPic();
-      return false;
+      return true;
     },
+  });
+  corvia.viewerBackStep();
+  // The back takes down the picture pop-up, as a tap on its mask does, before the chat is left.
+  ui.onBack('popup', (next) => {
+    if (popover.classList.contains('kit-active')) ui.popover(popover, false);
+    else next();
   });
 
   // ---- State.

@@ -14,7 +14,6 @@ corvia.ready(() => {
       return true;
     },
   });
-  ui.on(document, 'tap', '.header-back', () => ui.back());
 
   const list = articleList(document.querySelector('.news-list') as HTMLElement, LIST_KINDS.news);
   const pull = corvia.pullInit('news-scroll', 48, 'news-list');

@@ -64,7 +64,6 @@ corvia.ready(() => {
     else marked.add(key);
     show();
   });
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.confirm', () => {
     const range = spannedRange(marked);
     if (!range) {

@@ -38,7 +38,6 @@ corvia.ready(() => {
   ui.collapsible(list);
   ui.swipeRows(list);
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.header-new', () => {
     corvia.openWindow(WINDOW.newCase, applyWebId === undefined ? undefined : { applyWebId });
   });

@@ -18,12 +18,8 @@ const PHOTO_DELAY_MS = 1000;
 
 corvia.ready(() => {
   const { ui } = getRuntime();
-  ui.init({
-    beforeback: () => {
-      corvia.androidCloseCheckPic();
-      return false;
-    },
-  });
+  ui.init();
+  corvia.viewerBackStep();
 
   const applyWebId = corvia.getExtra(WINDOW.patientInformation, 'applyWebId');
   const caseId = corvia.getExtra(WINDOW.patientInformation, 'caseId');
@@ -77,12 +73,11 @@ corvia.ready(() => {
         show();
       },
       (photos) => {
-        sheet = { ...sheet, photos, photosShown: true, photosKnown: true };
+        sheet = { ...sheet, photos: photos.map((p) => p.address), photosShown: true, photosKnown: true };
         show();
       },
     );
   }
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   corvia.checkoutPicture();
 });

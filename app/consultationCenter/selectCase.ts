@@ -28,7 +28,6 @@ corvia.ready(() => {
     show: (cases) => render(caseListTemplate(groupByLetter(cases), false), list),
   });
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.header-drafts', () => corvia.openWindow(WINDOW.draftCase, { applyWebId }));
   ui.on(list, 'tap', '.case-row', (_event, row) => {
     const id = row.dataset.id ?? '';

@@ -112,7 +112,6 @@ corvia.ready(() => {
     windows.current().close();
   }
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(list, 'tap', '.doctor-item', (_event, row) => {
     const doctor = rows.find((d) => d.id === row.dataset.id);
     if (!doctor) return;

@@ -315,11 +315,24 @@ export type WindowExtrasOf<I extends WindowId> = ExtrasOfEntry<EntryOf<I>>;
 export type ExtrasArg<I extends WindowId> = [keyof WindowExtrasOf<I>] extends [never]
   ? undefined
   : WindowExtrasOf<I>;
-/** The window's extras that are texts: the ones getExtra reads. */
-export type TextExtraOf<I extends WindowId> = {
-  [K in keyof WindowExtrasOf<I>]-?: [Exclude<WindowExtrasOf<I>[K], undefined>] extends [string] ? K : never;
-}[keyof WindowExtrasOf<I>] &
-  string;
+/**
+ * The window's extras that are texts: the ones getExtra reads. A screen that serves several
+ * windows may read what any one of them takes.
+ */
+export type TextExtraOf<I extends WindowId> = I extends WindowId
+  ? {
+      [K in keyof WindowExtrasOf<I>]-?: [Exclude<WindowExtrasOf<I>[K], undefined>] extends [string]
+        ? K
+        : never;
+    }[keyof WindowExtrasOf<I>] &
+      string
+  : never;
+/** The type of that text extra, in whichever of the windows takes it. */
+export type TextExtra<I extends WindowId, K extends string> = I extends WindowId
+  ? K extends keyof WindowExtrasOf<I>
+    ? Exclude<WindowExtrasOf<I>[K], undefined>
+    : never
+  : never;
 
 /** The ids of the windows that take a case choice back. */
 export type CaseReceiverId = {

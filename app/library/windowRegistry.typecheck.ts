@@ -75,5 +75,11 @@ export function extras(): string | undefined {
   // @ts-expect-error the extras read as a whole are named too
   void getExtras(WINDOW.login).logot;
 
+  // A screen serving two windows reads what either of them takes.
+  const caseForm = WINDOW.newCase as typeof WINDOW.newCase | typeof WINDOW.editPatient;
+  getExtra(caseForm, 'caseId');
+  // @ts-expect-error an extra that neither of them takes
+  getExtra(caseForm, 'articleId');
+
   return getExtra(WINDOW.draftCase, 'applyWebId');
 }

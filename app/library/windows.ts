@@ -10,6 +10,7 @@ import {
   HOME_FRAME,
   type PageOperationsOf,
   pageUrl,
+  type TextExtra,
   type TextExtraOf,
   type WindowExtrasOf,
   type WindowId,
@@ -81,11 +82,9 @@ export function getExtras<I extends WindowId>(_self: I): Partial<WindowExtrasOf<
 export function getExtra<I extends WindowId, K extends TextExtraOf<I>>(
   self: I,
   name: K,
-): Exclude<WindowExtrasOf<I>[K], undefined> | undefined {
-  const value: unknown = getExtras(self)[name];
-  return (value === undefined || value === null ? undefined : String(value)) as
-    | Exclude<WindowExtrasOf<I>[K], undefined>
-    | undefined;
+): TextExtra<I, K> | undefined {
+  const value: unknown = (getExtras(self) as Record<string, unknown>)[name];
+  return (value === undefined || value === null ? undefined : String(value)) as TextExtra<I, K> | undefined;
 }
 
 /**

@@ -17,12 +17,8 @@ type Reply = { success?: unknown; result?: unknown } | null;
 
 corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
-  ui.init({
-    beforeback: () => {
-      corvia.androidCloseCheckPic();
-      return false;
-    },
-  });
+  ui.init();
+  corvia.viewerBackStep();
 
   const picture = document.querySelector('.picture') as HTMLElement;
   const image = document.querySelector('.picture-image') as HTMLImageElement;
@@ -153,13 +149,12 @@ corvia.ready(() => {
             corvia.popCollection('已提交申请');
             setTimeout(() => {
               gone = true;
-              ui.back();
+              // Back through the viewer: a picture shown meanwhile is hidden first.
+              corvia.androidCloseCheckPic();
             }, CLOSE_AFTER_MS);
           })
           .fail(() => failed());
       })
       .fail(() => failed());
   });
-
-  ui.on(document, 'tap', '.header-back', () => ui.back());
 });

@@ -15,6 +15,5 @@ corvia.ready(() => {
   const editNow = document.querySelector('.edit-now') as HTMLElement;
   editNow.hidden = corvia.getExtra(WINDOW.corviaHelp, 'webId') !== undefined;
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.edit-now', () => corvia.openWindow(WINDOW.personalProfile));
 });

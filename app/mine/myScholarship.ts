@@ -12,7 +12,6 @@ const NEAR_END_PX = 5;
 corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
   ui.init();
-  ui.on(document, 'tap', '.header-back', () => ui.back());
 
   const scroll = document.querySelector('.collect-scroll') as HTMLElement;
   const state = document.querySelector('.pull-state') as HTMLElement;

@@ -29,14 +29,9 @@ type Reply = { success?: unknown; result?: unknown } | null;
 
 corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
+  ui.init({ gestures: { tap: true, longtap: true } });
   // The back key hides a shown picture viewer first, else leaves.
-  ui.init({
-    gestures: { tap: true, longtap: true },
-    beforeback: () => {
-      corvia.androidCloseCheckPic();
-      return false;
-    },
-  });
+  corvia.viewerBackStep();
 
   const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
   const avatar = $<HTMLImageElement>('avatar');
@@ -249,14 +244,13 @@ corvia.ready(() => {
         corvia.callWindow(WINDOW.personalStyle, 'personalInfo');
         corvia.callPage(WINDOW.tabMine, 'getCurrentInfo');
         corvia.popCollection('已保存');
-        setTimeout(() => ui.back(), 500);
+        // Back through the viewer: a picture shown meanwhile is hidden first.
+        setTimeout(() => corvia.androidCloseCheckPic(), 500);
       })
       .fail(() => {
         saving = false;
       });
   });
-
-  ui.on(document, 'tap', '.header-back', () => ui.back());
 
   getCurrent();
 });

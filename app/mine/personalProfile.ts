@@ -22,7 +22,6 @@ corvia.ready(() => {
     if (!typed) field.value = record?.description ?? '';
   });
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.help-link', () => {
     openAnew(WINDOW.corviaHelp, { webId: WINDOW.personalProfile });
   });

@@ -114,6 +114,4 @@ corvia.ready(() => {
     if (!county) return;
     openAnew(WINDOW.hospitalChooser, { selectWebId, cityText: county.name, countryId: county.id });
   });
-
-  ui.on(document, 'tap', '.header-back', () => ui.back());
 });

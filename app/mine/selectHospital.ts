@@ -66,6 +66,4 @@ corvia.ready(() => {
     const hospital = hospitals[Number(row.dataset.index)];
     if (hospital) complete({ hospitalId: hospital.id, name: hospital.name });
   });
-
-  ui.on(document, 'tap', '.header-back', () => ui.back());
 });

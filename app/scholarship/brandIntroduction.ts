@@ -16,7 +16,6 @@ corvia.ready(() => {
       return true;
     },
   });
-  ui.on(document, 'tap', '.header-back', () => ui.back());
 
   const id = Number(corvia.getExtra(WINDOW.brandIntroduction, 'attentionId'));
   const head = document.querySelector('.member-head') as HTMLElement;

@@ -17,7 +17,6 @@ function searchParams(extra: unknown): Record<string, string> {
 corvia.ready(() => {
   const { ui } = getRuntime();
   ui.init();
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   const title = corvia.getExtra(WINDOW.corviaLibrary, 'title');
   if (title !== undefined) (document.querySelector('.library-title') as HTMLElement).textContent = title;
 

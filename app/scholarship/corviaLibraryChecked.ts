@@ -20,7 +20,6 @@ interface Statistics {
 corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
   ui.init();
-  ui.on(document, 'tap', '.header-back', () => ui.back());
 
   const id = corvia.getExtra(WINDOW.corviaLibraryChecked, 'articleId') ?? '';
   const body = document.querySelector('.article-body') as HTMLElement;

@@ -13,7 +13,6 @@ const BACK_AFTER_MS = 500;
 corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
   ui.init();
-  ui.on(document, 'tap', '.header-back', () => ui.back());
 
   const title = document.getElementById('title') as HTMLInputElement;
   const content = document.getElementById('content') as HTMLTextAreaElement;

@@ -23,13 +23,31 @@ export interface UiInitOptions {
   /** Gesture switches; tap, swipe and drag are on by default, doubletap and longtap off. */
   gestures?: { tap?: boolean; doubletap?: boolean; longtap?: boolean; swipe?: boolean; drag?: boolean };
   /**
-   * A step before the kit's own back (which closes the window): return false to cancel it.
+   * The step that `back` runs just before it closes the window (calls on the way out): return
+   * false to keep the window.
    */
   beforeback?: () => boolean | undefined;
   /** backbutton false: the kit leaves the back key to the page. */
   keyEventBind?: { backbutton?: boolean };
   /** Most preloaded windows kept at a time (kept for the platform; nothing to do here). */
   preloadLimit?: number;
+}
+
+/**
+ * Who takes the back first: a shown picture viewer, then a pop-up or menu of the page, then the
+ * page's question before leaving.
+ */
+export type BackPriority = 'viewer' | 'popup' | 'leave';
+
+/**
+ * A step of the back road: it takes the back (the page stays as it is) or hands it on with `next`,
+ * at once or later (after a confirm dialog). `next` counts once.
+ */
+export type BackStep = (next: () => void) => void;
+
+export interface BackHandle {
+  /** Takes the step off the road; a second call does nothing. */
+  remove(): void;
 }
 
 export type DelegatedListener = (this: HTMLElement, event: Event, element: HTMLElement) => void;
@@ -51,7 +69,16 @@ export interface UiKit {
   init(options?: UiInitOptions): void;
   /** Listens for events of the type on elements matching the selector inside the root. */
   on(root: Element | Document, type: string, selector: string, listener: DelegatedListener): void;
-  /** The kit's back: runs the before-back step, then closes the current window. */
+  /**
+   * Puts a step on the road that the back key and the header's back control (`.kit-action-back`,
+   * bound by the kit) take: the steps run by priority, the latest first within one; after the
+   * last comes `back`.
+   */
+  onBack(priority: BackPriority, step: BackStep): BackHandle;
+  /**
+   * Leaves the page: runs the before-back step, then closes the current window. The back road
+   * ends here; a page calls it to go back without the road's steps (after a save, say).
+   */
   back(): void;
   /** A looping slider over the element's `.kit-slider-item` children, with its dot indicator. */
   slider(element: HTMLElement, options?: SliderOptions): Slider;

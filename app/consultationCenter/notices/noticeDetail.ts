@@ -207,7 +207,6 @@ export function startNoticeDetail(kind: RequestKindModel): void {
   }
 
   // ---- Handlers.
-  ui.on(root, 'tap', '.header-back', () => ui.back());
   ui.on(root, 'tap', '.accept', () => decide(REQUEST_STATUS.accepted));
   ui.on(root, 'tap', '.decline', () => decide(REQUEST_STATUS.declined));
   ui.on(root, 'tap', '.reply', sendReply);

@@ -107,9 +107,8 @@ function doctorsTemplate(doctors: DoctorChoice[]) {
 
 export function startRequestForm(kind: RequestKindModel): void {
   const { form } = kind;
-  const runtime = getRuntime();
-  const { ui, dialogs, windows } = runtime;
-  ui.init({ keyEventBind: { backbutton: false }, gestures: { longtap: true } });
+  const { ui, dialogs, windows } = getRuntime();
+  ui.init({ gestures: { longtap: true } });
   document.title = form.title;
   render(formTemplate(kind), document.body);
 
@@ -172,13 +171,11 @@ export function startRequestForm(kind: RequestKindModel): void {
     });
   }
 
-  function leave(): void {
+  ui.onBack('leave', () => {
     dialogs.confirm(form.leaveQuestion, 'Corvia', ['继续编辑', '放弃'], (index) => {
       if (index === 1) windows.current().close();
     });
-  }
-  runtime.app.onBack(leave);
-  ui.on(document, 'tap', '.header-back', leave);
+  });
 
   ui.on(document, 'tap', '.add-case', () => corvia.openWindow(WINDOW.selectCase, { applyWebId: self }));
   ui.on(document, 'tap', '.new-case', () =>

@@ -85,7 +85,6 @@ export function serverPageScreen(path: string, options: { swipeBack?: boolean } 
   corvia.ready(() => {
     const { serverPages, ui } = getRuntime();
     ui.init(options);
-    ui.on(document, 'tap', '.header-back', () => ui.back());
     serverPages.show(corvia.initUrl + path, HEADER_HEIGHT);
   });
 }
