@@ -3,6 +3,7 @@
  * emptied, then closed); it logs in by password or by the remembered token and opens the home
  * window once the current user and the session are known.
  */
+import { TOKEN_STORAGE_KEY } from '../common/serverProtocol';
 import { getRuntime, type WindowHandle } from '../runtime';
 import { attachChildren } from './library/childWindows';
 import { corvia } from './library/corvia';
@@ -75,7 +76,7 @@ corvia.ready(() => {
 
   const remembered = storage.getItem('localAccounts');
   const shouldAutoLogin = storage.getItem('shouldAutoLogin') ?? 'false';
-  const token = secure.getItem('token');
+  const token = secure.getItem(TOKEN_STORAGE_KEY);
   // A session's end may also come as the text "true".
   const given: unknown = corvia.getExtras(WINDOW.login).logout;
   const logout = given === true || given === 'true';
@@ -228,7 +229,7 @@ corvia.ready(() => {
         storage.setItem('localAccounts', userName);
         storage.setItem('realPasswordLength', String(typed.length));
         // The token lives in protected storage only.
-        secure.setItem('token', String(reply.result));
+        secure.setItem(TOKEN_STORAGE_KEY, String(reply.result));
         continueWithCurrentUser();
       })
       .fail((_value: unknown, kind: unknown) => rejected(kind));
