@@ -74,7 +74,8 @@ corvia.ready(() => {
   const remembered = storage.getItem(STORAGE_KEY.localAccounts);
   const shouldAutoLogin = storage.getItem(STORAGE_KEY.shouldAutoLogin) ?? 'false';
   const token = secure.getItem(TOKEN_STORAGE_KEY);
-  const given = corvia.getExtras().logout;
+  // A session's end may also come as the text "true".
+  const given: unknown = corvia.getExtras(WINDOW.login).logout;
   const logout = given === true || given === 'true';
   let busy = 0;
   let retyped = false;

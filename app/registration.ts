@@ -106,7 +106,7 @@ corvia.ready(() => {
   );
   ui.on(document, 'tap', '#termsLink', () => corvia.openWindow(WINDOW.agreement));
   ui.on(document, 'tap', '.hospital-field', () =>
-    corvia.openWindow(WINDOW.selectCity, { selectWebId: WINDOW.registration }),
+    corvia.openWindow(WINDOW.areaChooser, { selectWebId: WINDOW.registration }),
   );
   ui.on(document, 'tap', '#register', submit);
 });

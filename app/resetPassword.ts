@@ -26,8 +26,8 @@ corvia.ready(() => {
     busy
       .run(() =>
         post('user/password/retrieve', {
-          phoneNumber: corvia.getExtra('phoneNumber') ?? '',
-          verifyCode: corvia.getExtra('verificationCode') ?? '',
+          phoneNumber: corvia.getExtra(WINDOW.resetPassword, 'phoneNumber') ?? '',
+          verifyCode: corvia.getExtra(WINDOW.resetPassword, 'verificationCode') ?? '',
           password: repeatedPassword.value,
         }),
       )

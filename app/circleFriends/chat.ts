@@ -39,8 +39,8 @@ corvia.ready(() => {
   });
 
   // ---- State.
-  const peer = corvia.getExtra('telephone') ?? '';
-  const friendName = corvia.getExtra('friendName') ?? '';
+  const peer = corvia.getExtra(WINDOW.chat, 'telephone') ?? '';
+  const friendName = corvia.getExtra(WINDOW.chat, 'friendName') ?? '';
   let own = '';
   /** The id of the newest message shown: live rows are read from here. */
   let mark = 0;

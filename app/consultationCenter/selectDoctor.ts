@@ -13,7 +13,7 @@ import {
   listedDoctors,
 } from '../library/doctorList';
 import type { ServerReply } from '../library/jsonClient';
-import { isDoctorReceiver } from '../library/windowRegistry';
+import { isDoctorReceiver, WINDOW } from '../library/windowRegistry';
 import { isSingleMode, SelectionBar } from './requests/doctorPicker';
 
 const corvia = corviaWith(drafts);
@@ -22,8 +22,8 @@ corvia.ready(() => {
   const { ui, dialogs, windows } = getRuntime();
   ui.init();
 
-  const doctorNum = Number(corvia.getExtra('doctorNum') ?? '1');
-  const webId = corvia.getExtra('webId');
+  const doctorNum = Number(corvia.getExtra(WINDOW.selectDoctor, 'doctorNum') ?? '1');
+  const webId = corvia.getExtra(WINDOW.selectDoctor, 'webId');
   const selfId = corvia.currentUserId() ?? '';
   const single = isSingleMode(doctorNum);
   const bar = new SelectionBar(doctorNum);

@@ -216,7 +216,7 @@ corvia.ready(() => {
   });
 
   ui.on(document, 'tap', '.hospital-row', () => {
-    openAnew(WINDOW.selectCity, { selectWebId: WINDOW.perfectInfo });
+    openAnew(WINDOW.areaChooser, { selectWebId: WINDOW.perfectInfo });
   });
 
   // ---- Save.

@@ -18,7 +18,7 @@ corvia.ready(() => {
     },
   });
 
-  const id = Number(corvia.getExtra('attentionId'));
+  const id = Number(corvia.getExtra(WINDOW.brandIntroduction, 'attentionId'));
   const head = document.querySelector('.member-head') as HTMLElement;
   const followBox = document.querySelector('.follow-box') as HTMLElement;
   let member: PublicMember | null = null;

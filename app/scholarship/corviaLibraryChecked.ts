@@ -9,6 +9,7 @@ import { showFormatted } from '../library/formatted';
 import type { ServerReply } from '../library/jsonClient';
 import type { ShareMessage } from '../library/share';
 import * as share from '../library/share';
+import { WINDOW } from '../library/windowRegistry';
 
 const corvia = corviaWith(share);
 
@@ -21,7 +22,7 @@ corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
   ui.init();
 
-  const id = corvia.getExtra('articleId') ?? '';
+  const id = corvia.getExtra(WINDOW.corviaLibraryChecked, 'articleId') ?? '';
   const body = document.querySelector('.article-body') as HTMLElement;
   const star = document.querySelector('.collect') as HTMLElement;
   const favoriteCount = document.querySelector('.favorite-count') as HTMLElement;

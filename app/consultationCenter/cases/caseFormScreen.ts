@@ -158,11 +158,11 @@ export function startCaseForm(role: CaseRole): void {
   const stripBox = document.querySelector('.img-container') as HTMLElement;
   const strip = photoStrip(stripBox);
 
-  const applyWebId = corvia.getExtra('applyWebId');
-  const monthId = corvia.getExtra('monthId');
-  const time = corvia.getExtra('time');
-  const draftId = corvia.getExtra('draftId');
-  const caseId = corvia.getExtra('caseId') ?? '';
+  const applyWebId = corvia.getExtra(role.windowId, 'applyWebId');
+  const monthId = corvia.getExtra(role.windowId, 'monthId');
+  const time = corvia.getExtra(role.windowId, 'time');
+  const draftId = corvia.getExtra(role.windowId, 'draftId');
+  const caseId = corvia.getExtra(role.windowId, 'caseId') ?? '';
   // The stored draft the form shows; a draft save without one adds a new draft.
   let shown: DraftIdentity | undefined;
   // The id of the server case that loaded; a save without one adds a new case.

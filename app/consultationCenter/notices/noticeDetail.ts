@@ -27,7 +27,7 @@ export function startNoticeDetail(kind: RequestKindModel): void {
   const g = globalThis as unknown as { tapSubmitStatus: boolean };
 
   // ---- State.
-  const applyId = corvia.getExtra('applyId') ?? '';
+  const applyId = corvia.getExtra(notice.windowId, 'applyId') ?? '';
   const base = `${corvia.initUrl}${kind.path}/${encodeURIComponent(applyId)}`;
   let record: RequestRecord | null = null;
   let chosenTime: string | null = null;

@@ -176,7 +176,7 @@ export function startRequestForm(kind: RequestKindModel): void {
     corvia.openWindow(WINDOW.newCase, { applyWebId: self }, { waiting: form.newCaseWaiting }),
   );
   ui.on(document, 'tap', '.add-doctor', () =>
-    corvia.openWindow(WINDOW.selectDoctor, { doctorNum: String(kind.maxDoctors), webId: self }),
+    corvia.openWindow(WINDOW.selectDoctor, { doctorNum: `${kind.maxDoctors}`, webId: self }),
   );
   ui.on(document, 'tap', '.type-arrow', () => corvia.openWindow(WINDOW.operationType));
   ui.on(document, 'tap', '.calendar-mark', (_event, mark) => {

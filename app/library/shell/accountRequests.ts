@@ -3,7 +3,7 @@
  * request and the server pages' child views.
  */
 
-import { ACCOUNT_MESSAGES, isPhoneNumber } from '../../../common/accountRules';
+import { ACCOUNT_MESSAGES, isMobileNumber } from '../../../common/accountRules';
 import { getRuntime } from '../../../runtime';
 import type { DeferredPromise } from '../base';
 import type { BusyGuard } from '../busyGuard';
@@ -34,7 +34,7 @@ export function requestCode(options: {
 }): void {
   const { dialogs } = getRuntime();
   if (options.button.isCounting()) return;
-  if (!isPhoneNumber(options.phoneNumber)) {
+  if (!isMobileNumber(options.phoneNumber)) {
     dialogs.toast(ACCOUNT_MESSAGES.badPhone);
     return;
   }
