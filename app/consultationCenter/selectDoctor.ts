@@ -97,12 +97,12 @@ corvia.ready(() => {
   startList('');
 
   search.addEventListener('input', () => {
-    clearMark.hidden = search.value === '';
+    clearMark.classList.toggle('kit-active', search.value !== '');
     startList(search.value);
   });
   ui.on(document, 'tap', '.search-clear', () => {
     search.value = '';
-    clearMark.hidden = true;
+    clearMark.classList.remove('kit-active');
     startList('');
   });
 
