@@ -1,6 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { ACCOUNT_MESSAGES, isChineseName, isPasswordLength, isPhoneNumber } from '../../common/accountRules';
+import {
+  ACCOUNT_LIMITS,
+  ACCOUNT_MESSAGES,
+  isChineseName,
+  isPasswordLength,
+  isPhoneNumber,
+} from '../../common/accountRules';
 import { PROFILE_LIMITS } from '../../common/profileRules';
 import { hashPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
@@ -23,6 +29,12 @@ const R = ACCOUNT_REPLIES;
 /** The local server's SMS gateway: the code goes to its console, never into a reply. */
 export function consoleSms(phoneNumber: string, code: string): void {
   console.log(`SMS verification code for ${phoneNumber}: ${code}`);
+}
+
+/** The typed code; one longer than any code is no code, and fails as a wrong one. */
+function codeOf(body: unknown): string {
+  const code = textField(body, 'verifyCode') ?? '';
+  return code.length > ACCOUNT_LIMITS.credentialMax ? '' : code;
 }
 
 function newCode(): string {
@@ -55,7 +67,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
 
   app.post('/user/verifyCode/check', async (request) => {
     const phoneNumber = textField(request.body, 'phoneNumber') ?? '';
-    const code = textField(request.body, 'verifyCode') ?? '';
+    const code = codeOf(request.body);
     const result = verifyCodes.check(phoneNumber, purposeOf(phoneNumber), code, ctx.now());
     return result === 'ok' ? ok(true) : fail(R.wrongCode);
   });
@@ -64,7 +76,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const body = request.body;
     const phoneNumber = textField(body, 'phoneNumber') ?? '';
     const password = textField(body, 'password') ?? '';
-    const code = textField(body, 'verifyCode') ?? '';
+    const code = codeOf(body);
     const realName = textField(body, 'realName') ?? '';
     if (!isPhoneNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
     if (!isPasswordLength(password)) return fail(ACCOUNT_MESSAGES.badPassword);
@@ -94,7 +106,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const body = request.body;
     const phoneNumber = textField(body, 'phoneNumber') ?? '';
     const password = textField(body, 'password') ?? '';
-    const code = textField(body, 'verifyCode') ?? '';
+    const code = codeOf(body);
     if (!isPasswordLength(password)) return fail(ACCOUNT_MESSAGES.badPassword);
     if (users.idOf(phoneNumber) === undefined) return fail(R.unknown);
     if (verifyCodes.check(phoneNumber, 'reset', code, ctx.now()) !== 'ok') return fail(R.wrongCode);

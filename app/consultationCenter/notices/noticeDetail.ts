@@ -8,9 +8,18 @@ import { getRuntime } from '../../../runtime';
 import { corviaWith } from '../../library/corvia';
 import * as downloads from '../../library/downloads';
 import type { ServerReply } from '../../library/jsonClient';
+import { requestIds, withRequestId } from '../../library/requestIds';
 import type { RequestKindModel } from '../../library/requestKinds';
 import { WINDOW } from '../../library/windowRegistry';
-import { caseOf, detailTitle, olderHeading, operationTimeRows, type RequestRecord, threadOf } from './thread';
+import {
+  caseOf,
+  detailTitle,
+  olderHeading,
+  operationTimeRows,
+  type RequestRecord,
+  replyGap,
+  threadOf,
+} from './thread';
 
 const corvia = corviaWith(downloads);
 
@@ -32,6 +41,8 @@ export function startNoticeDetail(kind: RequestKindModel): void {
   let chosenTime: string | null = null;
   // Accept and decline are guarded like the reply: one decision in flight at a time.
   let deciding = false;
+  // A reply or decision tapped again after its answer was lost is not stored twice.
+  const sends = requestIds();
 
   document.title = notice.title;
   const root = document.body;
@@ -145,18 +156,21 @@ export function startNoticeDetail(kind: RequestKindModel): void {
     const accept = status === REQUEST_STATUS.accepted;
     const content = textArea().value;
     const needsTime = accept && kind.carries === 'operation';
-    if (content === '') dialogs.toast('请填写回复内容！');
+    const gap = replyGap(content);
+    if (gap) dialogs.toast(gap);
     if (needsTime && chosenTime === null) dialogs.toast('请选择一个手术时间！');
-    if (content === '' || (needsTime && chosenTime === null)) return;
+    if (gap || (needsTime && chosenTime === null)) return;
     deciding = true;
     show();
     const body: Record<string, string> = { status, content };
     if (needsTime && chosenTime !== null) body.operationTime = chosenTime;
+    const url = `${base}/status`;
     corvia
-      .json(`${base}/status`, body, { type: 'PUT' })
+      .json(url, body, withRequestId(sends.idFor([url, body]), { type: 'PUT' }))
       .done((reply: ServerReply) => {
         deciding = false;
         if (reply?.success === true && record) {
+          sends.answered();
           dialogs.toast(accept ? '已接受' : '已拒绝');
           textArea().value = '';
           record = { ...record, status };
@@ -176,15 +190,19 @@ export function startNoticeDetail(kind: RequestKindModel): void {
   function sendReply() {
     if (!g.tapSubmitStatus) return;
     const content = textArea().value;
-    if (content === '') {
-      dialogs.toast('请填写回复内容！');
+    const gap = replyGap(content);
+    if (gap) {
+      dialogs.toast(gap);
       return;
     }
     g.tapSubmitStatus = false;
+    const url = `${base}/reply`;
     corvia
-      .json(`${base}/reply`, { content }, { type: 'POST' })
+      .json(url, { content }, withRequestId(sends.idFor([url, content]), { type: 'POST' }))
       .done((reply: ServerReply) => {
         if (reply?.success === true) {
+          // The same words typed again later are a reply of their own.
+          sends.answered();
           setTimeout(() => {
             textArea().value = '';
             g.tapSubmitStatus = true;

@@ -14,6 +14,7 @@ import {
 } from '../../library/choiceCodec';
 import { corvia } from '../../library/corvia';
 import type { ServerReply } from '../../library/jsonClient';
+import { requestIds, withRequestId } from '../../library/requestIds';
 import type { RequestKindModel } from '../../library/requestKinds';
 import { WINDOW } from '../../library/windowRegistry';
 import { definePageOperations, defineWindowOperations } from '../../library/windows';
@@ -208,6 +209,8 @@ export function startRequestForm(kind: RequestKindModel): void {
   });
 
   const g = globalThis as unknown as { tapSubmitStatus: boolean };
+  // A send tapped again after its answer was lost is answered with the request it stored.
+  const sends = requestIds();
   ui.on(document, 'tap', '.send', () => {
     const entries: FormEntries = {
       caseId: chosenCase ? chosenCase.id : null,
@@ -225,8 +228,9 @@ export function startRequestForm(kind: RequestKindModel): void {
     }
     if (!g.tapSubmitStatus) return;
     g.tapSubmitStatus = false;
+    const record = requestRecord(kind, entries, user.id);
     corvia
-      .json(corvia.initUrl + kind.path, requestRecord(kind, entries, user.id), { type: 'post' })
+      .json(corvia.initUrl + kind.path, record, withRequestId(sends.idFor(record), { type: 'post' }))
       .done((reply: ServerReply | null) => {
         if (reply?.success === true) {
           dialogs.toast(form.successToast);
