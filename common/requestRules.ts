@@ -20,8 +20,8 @@ export const REQUEST_TEXT_MESSAGES = {
   replyTooLong: `回复内容不得超过${REQUEST_LIMITS.reply}个字`,
 } as const;
 
-/** A phone number as the forms take it: exactly eleven decimal digits. */
-export function isPhoneNumber(text: string): boolean {
+/** A phone number as the request forms take it, a mobile one or not: exactly eleven decimal digits. */
+export function isElevenDigitPhone(text: string): boolean {
   return /^[0-9]{11}$/.test(text);
 }
 

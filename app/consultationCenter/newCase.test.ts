@@ -32,11 +32,17 @@ Object.assign(rt.dialogs, {
   confirm: (message: string, _t: string, _b: string[], done: (index: number) => void) =>
     state.confirms.push({ message, done }),
 });
+const kitOnBack = rt.ui.onBack.bind(rt.ui);
 Object.assign(rt.ui, {
   back: () => {
     state.back += 1;
   },
-  // Each opened form binds again: the listeners of the one before go with its aborter.
+  // Each opened form binds again: the listeners and back steps of the one before go with its aborter.
+  onBack(...args: Parameters<typeof kitOnBack>) {
+    const step = kitOnBack(...args);
+    state.aborter.signal.addEventListener('abort', () => step.remove());
+    return step;
+  },
   on(
     root: Element | Document,
     type: string,

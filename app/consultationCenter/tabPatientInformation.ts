@@ -38,7 +38,8 @@ corvia.ready(() => {
   }
   corvia.defineWindowOperations(WINDOW.tabPatientInformation, { fullData });
 
-  ui.on(document, 'tap', '.header-back', () => {
+  // The sheet's back control "病例管理" closes the whole case detail window at once.
+  ui.onBack('leave', () => {
     const current = windows.current();
     (current.parent() ?? current).close();
   });
@@ -46,6 +47,6 @@ corvia.ready(() => {
     corvia.openWindow(WINDOW.editPatient, { caseId: loadedId });
   });
 
-  fullData(corvia.getExtras().caseId);
+  fullData(corvia.getExtras(WINDOW.tabPatientInformation).caseId);
   corvia.checkoutPicture();
 });

@@ -4,8 +4,8 @@ import {
   ACCOUNT_LIMITS,
   ACCOUNT_MESSAGES,
   isChineseName,
+  isMobileNumber,
   isPasswordLength,
-  isPhoneNumber,
 } from '../../common/accountRules';
 import { PROFILE_LIMITS } from '../../common/profileRules';
 import { hashPassword } from '../auth/passwords';
@@ -50,13 +50,13 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
 
   app.post('/user/userName/check', async (request) => {
     const phoneNumber = textField(request.body, 'phoneNumber') ?? '';
-    if (!isPhoneNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
+    if (!isMobileNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
     return ok({ exist: users.idOf(phoneNumber) !== undefined });
   });
 
   app.post('/user/verifyCode/send', async (request) => {
     const phoneNumber = textField(request.body, 'phoneNumber') ?? '';
-    if (!isPhoneNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
+    if (!isMobileNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
     const now = ctx.now();
     if (!verifyCodes.maySend(phoneNumber, now)) return fail(R.tooSoon);
     const code = newCode();
@@ -78,7 +78,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const password = textField(body, 'password') ?? '';
     const code = codeOf(body);
     const realName = textField(body, 'realName') ?? '';
-    if (!isPhoneNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
+    if (!isMobileNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
     if (!isPasswordLength(password)) return fail(ACCOUNT_MESSAGES.badPassword);
     if (!isChineseName(realName)) return fail(ACCOUNT_MESSAGES.badRealName);
     if (users.idOf(phoneNumber) !== undefined) return fail(R.taken);

@@ -15,10 +15,11 @@ import { releasePhotos } from '../../library/photoFiles';
 import { photoStrip, type StripPhoto } from '../../library/photoStrip';
 import type { FileUploadReply } from '../../library/pictures';
 import * as pictures from '../../library/pictures';
+import { replyText } from '../../library/replyText';
 import { requestIds } from '../../library/requestIds';
-import { readStoredUser } from '../../library/shell/shellRules';
+import { readStoredUser } from '../../library/storedUser';
+import { hideShownViewer } from '../../library/viewerClient';
 import { isCaseReceiver, WINDOW } from '../../library/windowRegistry';
-import { replyText } from '../../mine/profile/replies';
 import { type CaseRole, CERTIFIED_ONLY, saveTarget, sexOption } from './caseRoles';
 import { requestServerCase } from './caseSheet';
 
@@ -87,15 +88,6 @@ function formTemplate(role: CaseRole) {
   `;
 }
 
-/** Hides the picture viewer when it shows; true when it did. */
-function hideShownViewer(): boolean {
-  const viewer = corvia.findWindow(WINDOW.viewPicture);
-  if (!viewer?.isVisible()) return false;
-  corvia.callWindow(WINDOW.viewPicture, 'clearPic');
-  viewer.hide('zoom-in', 200);
-  return true;
-}
-
 function isCertified(): boolean {
   const status = readStoredUser(getRuntime().storage)?.status;
   return Number(status ?? 0) === corvia.constants['doctor.status.ok'];
@@ -147,7 +139,6 @@ export function startCaseForm(role: CaseRole): void {
   const runtime = getRuntime();
   const { ui, dialogs, windows } = runtime;
   ui.init({
-    keyEventBind: { backbutton: false },
     gestures: { longtap: true },
     beforeback: () => {
       if (role.recountsOnBack) corvia.callWindow(WINDOW.tabConsultationCenter, 'getLocalNum');
@@ -167,11 +158,11 @@ export function startCaseForm(role: CaseRole): void {
   const stripBox = document.querySelector('.img-container') as HTMLElement;
   const strip = photoStrip(stripBox);
 
-  const applyWebId = corvia.getExtra('applyWebId');
-  const monthId = corvia.getExtra('monthId');
-  const time = corvia.getExtra('time');
-  const draftId = corvia.getExtra('draftId');
-  const caseId = corvia.getExtra('caseId') ?? '';
+  const applyWebId = corvia.getExtra(role.windowId, 'applyWebId');
+  const monthId = corvia.getExtra(role.windowId, 'monthId');
+  const time = corvia.getExtra(role.windowId, 'time');
+  const draftId = corvia.getExtra(role.windowId, 'draftId');
+  const caseId = corvia.getExtra(role.windowId, 'caseId') ?? '';
   // The stored draft the form shows; a draft save without one adds a new draft.
   let shown: DraftIdentity | undefined;
   // The id of the server case that loaded; a save without one adds a new case.
@@ -297,31 +288,27 @@ export function startCaseForm(role: CaseRole): void {
     ui.on(document, 'tap', '#description', () => scrollLater(() => page.scrollHeight));
   }
 
-  /** Leaves the form unsaved: photos picked here that no draft names go with it. */
-  function leave(): void {
-    // The editor's question comes first; a viewer still shown then goes before the form does.
-    if (role.backOrder === 'questionFirst' && hideShownViewer()) return;
-    void releasePhotos(strip.sources());
-    ui.back();
-  }
-
-  function onBack(): void {
-    if (role.backOrder === 'viewerFirst' && hideShownViewer()) return;
+  // Back: the new case and the draft hide a shown viewer first; the editor asks its question
+  // first and hides a viewer still shown before the form goes. Leaving unsaved takes along the
+  // photos picked here that no draft names.
+  if (role.backOrder === 'viewerFirst') corvia.viewerBackStep();
+  ui.onBack('leave', (next) => {
     if (leaving) return;
-    whenNotSaving(leaveAsked);
-  }
-
-  function leaveAsked(): void {
-    if (content() !== unchanged()) {
+    const leave = () => {
+      if (role.backOrder === 'questionFirst' && hideShownViewer()) return;
+      void releasePhotos(strip.sources());
+      next();
+    };
+    whenNotSaving(() => {
+      if (content() === unchanged()) {
+        leave();
+        return;
+      }
       dialogs.confirm('是否放弃本次编辑', 'Corvia', ['继续编辑', '放弃'], (index) => {
         if (index === 1) leave();
       });
-      return;
-    }
-    leave();
-  }
-  runtime.app.onBack(onBack);
-  ui.on(document, 'tap', '.header-back', onBack);
+    });
+  });
 
   ui.on(document, 'tap', '.add-photo', () => {
     if (strip.photos.length >= CASE_LIMITS.photos) {

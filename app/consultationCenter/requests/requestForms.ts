@@ -3,9 +3,9 @@
  * consultation, referral and operation; the kind model says how they differ.
  */
 import { longerThan } from '../../../common/caseRules';
-import { isPhoneNumber, REQUEST_LIMITS } from '../../../common/requestRules';
+import { isElevenDigitPhone, REQUEST_LIMITS } from '../../../common/requestRules';
+import { replyText } from '../../library/replyText';
 import type { FormCheck, RequestKindModel } from '../../library/requestKinds';
-import { replyText } from '../../mine/profile/replies';
 
 export interface TimeRow {
   /** yyyy-mm-dd 00:00:00, empty while the row has no range. */
@@ -33,9 +33,9 @@ const PASSES: Record<FormCheck, (e: FormEntries) => boolean> = {
   content: (e) => e.content !== '',
   contentLength: (e) => !longerThan(e.content, REQUEST_LIMITS.content),
   ownPhoneEmpty: (e) => e.applicantPhone !== '',
-  ownPhone: (e) => isPhoneNumber(e.applicantPhone),
+  ownPhone: (e) => isElevenDigitPhone(e.applicantPhone),
   patientPhoneEmpty: (e) => e.patientPhone !== '',
-  patientPhone: (e) => isPhoneNumber(e.patientPhone),
+  patientPhone: (e) => isElevenDigitPhone(e.patientPhone),
   time: (e) => hasRange(e.times[0]),
   type: (e) => e.type !== null,
   typeLength: (e) => e.type === null || !longerThan(e.type, REQUEST_LIMITS.type),
