@@ -12,7 +12,12 @@ import {
   type RequestKind,
   type RequestKindRule,
 } from '../../common/requestKinds';
-import { isElevenDigitPhone, isRangeDay, REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../common/requestRules';
+import {
+  isElevenDigitPhone,
+  isRangeDay,
+  REQUEST_LIMITS,
+  REQUEST_TEXT_MESSAGES,
+} from '../../common/requestRules';
 import { canAskAbout, canDecideRequest, canReadRequest } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
