@@ -13,7 +13,7 @@ import Fastify, {
 } from 'fastify';
 import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
 import { refuseForgedRequests } from './auth/forgery';
-import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
+import { createLoginThrottle, LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
@@ -62,8 +62,13 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   /** Bytes of pictures one user may keep on the server. */
   uploadQuotaBytes?: number;
-  /** How many failed logins an account and an address may make, and for how long they count. */
+  /** How many wrong passwords an account, an address and the two together may get, and for how long they count. */
   loginLimits?: LoginLimits;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or ranges, comma-separated); without
+   * one, the client is the address of the connection.
+   */
+  trustedProxy?: string;
   /** Adds the demo doctors to a database without users. */
   seedDemo?: boolean;
   /** Password of the demo doctors. */
@@ -134,7 +139,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
     uploadDir,
     pictures,
-    loginLimits,
+    loginThrottle: createLoginThrottle(stores.loginFailures, loginLimits, now),
     sendSms: options.sendSms ?? consoleSms,
   };
   seedAreas(ctx.stores.areas);
@@ -155,6 +160,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Clients join a base ending in "/" with paths that may start with "/" too.
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    // The client address counts failed logins and SMS codes: only a proxy we run may name it.
+    trustProxy: options.trustedProxy?.trim() || false,
   });
   app.decorate('stores', stores);
   app.decorate('pruneExpired', () => {

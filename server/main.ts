@@ -37,6 +37,7 @@ const app = await buildServer({
   demoPassword: env.CORVIA_DEMO_PASSWORD || undefined,
   staticDir: env.CORVIA_STATIC_DIR ?? 'dist',
   imAppKey: env.CORVIA_IM_APP_KEY || undefined,
+  trustedProxy: env.CORVIA_TRUSTED_PROXY || undefined,
   logger: { level: 'warn' },
   config,
   // `npm start` builds and starts in one environment, so a base given only to the build is known here too.

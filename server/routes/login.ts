@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import { startSession } from '../auth/session';
-import { createLoginThrottle, THROTTLED_MESSAGE } from '../auth/throttle';
+import { THROTTLED_MESSAGE } from '../auth/throttle';
 import type { ServerContext } from '../context';
 import { fail, ok, textField } from '../reply';
 
@@ -15,20 +15,20 @@ export const LOGIN_MESSAGES = {
 /** The two ways in: a password, which gives a token, and a token, which starts a new session. */
 export const loginRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { users, credentials } = ctx.stores;
-  const throttle = createLoginThrottle(ctx.stores.loginFailures, ctx.loginLimits);
 
   app.post('/user/login/validate', async (request, reply) => {
     const userName = textField(request.body, 'userName') ?? '';
     const password = textField(request.body, 'password') ?? '';
     if (!userName || !password) return fail(LOGIN_MESSAGES.missingCredentials);
-    if (!throttle.begin(userName, request.ip, ctx.now())) return fail(THROTTLED_MESSAGE);
-    const row = users.login(userName);
-    if (!row) {
+    let row: ReturnType<typeof users.login>;
+    const outcome = await ctx.loginThrottle.check(userName, request.ip, async () => {
+      row = users.login(userName);
+      if (row) return verifyPassword(password, row.password_hash);
       await burnPasswordCheck(password);
-      return fail(LOGIN_MESSAGES.wrongCredentials);
-    }
-    if (!(await verifyPassword(password, row.password_hash))) return fail(LOGIN_MESSAGES.wrongCredentials);
-    throttle.succeeded(userName, request.ip);
+      return false;
+    });
+    if (outcome === 'throttled') return fail(THROTTLED_MESSAGE);
+    if (outcome === 'wrong' || !row) return fail(LOGIN_MESSAGES.wrongCredentials);
     const token = credentials.issueToken(row.id, ctx.now());
     startSession(ctx, request, reply, row.id);
     return ok(token);
