@@ -88,8 +88,8 @@ export interface ServerOptions {
   config?: Record<string, string>;
   /** Where SMS codes go; by default the server's console, as the local server has no gateway. */
   sendSms?: (phoneNumber: string, code: string) => void;
-  /** Lifetime, tries and resend time of SMS codes. */
-  codeRules?: CodeRules;
+  /** Lifetime, tries, resend time and day's counts of SMS codes; the defaults where absent. */
+  codeRules?: Partial<CodeRules>;
   /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
   appServerBase?: string;
 }

@@ -273,6 +273,15 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE verify_code_counts (
+    key TEXT PRIMARY KEY,
+    codes INTEGER NOT NULL,
+    failures INTEGER NOT NULL,
+    since INTEGER NOT NULL
+  );
+  ALTER TABLE verify_codes DROP COLUMN failures;
+  `,
 ];
 
 export function openDb(path: string): Db {
