@@ -12,7 +12,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
-import { refuseForgedRequests } from './auth/forgery';
+import { originsOf, refuseForgedRequests } from './auth/forgery';
 import { createLoginThrottle, LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
@@ -164,6 +164,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: options.trustedProxy?.trim() || false,
   });
   app.decorate('stores', stores);
+  app.decorate('appOrigins', originsOf([options.appServerBase, options.config?.initUrl]));
   app.decorate('pruneExpired', () => {
     stores.credentials.prune(now());
     stores.loginFailures.prune(now());

@@ -13,6 +13,7 @@ import {
 } from '../../common/requestKinds';
 import { isPhoneNumber, isRangeDay, REQUEST_LIMITS } from '../../common/requestRules';
 import { canAskAbout, canDecideRequest, canReadRequest } from '../access';
+import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { fail, fieldsOf, ok, parseId, positiveInt, textField } from '../reply';
@@ -150,6 +151,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return row;
   };
 
+  const appOnly = { onRequest: refuseOthersThanApp };
   for (const kind of REQUEST_KINDS) {
     const rule: RequestKindRule = REQUEST_KIND_RULES[kind];
     app.post(`/${kind}`, send(rule));
@@ -178,7 +180,8 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       return ok(null);
     });
 
-    app.get<{ Params: { id: string } }>(`/${kind}/:id`, async (request) => {
+    // Marks the notice read: only the app's own requests may send it.
+    app.get<{ Params: { id: string } }>(`/${kind}/:id`, appOnly, async (request) => {
       const { userId } = request;
       const row = readable(kind, userId, request.params.id);
       if (!row) return fail(NOTICE_MESSAGES.noRequest);
