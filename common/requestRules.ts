@@ -8,8 +8,8 @@ export const REQUEST_LIMITS = {
   operationTimes: 2,
 } as const;
 
-/** A phone number as the forms take it: exactly eleven decimal digits. */
-export function isPhoneNumber(text: string): boolean {
+/** A phone number as the request forms take it, a mobile one or not: exactly eleven decimal digits. */
+export function isElevenDigitPhone(text: string): boolean {
   return /^[0-9]{11}$/.test(text);
 }
 

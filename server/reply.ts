@@ -1,4 +1,4 @@
-export const NOT_LOGGED_IN = 'org.vorn.exception.NoUserLoginException: 用户未登录';
+export { fail, NOT_LOGGED_IN, ok } from '../common/serverProtocol';
 
 export const MESSAGES = {
   badField: '参数格式错误',
@@ -7,14 +7,6 @@ export const MESSAGES = {
   noRoute: '接口不存在',
   internal: '服务器内部错误',
 } as const;
-
-export function ok<T>(result: T): { success: true; result: T } {
-  return { success: true, result };
-}
-
-export function fail(message: string): { success: false; result: string } {
-  return { success: false, result: message };
-}
 
 /** Thrown by the field readers; the error handler turns it into a success-false reply. */
 export class BadInput extends Error {

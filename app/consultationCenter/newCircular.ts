@@ -195,6 +195,5 @@ corvia.ready(() => {
   requestFirstPage(first);
   ui.on(document, 'tap', '.notice-open', (_event, element) => open(element));
   ui.on(document, 'tap', '.notice-delete', (_event, element) => remove(element));
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   getNewCircular();
 });

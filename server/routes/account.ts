@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { ACCOUNT_MESSAGES, isChineseName, isPasswordLength, isPhoneNumber } from '../../common/accountRules';
+import { ACCOUNT_MESSAGES, isChineseName, isMobileNumber, isPasswordLength } from '../../common/accountRules';
 import { PROFILE_LIMITS } from '../../common/profileRules';
 import { hashPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
@@ -38,13 +38,13 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
 
   app.post('/user/userName/check', async (request) => {
     const phoneNumber = textField(request.body, 'phoneNumber') ?? '';
-    if (!isPhoneNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
+    if (!isMobileNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
     return ok({ exist: users.idOf(phoneNumber) !== undefined });
   });
 
   app.post('/user/verifyCode/send', async (request) => {
     const phoneNumber = textField(request.body, 'phoneNumber') ?? '';
-    if (!isPhoneNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
+    if (!isMobileNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
     const now = ctx.now();
     if (!verifyCodes.maySend(phoneNumber, request.ip, now)) return fail(R.tooSoon);
     const code = newCode();
@@ -66,7 +66,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const password = textField(body, 'password') ?? '';
     const code = textField(body, 'verifyCode') ?? '';
     const realName = textField(body, 'realName') ?? '';
-    if (!isPhoneNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
+    if (!isMobileNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
     if (!isPasswordLength(password)) return fail(ACCOUNT_MESSAGES.badPassword);
     if (!isChineseName(realName)) return fail(ACCOUNT_MESSAGES.badRealName);
     if (users.idOf(phoneNumber) !== undefined) return fail(R.taken);

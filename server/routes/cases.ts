@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { pinyin } from 'pinyin-pro';
 import { type CaseProblem, checkCaseFields, CASE_MESSAGES as RULE_MESSAGES } from '../../common/caseRules';
+import { nameInitial } from '../../common/nameInitial';
 import { canAttachFile, canReadCase } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
@@ -19,16 +19,6 @@ export function caseRuleMessage(problem: CaseProblem): string {
 
 const MAX_PAGE_SIZE = 100;
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
-/** The letter a case is filed under: the pinyin initial of a Chinese name, else its first character. */
-export function nameInitial(name: string): string {
-  const first = [...name][0] ?? '';
-  if (/\p{Script=Han}/u.test(first)) {
-    const initial = pinyin(first, { pattern: 'first', toneType: 'none' });
-    return (initial || first).toUpperCase();
-  }
-  return first.toUpperCase();
-}
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { TOKEN_REFUSED } from '../../common/serverProtocol';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import { startSession } from '../auth/session';
 import { THROTTLED_MESSAGE } from '../auth/throttle';
@@ -8,7 +9,7 @@ import { fail, ok, textField } from '../reply';
 export const LOGIN_MESSAGES = {
   missingCredentials: '请输入用户名和密码',
   wrongCredentials: '用户名或密码错误',
-  tokenRefused: '用户凭证过期,请重新登录',
+  tokenRefused: TOKEN_REFUSED,
   tokenAccepted: '登录成功',
 } as const;
 

@@ -11,7 +11,7 @@ import {
   type RequestKind,
   type RequestKindRule,
 } from '../../common/requestKinds';
-import { isPhoneNumber, isRangeDay, REQUEST_LIMITS } from '../../common/requestRules';
+import { isElevenDigitPhone, isRangeDay, REQUEST_LIMITS } from '../../common/requestRules';
 import { canAskAbout, canDecideRequest, canReadRequest } from '../access';
 import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
@@ -113,7 +113,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const applicantPhone = textField(body, 'applicantPhoneNumber') ?? '';
     const patientPhone =
       rule.carries === 'patientPhone' ? (textField(body, 'patientPhoneNumber') ?? '') : null;
-    if (!isPhoneNumber(applicantPhone) || (patientPhone !== null && !isPhoneNumber(patientPhone))) {
+    if (!isElevenDigitPhone(applicantPhone) || (patientPhone !== null && !isElevenDigitPhone(patientPhone))) {
       return fail(REQUEST_MESSAGES.badPhone);
     }
 

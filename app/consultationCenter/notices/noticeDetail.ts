@@ -5,6 +5,7 @@
 import { html, nothing, render } from 'lit-html';
 import { REQUEST_STATUS, type RequestDecision } from '../../../common/requestKinds';
 import { getRuntime } from '../../../runtime';
+import { busyGuard } from '../../library/busyGuard';
 import { corviaWith } from '../../library/corvia';
 import * as downloads from '../../library/downloads';
 import type { ServerReply } from '../../library/jsonClient';
@@ -26,12 +27,12 @@ export function startNoticeDetail(kind: RequestKindModel): void {
   const g = globalThis as unknown as { tapSubmitStatus: boolean };
 
   // ---- State.
-  const applyId = corvia.getExtra('applyId') ?? '';
+  const applyId = corvia.getExtra(notice.windowId, 'applyId') ?? '';
   const base = `${corvia.initUrl}${kind.path}/${encodeURIComponent(applyId)}`;
   let record: RequestRecord | null = null;
   let chosenTime: string | null = null;
   // Accept and decline are guarded like the reply: one decision in flight at a time.
-  let deciding = false;
+  const deciding = busyGuard();
 
   document.title = notice.title;
   const root = document.body;
@@ -116,8 +117,8 @@ export function startNoticeDetail(kind: RequestKindModel): void {
             ? nothing
             : waiting
               ? html`<div class="buttons">
-                  <button type="button" class="kit-btn decline" ?disabled=${deciding}>谢 绝</button>
-                  <button type="button" class="kit-btn kit-btn-primary accept" ?disabled=${deciding}>接 受</button>
+                  <button type="button" class="kit-btn decline" ?disabled=${deciding.isBusy()}>谢 绝</button>
+                  <button type="button" class="kit-btn kit-btn-primary accept" ?disabled=${deciding.isBusy()}>接 受</button>
                 </div>`
               : html`<div class="buttons"><button type="button" class="kit-btn kit-btn-primary reply">回 复</button></div>`
         }
@@ -141,21 +142,21 @@ export function startNoticeDetail(kind: RequestKindModel): void {
   }
 
   function decide(status: RequestDecision) {
-    if (deciding || !record) return;
+    if (deciding.isBusy() || !record) return;
     const accept = status === REQUEST_STATUS.accepted;
     const content = textArea().value;
     const needsTime = accept && kind.carries === 'operation';
     if (content === '') dialogs.toast('请填写回复内容！');
     if (needsTime && chosenTime === null) dialogs.toast('请选择一个手术时间！');
     if (content === '' || (needsTime && chosenTime === null)) return;
-    deciding = true;
-    show();
     const body: Record<string, string> = { status, content };
     if (needsTime && chosenTime !== null) body.operationTime = chosenTime;
-    corvia
-      .json(`${base}/status`, body, { type: 'PUT' })
+    deciding
+      .run(() => {
+        show();
+        return corvia.json(`${base}/status`, body, { type: 'PUT' });
+      })
       .done((reply: ServerReply) => {
-        deciding = false;
         if (reply?.success === true && record) {
           dialogs.toast(accept ? '已接受' : '已拒绝');
           textArea().value = '';
@@ -167,10 +168,7 @@ export function startNoticeDetail(kind: RequestKindModel): void {
         dialogs.toast(accept ? '接受失败' : '拒绝失败');
         show();
       })
-      .fail(() => {
-        deciding = false;
-        show();
-      });
+      .fail(() => show());
   }
 
   function sendReply() {
@@ -207,7 +205,6 @@ export function startNoticeDetail(kind: RequestKindModel): void {
   }
 
   // ---- Handlers.
-  ui.on(root, 'tap', '.header-back', () => ui.back());
   ui.on(root, 'tap', '.accept', () => decide(REQUEST_STATUS.accepted));
   ui.on(root, 'tap', '.decline', () => decide(REQUEST_STATUS.declined));
   ui.on(root, 'tap', '.reply', sendReply);

@@ -10,9 +10,15 @@ const rt = await vi.hoisted(async () =>
 );
 vi.mock('../../../runtime', async () => (await import('../../../runtime/memory')).runtimeModule(rt));
 
-// Each form binds afresh: the listeners of the form before go with its aborter.
+// Each form binds afresh: the listeners and back steps of the form before go with its aborter.
 let aborter = new AbortController();
+const kitOnBack = rt.ui.onBack.bind(rt.ui);
 Object.assign(rt.ui, {
+  onBack(...args: Parameters<typeof kitOnBack>) {
+    const step = kitOnBack(...args);
+    aborter.signal.addEventListener('abort', () => step.remove());
+    return step;
+  },
   on(
     root: Element | Document,
     type: string,

@@ -15,6 +15,7 @@ import {
 import { corvia } from '../../library/corvia';
 import type { ServerReply } from '../../library/jsonClient';
 import type { RequestKindModel } from '../../library/requestKinds';
+import { readStoredUser } from '../../library/storedUser';
 import { WINDOW } from '../../library/windowRegistry';
 import { definePageOperations, defineWindowOperations } from '../../library/windows';
 import { decodeRangeChoice } from './calendar';
@@ -28,15 +29,8 @@ interface RangeRow extends TimeRow {
 }
 
 function storedUser(): { id: string; userName: string } {
-  try {
-    const user = JSON.parse(getRuntime().storage.getItem('userInfo') ?? 'null') as {
-      id?: unknown;
-      userName?: unknown;
-    } | null;
-    return { id: String(user?.id ?? ''), userName: String(user?.userName ?? '') };
-  } catch {
-    return { id: '', userName: '' };
-  }
+  const user = readStoredUser();
+  return { id: String(user?.id ?? ''), userName: String(user?.userName ?? '') };
 }
 
 const CALENDAR_ICON = html`<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor"
@@ -107,9 +101,8 @@ function doctorsTemplate(doctors: DoctorChoice[]) {
 
 export function startRequestForm(kind: RequestKindModel): void {
   const { form } = kind;
-  const runtime = getRuntime();
-  const { ui, dialogs, windows } = runtime;
-  ui.init({ keyEventBind: { backbutton: false }, gestures: { longtap: true } });
+  const { ui, dialogs, windows } = getRuntime();
+  ui.init({ gestures: { longtap: true } });
   document.title = form.title;
   render(formTemplate(kind), document.body);
 
@@ -172,20 +165,18 @@ export function startRequestForm(kind: RequestKindModel): void {
     });
   }
 
-  function leave(): void {
+  ui.onBack('leave', () => {
     dialogs.confirm(form.leaveQuestion, 'Corvia', ['继续编辑', '放弃'], (index) => {
       if (index === 1) windows.current().close();
     });
-  }
-  runtime.app.onBack(leave);
-  ui.on(document, 'tap', '.header-back', leave);
+  });
 
   ui.on(document, 'tap', '.add-case', () => corvia.openWindow(WINDOW.selectCase, { applyWebId: self }));
   ui.on(document, 'tap', '.new-case', () =>
     corvia.openWindow(WINDOW.newCase, { applyWebId: self }, { waiting: form.newCaseWaiting }),
   );
   ui.on(document, 'tap', '.add-doctor', () =>
-    corvia.openWindow(WINDOW.selectDoctor, { doctorNum: String(kind.maxDoctors), webId: self }),
+    corvia.openWindow(WINDOW.selectDoctor, { doctorNum: `${kind.maxDoctors}`, webId: self }),
   );
   ui.on(document, 'tap', '.type-arrow', () => corvia.openWindow(WINDOW.operationType));
   ui.on(document, 'tap', '.calendar-mark', (_event, mark) => {

@@ -2,9 +2,9 @@
  * The request forms' checks and the request record each kind posts. One design serves
  * consultation, referral and operation; the kind model says how they differ.
  */
-import { isPhoneNumber } from '../../../common/requestRules';
+import { isElevenDigitPhone } from '../../../common/requestRules';
+import { replyText } from '../../library/replyText';
 import type { FormCheck, RequestKindModel } from '../../library/requestKinds';
-import { replyText } from '../../mine/profile/replies';
 
 export interface TimeRow {
   /** yyyy-mm-dd 00:00:00, empty while the row has no range. */
@@ -31,9 +31,9 @@ const PASSES: Record<FormCheck, (e: FormEntries) => boolean> = {
   // Blanks are a message too.
   content: (e) => e.content !== '',
   ownPhoneEmpty: (e) => e.applicantPhone !== '',
-  ownPhone: (e) => isPhoneNumber(e.applicantPhone),
+  ownPhone: (e) => isElevenDigitPhone(e.applicantPhone),
   patientPhoneEmpty: (e) => e.patientPhone !== '',
-  patientPhone: (e) => isPhoneNumber(e.patientPhone),
+  patientPhone: (e) => isElevenDigitPhone(e.patientPhone),
   time: (e) => hasRange(e.times[0]),
   type: (e) => e.type !== null,
 };
