@@ -12,8 +12,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
-import { refuseForgedRequests } from './auth/forgery';
-import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
+import { originsOf, refuseForgedRequests } from './auth/forgery';
+import { createLoginThrottle, LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay } from './im/relay';
@@ -62,8 +62,13 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   /** Bytes of pictures one user may keep on the server. */
   uploadQuotaBytes?: number;
-  /** How many failed logins an account and an address may make, and for how long they count. */
+  /** How many wrong passwords an account, an address and the two together may get, and for how long they count. */
   loginLimits?: LoginLimits;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or ranges, comma-separated); without
+   * one, the client is the address of the connection.
+   */
+  trustedProxy?: string;
   /** Adds the demo doctors to a database without users. */
   seedDemo?: boolean;
   /** Password of the demo doctors. */
@@ -83,8 +88,8 @@ export interface ServerOptions {
   config?: Record<string, string>;
   /** Where SMS codes go; by default the server's console, as the local server has no gateway. */
   sendSms?: (phoneNumber: string, code: string) => void;
-  /** Lifetime, tries and resend time of SMS codes. */
-  codeRules?: CodeRules;
+  /** Lifetime, tries, resend time and day's counts of SMS codes; the defaults where absent. */
+  codeRules?: Partial<CodeRules>;
   /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
   appServerBase?: string;
 }
@@ -134,7 +139,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
     uploadDir,
     pictures,
-    loginLimits,
+    loginThrottle: createLoginThrottle(stores.loginFailures, loginLimits, now),
     sendSms: options.sendSms ?? consoleSms,
   };
   seedAreas(ctx.stores.areas);
@@ -155,8 +160,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Clients join a base ending in "/" with paths that may start with "/" too.
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    // The client address counts failed logins and SMS codes: only a proxy we run may name it.
+    trustProxy: options.trustedProxy?.trim() || false,
   });
   app.decorate('stores', stores);
+  app.decorate('appOrigins', originsOf([options.appServerBase, options.config?.initUrl]));
   app.decorate('pruneExpired', () => {
     stores.credentials.prune(now());
     stores.loginFailures.prune(now());

@@ -58,9 +58,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const phoneNumber = textField(request.body, 'phoneNumber') ?? '';
     if (!isMobileNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
     const now = ctx.now();
-    if (!verifyCodes.maySend(phoneNumber, now)) return fail(R.tooSoon);
+    if (!verifyCodes.maySend(phoneNumber, request.ip, now)) return fail(R.tooSoon);
     const code = newCode();
-    verifyCodes.keep(phoneNumber, purposeOf(phoneNumber), code, now);
+    verifyCodes.keep(phoneNumber, purposeOf(phoneNumber), code, now, request.ip);
     ctx.sendSms(phoneNumber, code);
     return ok(R.codeSent);
   });

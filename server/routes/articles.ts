@@ -99,7 +99,8 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     );
   });
 
-  app.get('/article/get', async (request) => {
+  // Marks the article read: only the app's own requests may send it.
+  app.get('/article/get', { onRequest: refuseOthersThanApp }, async (request) => {
     const article = articleOf(request.query);
     if (!article) return fail(ARTICLE_MESSAGES.noArticle);
     articles.markRead(article.id, request.userId);

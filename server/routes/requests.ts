@@ -19,6 +19,7 @@ import {
   REQUEST_TEXT_MESSAGES,
 } from '../../common/requestRules';
 import { canAskAbout, canDecideRequest, canReadRequest } from '../access';
+import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { fail, fieldsOf, ok, parseId, positiveInt, requestIdOf, textField } from '../reply';
@@ -183,6 +184,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return row;
   };
 
+  const appOnly = { onRequest: refuseOthersThanApp };
   for (const kind of REQUEST_KINDS) {
     const rule: RequestKindRule = REQUEST_KIND_RULES[kind];
     app.post(`/${kind}`, send(rule));
@@ -211,7 +213,8 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       return ok(null);
     });
 
-    app.get<{ Params: { id: string } }>(`/${kind}/:id`, async (request) => {
+    // Marks the notice read: only the app's own requests may send it.
+    app.get<{ Params: { id: string } }>(`/${kind}/:id`, appOnly, async (request) => {
       const { userId } = request;
       const row = readable(kind, userId, request.params.id);
       if (!row) return fail(NOTICE_MESSAGES.noRequest);
