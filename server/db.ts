@@ -273,6 +273,16 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE INDEX im_queue_pair ON im_queue(to_name, from_name);
+  CREATE TABLE im_sent (
+    from_name TEXT NOT NULL,
+    mid TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (from_name, mid)
+  ) WITHOUT ROWID;
+  CREATE INDEX im_sent_age ON im_sent(created_at);
+  `,
 ];
 
 export function openDb(path: string): Db {

@@ -24,6 +24,8 @@ const dbPath = env.CORVIA_DB ?? '.data/corvia.db';
 const ttlMinutes = Number(env.CORVIA_SESSION_TTL_MINUTES);
 const tokenTtlDays = Number(env.CORVIA_TOKEN_TTL_DAYS);
 const quotaMb = Number(env.CORVIA_UPLOAD_QUOTA_MB);
+const imSocketsPerAddress = Number(env.CORVIA_IM_SOCKETS_PER_ADDRESS);
+const imBacklog = Number(env.CORVIA_IM_BACKLOG);
 
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
@@ -37,6 +39,10 @@ const app = await buildServer({
   demoPassword: env.CORVIA_DEMO_PASSWORD || undefined,
   staticDir: env.CORVIA_STATIC_DIR ?? 'dist',
   imAppKey: env.CORVIA_IM_APP_KEY || undefined,
+  relayLimits: {
+    ...(imSocketsPerAddress > 0 ? { socketsPerAddress: imSocketsPerAddress } : {}),
+    ...(imBacklog > 0 ? { backlog: imBacklog } : {}),
+  },
   logger: { level: 'warn' },
   config,
   // `npm start` builds and starts in one environment, so a base given only to the build is known here too.
