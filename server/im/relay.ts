@@ -152,7 +152,12 @@ export const imRelay: FastifyPluginAsync<{
    */
   function deliver(session: Session): void {
     session.deliveryDue = false;
-    if (sessions.get(session.name) !== session || session.stallCheck) return;
+    if (sessions.get(session.name) !== session) return;
+    if (session.stallCheck) {
+      if (backedUp(session.socket)) return;
+      clearTimeout(session.stallCheck);
+      session.stallCheck = null;
+    }
     const room = limits.deliveryBatch - session.unconfirmed.size;
     if (room <= 0) return;
     for (const row of chat.pendingAfter(session.name, session.sentUpTo, room)) {
