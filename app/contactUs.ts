@@ -10,7 +10,6 @@ getRuntime().ready(() => {
   mailLink.textContent = settings.serviceMail;
   (document.getElementById('servicePhone') as HTMLElement).textContent = settings.servicePhone;
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.contact-mail', () => mail.compose(settings.serviceMail));
   ui.on(document, 'tap', '.contact-phone', () => dialer.dial(settings.servicePhone.replace(/[\s-]/g, '')));
 });

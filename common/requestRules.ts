@@ -1,18 +1,27 @@
-/** The rules a consultation, referral or operation request must meet, the same on the phone and on the server. */
-
-export type RequestKind = 'consultations' | 'referrals' | 'operations';
-
-export const REQUEST_KINDS: readonly RequestKind[] = ['consultations', 'referrals', 'operations'];
+/**
+ * The rules a consultation, referral or operation request must meet, the same on the phone and on
+ * the server; how many doctors each kind may address is in its kind rule.
+ */
 
 export const REQUEST_LIMITS = {
-  /** How many doctors one request may address, by kind. */
-  doctors: { consultations: 3, referrals: 1, operations: 1 } as Record<RequestKind, number>,
   /** Date ranges an operation request offers. */
   operationTimes: 2,
+  /** Characters of a request's message. */
+  content: 2000,
+  /** Characters of an operation type. */
+  type: 50,
+  /** Characters of a reply, and of the message that goes with an acceptance or a refusal. */
+  reply: 2000,
 } as const;
 
-/** A phone number as the forms take it: exactly eleven decimal digits. */
-export function isPhoneNumber(text: string): boolean {
+export const REQUEST_TEXT_MESSAGES = {
+  contentTooLong: `留言不得超过${REQUEST_LIMITS.content}个字`,
+  typeTooLong: `手术类型不得超过${REQUEST_LIMITS.type}个字`,
+  replyTooLong: `回复内容不得超过${REQUEST_LIMITS.reply}个字`,
+} as const;
+
+/** A phone number as the request forms take it, a mobile one or not: exactly eleven decimal digits. */
+export function isElevenDigitPhone(text: string): boolean {
   return /^[0-9]{11}$/.test(text);
 }
 

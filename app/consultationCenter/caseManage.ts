@@ -32,7 +32,6 @@ corvia.ready(() => {
 
   casePages({ scroll: 'kit-content', show: (cases, loaded) => render(listTemplate(cases, loaded), list) });
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.header-plus', () => ui.popover(menu, true));
   ui.on(menu, 'tap', '.menu-item', (_event, item) => {
     ui.popover(menu, false);

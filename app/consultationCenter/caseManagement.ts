@@ -37,7 +37,6 @@ corvia.ready(() => {
     clear.classList.remove('kit-active');
     pages.reload();
   });
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(list, 'tap', '.case-row', (_event, row) => {
     corvia.openWindow(WINDOW.tabCaseManagement, { caseId: row.dataset.id });
   });

@@ -12,7 +12,7 @@ corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
   ui.init();
 
-  const applyWebId = corvia.getExtra('applyWebId');
+  const applyWebId = corvia.getExtra(WINDOW.draftCase, 'applyWebId');
   const list = document.getElementById('draftList') as HTMLElement;
   const search = document.getElementById('search') as HTMLInputElement;
 
@@ -38,7 +38,6 @@ corvia.ready(() => {
   ui.collapsible(list);
   ui.swipeRows(list);
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.header-new', () => {
     corvia.openWindow(WINDOW.newCase, applyWebId === undefined ? undefined : { applyWebId });
   });

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeferredObject } from '../library/base';
 import { pagePhotoStrip } from '../library/photoStrip';
-import { pageUrl, WINDOW } from '../library/windowRegistry';
+import { pageUrl, WINDOW, type WindowId } from '../library/windowRegistry';
+import { CASE_ROLES, type CaseRole } from './cases/caseRoles';
 
 const rt = await vi.hoisted(async () =>
   (await import('../../runtime/memory')).createMemoryRuntime({
@@ -33,11 +32,17 @@ Object.assign(rt.dialogs, {
   confirm: (message: string, _t: string, _b: string[], done: (index: number) => void) =>
     state.confirms.push({ message, done }),
 });
+const kitOnBack = rt.ui.onBack.bind(rt.ui);
 Object.assign(rt.ui, {
   back: () => {
     state.back += 1;
   },
-  // Each opened form binds again: the listeners of the one before go with its aborter.
+  // Each opened form binds again: the listeners and back steps of the one before go with its aborter.
+  onBack(...args: Parameters<typeof kitOnBack>) {
+    const step = kitOnBack(...args);
+    state.aborter.signal.addEventListener('abort', () => step.remove());
+    return step;
+  },
   on(
     root: Element | Document,
     type: string,
@@ -56,29 +61,23 @@ Object.assign(rt.ui, {
 });
 
 /** The other case windows, which take the form's calls; the form runs in its own window. */
-function openWindows(extras: Record<string, string | undefined>) {
+function openWindows(extras: Record<string, string | undefined>, formId: WindowId = WINDOW.newCase) {
   rt.memory.windows.clear();
   for (const id of Object.values(WINDOW)) {
-    if (!id.startsWith('consultationCenter/') || id === WINDOW.newCase) continue;
+    if (!id.startsWith('consultationCenter/') || id === formId) continue;
     Object.assign(rt.windows.create({ id, url: pageUrl(id) }), {
       call: (op: string, ...args: unknown[]) => state.calls.push(`${id}.${op}(${args.join(',')})`),
       callPage: (op: string, ...args: unknown[]) => state.calls.push(`${id}.PAGE.${op}(${args.join(',')})`),
       close: () => state.calls.push(`${id}.close`),
     });
   }
-  const form = rt.memory.enter({ id: WINDOW.newCase, url: pageUrl(WINDOW.newCase), extras });
+  const form = rt.memory.enter({ id: formId, url: pageUrl(formId), extras });
   Object.assign(form.handle, {
     close: () => {
       state.closed += 1;
     },
   });
 }
-
-// Only the body: the head's stylesheets are not needed here.
-const page = readFileSync(join(import.meta.dirname, 'newCase.html'), 'utf8').replace(
-  /<head>[\s\S]*<\/head>/,
-  '',
-);
 
 interface Sent {
   url: string;
@@ -89,10 +88,11 @@ interface Sent {
 let sent: Sent[];
 let uploads: { source: string; reply: DeferredObject }[];
 
-async function openForm(extras: Record<string, string | undefined> = {}) {
-  openWindows(extras);
-  const parsed = new DOMParser().parseFromString(page, 'text/html');
-  document.body.replaceChildren(...Array.from(parsed.body.childNodes));
+/** Opens the case form as its entry starts it, or in the role given. */
+async function openForm(extras: Record<string, string | undefined> = {}, role?: CaseRole) {
+  openWindows(extras, role?.windowId);
+  // A fresh body: the form renders itself into it.
+  document.documentElement.replaceChild(document.createElement('body'), document.body);
   vi.resetModules();
   const { corvia } = await import('../library/corvia');
   sent = [];
@@ -118,7 +118,8 @@ async function openForm(extras: Record<string, string | undefined> = {}) {
       return reply.promise();
     },
   });
-  await import('./newCase');
+  if (role) (await import('./cases/caseFormScreen')).startCaseForm(role);
+  else await import('./newCase');
   return corvia;
 }
 
@@ -509,3 +510,222 @@ function draftMonth() {
   const now = new Date();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
 }
+
+describe('the form in each of its roles', () => {
+  const draftTime = '2015-03-07 09:05:03';
+  it.each([
+    [
+      'a new case',
+      {},
+      undefined,
+      ['新建病例', '姓名或编号:', 'number', '年龄:', '0', '存草稿', '保\u00a0存'],
+    ],
+    [
+      'a draft',
+      { time: draftTime },
+      undefined,
+      ['修改草稿', '姓名或编号:', 'number', '年龄:', '0', '存草稿', '保\u00a0存'],
+    ],
+    [
+      'a server case',
+      { caseId: '7' },
+      CASE_ROLES.editor,
+      ['患者基本资料', '姓名或编号：', 'text', '年龄：', null, '保存至草稿', '更新病例'],
+    ],
+  ])('%s: title, fields and buttons', async (_name, extras, role, expected) => {
+    await openForm(extras, role);
+    const age = $<HTMLInputElement>('#age');
+    expect([
+      $('.kit-title').textContent,
+      $<HTMLInputElement>('#name').placeholder,
+      age.type,
+      age.placeholder,
+      document.querySelector<HTMLInputElement>('input[name="sex"]:checked')?.value ?? null,
+      $('.save-draft').textContent,
+      $('.upload').textContent,
+    ]).toEqual(expected);
+    expect(document.title).toBe(expected[0]);
+    expect($<HTMLTextAreaElement>('#description').placeholder).toBe(
+      role ? '备注(发病时间/主要症状/症状变化等)' : ' 备注 (发病时间/主要症状/症状变化等) :',
+    );
+  });
+
+  it.each([
+    ['the form hides it first', undefined],
+    ['the editor asks first', CASE_ROLES.editor],
+  ])('back with the picture viewer shown: %s', async (_name, role) => {
+    await openForm({}, role);
+    const viewer = rt.windows.create({ id: WINDOW.viewPicture, url: pageUrl(WINDOW.viewPicture) });
+    Object.assign(viewer, { call: (op: string) => state.calls.push(`viewer.${op}`) });
+    viewer.show();
+    $<HTMLInputElement>('#name').value = '改过';
+    tap('.header-back');
+    if (role) {
+      expect([viewer.isVisible(), state.confirms.map((c) => c.message)]).toEqual([
+        true,
+        ['是否放弃本次编辑'],
+      ]);
+      state.confirms[0].done(1);
+    } else {
+      expect(state.confirms).toEqual([]);
+    }
+    expect([viewer.isVisible(), state.calls, state.back]).toEqual([false, ['viewer.clearPic'], 0]);
+  });
+});
+
+describe('the server case editor', () => {
+  const IMG = 'http://srv/file/get/';
+  const NEW = '/_files/_doc/gallery/new.jpg';
+
+  /** Opens the editor on case 7 and answers its two requests, the case's first unless told. */
+  async function openEditor(found = true, photosFirst = false) {
+    await openForm({ caseId: '7' }, CASE_ROLES.editor);
+    const [getCase, photos] = sent.splice(0, 2);
+    expect([getCase.url, getCase.data, photos.url, photos.data]).toEqual([
+      'http://srv/case/get',
+      { id: '7' },
+      'http://srv/case/attachment/list',
+      { caseId: '7' },
+    ]);
+    const answerCase = () =>
+      getCase.reply.resolve(
+        found
+          ? { success: true, result: { id: 7, name: '赵六', age: 60, sex: '女', description: '胸痛' } }
+          : { success: false, result: '病例不存在' },
+      );
+    if (!photosFirst) answerCase();
+    photos.reply.resolve({
+      success: true,
+      result: found
+        ? [
+            { id: 11, url: '2015-03/a.jpg' },
+            { id: 12, url: '2015-03/b.jpg' },
+          ]
+        : [],
+    });
+    if (photosFirst) answerCase();
+  }
+
+  /** Confirms the removal of the strip's photo at that place, or cancels it. */
+  function removePhoto(place: number, confirmed = true) {
+    const marks = document.querySelectorAll('.img-container .delete-mark');
+    marks[place].dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+    state.confirms.at(-1)?.done(confirmed ? 0 : 1);
+  }
+
+  it.each([false, true])(
+    'shows the case and its photos, and back without a change asks nothing (photos first: %s)',
+    async (photosFirst) => {
+      await openEditor(true, photosFirst);
+      expect([
+        $<HTMLInputElement>('#name').value,
+        $<HTMLInputElement>('#age').value,
+        $<HTMLInputElement>('input[name="sex"]:checked').value,
+        $<HTMLTextAreaElement>('#description').value,
+      ]).toEqual(['赵六', '60', '1', '胸痛']);
+      expect(pagePhotoStrip()?.sources()).toEqual([`${IMG}2015-03/a.jpg`, `${IMG}2015-03/b.jpg`]);
+      expect(document.querySelectorAll('.img-container img[src]')).toHaveLength(0);
+      vi.advanceTimersByTime(500);
+      expect(document.querySelectorAll('.img-container img[src]')).toHaveLength(2);
+      tap('.header-back');
+      expect([state.confirms, state.back]).toEqual([[], 1]);
+    },
+  );
+
+  it('asks before leaving while its photo list is not in yet', async () => {
+    await openForm({ caseId: '7' }, CASE_ROLES.editor);
+    tap('.header-back');
+    expect(state.confirms.map((c) => c.message)).toEqual(['是否放弃本次编辑']);
+  });
+
+  it('updates the case with the new photo only and the removed ones in order, then reloads the detail', async () => {
+    await openEditor();
+    removePhoto(1, false);
+    removePhoto(1);
+    removePhoto(0);
+    addStripPhoto(NEW);
+    $<HTMLInputElement>('#confirmed').checked = true;
+    tap('.upload');
+    expect(uploads.map((u) => u.source)).toEqual([NEW]);
+    uploads[0].reply.resolve({ success: [{ filePath: '2015-04/new.jpg' }] });
+    expect(sent.map((s) => [s.url, s.data])).toEqual([
+      [
+        'http://srv/case/update',
+        {
+          id: '7',
+          name: '赵六',
+          age: '60',
+          sex: '1',
+          description: '胸痛',
+          attachments: ['2015-04/new.jpg'],
+          attachmentIds: ['12', '11'],
+        },
+      ],
+    ]);
+    sent[0].reply.resolve({ success: true, result: '' });
+    expect([state.calls, state.back, state.toasts]).toEqual([
+      [`${WINDOW.tabPatientInformation}.fullData(7)`],
+      1,
+      ['更新成功'],
+    ]);
+  });
+
+  it('sends no photo fields when only the remarks changed', async () => {
+    await openEditor();
+    $<HTMLTextAreaElement>('#description').value = '胸痛加重';
+    $<HTMLInputElement>('#confirmed').checked = true;
+    tap('.upload');
+    expect(uploads).toEqual([]);
+    expect(sent.map((s) => s.data)).toEqual([
+      { id: '7', name: '赵六', age: '60', sex: '1', description: '胸痛加重' },
+    ]);
+  });
+
+  it('adds a new case when the case did not load, and reloads the detail with its id', async () => {
+    await openEditor(false);
+    fill({});
+    $<HTMLInputElement>('input[name="sex"][value="0"]').checked = true;
+    tap('.upload');
+    expect(sent.map((s) => [s.url, s.data])).toEqual([
+      [
+        'http://srv/case/add',
+        {
+          name: '张三',
+          age: '40',
+          sex: '0',
+          description: '胸痛三天',
+          requestId: expect.stringMatching(/^[0-9a-f]{32}$/),
+        },
+      ],
+    ]);
+    sent[0].reply.resolve({ success: true, result: '31' });
+    expect(state.calls).toEqual([`${WINDOW.tabPatientInformation}.fullData(31)`]);
+  });
+
+  it.each([
+    ['a doctor not certified', { status: 1 }, {}, '转诊操作需要医生认证'],
+    ['no tick', { status: 3 }, { confirmed: false }, '填写并确认'],
+    ['empty remarks', { status: 3 }, { description: '' }, '需要填写每个输入框'],
+  ])('%s is refused with its toast', async (_name, user, values, toast) => {
+    fake.store.set('userInfo', JSON.stringify({ id: 25, ...user }));
+    await openEditor();
+    fill(values);
+    tap('.upload');
+    expect([state.toasts, sent]).toEqual([[toast], []]);
+  });
+
+  it('keeps a copy as a new draft of this month with every photo, also for a doctor not certified', async () => {
+    fake.store.set('userInfo', JSON.stringify({ id: 25, status: 1 }));
+    await openEditor();
+    removePhoto(0);
+    addStripPhoto(NEW);
+    tap('.save-draft');
+    const saved = JSON.parse(fake.store.get('case-25-' + draftMonth())!);
+    expect(saved).toMatchObject([
+      { name: '赵六', age: '60', sex: '1', description: '胸痛', attachments: [`${IMG}2015-03/b.jpg`, NEW] },
+    ]);
+    expect(state.calls[0]).toBe('popup(已保存到草稿)');
+    vi.advanceTimersByTime(500);
+    expect(state.back).toBe(1);
+  });
+});

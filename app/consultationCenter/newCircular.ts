@@ -1,21 +1,17 @@
 /** The notices inbox: the notices of each request kind, paged, with new counts per kind. */
 import { html, nothing, render } from 'lit-html';
-import type { RequestKind } from '../../common/requestRules';
+import type { RequestKind } from '../../common/requestKinds';
 import { getRuntime } from '../../runtime';
 import { DEFAULT_AVATAR, fallBackToDefaultAvatar } from '../library/avatars';
 import { corvia } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import type { PageLoad } from '../library/pageHelpers';
+import { REQUEST_KIND_LIST, type RequestKindModel, requestKindOfPath } from '../library/requestKinds';
 import { WINDOW } from '../library/windowRegistry';
-import { NOTICE_KINDS, type Notice, type NoticeKind, noticeRowTitle } from './notices/noticeKinds';
+import { type Notice, noticeRowTitle } from './notices/noticeTitles';
 
 const COUNTS_AFTER_OPEN_MS = 4500;
 const TAB_SPINNER_MS = 1000;
-const COUNT_FIELDS: Record<RequestKind, string> = {
-  consultations: 'consultationNoticesNum',
-  referrals: 'referralNoticesNum',
-  operations: 'operationNoticesNum',
-};
 
 corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
@@ -28,20 +24,21 @@ corvia.ready(() => {
   });
 
   // ---- State.
-  const notices = new Map<RequestKind, Notice[]>(NOTICE_KINDS.map((k) => [k.path, []]));
+  const notices = new Map<RequestKind, Notice[]>(REQUEST_KIND_LIST.map((k) => [k.path, []]));
   const requested = new Set<RequestKind>();
   const counts = new Map<RequestKind, number>();
-  let chosen: RequestKind = 'consultations';
+  // The first kind's tab is chosen at start, and its list shows without the spinner.
+  const first = REQUEST_KIND_LIST[0];
+  let chosen: RequestKind = first.path;
   let spinnerTimer: ReturnType<typeof setTimeout> | undefined;
 
   const tabs = document.querySelector('.notice-tabs') as HTMLElement;
   const spinner = document.querySelector('.notice-spinner') as HTMLElement;
   const listOf = (kind: RequestKind) => document.querySelector(`.list-${kind}`) as HTMLElement;
   const scrollOf = (kind: RequestKind) => document.querySelector(`.scroll-${kind}`) as HTMLElement;
-  const kindOf = (path: string | undefined) => NOTICE_KINDS.find((k) => k.path === path);
 
   // ---- Rendering.
-  const rowTemplate = (kind: NoticeKind, notice: Notice) => html`<li
+  const rowTemplate = (kind: RequestKindModel, notice: Notice) => html`<li
     class="kit-table-view-cell kit-swipe-row notice-row"
     data-id=${String(notice.id)}
   >
@@ -58,12 +55,12 @@ corvia.ready(() => {
     </div>
   </li>`;
 
-  const showList = (kind: NoticeKind) =>
+  const showList = (kind: RequestKindModel) =>
     render(html`${(notices.get(kind.path) ?? []).map((n) => rowTemplate(kind, n))}`, listOf(kind.path));
 
   const showTabs = () =>
     render(
-      html`${NOTICE_KINDS.map((kind) => {
+      html`${REQUEST_KIND_LIST.map((kind) => {
         const count = counts.get(kind.path) ?? 0;
         return html`<button type="button" class="notice-tab ${kind.path === chosen ? 'chosen' : ''}" data-kind=${kind.path}>
           ${kind.word}${count > 0 ? html`<span class="tab-count">(${count})</span>` : nothing}
@@ -79,13 +76,13 @@ corvia.ready(() => {
       .done((reply: ServerReply<Record<string, unknown> | string | null>) => {
         const result =
           reply?.success === true && reply.result && typeof reply.result === 'object' ? reply.result : {};
-        for (const kind of NOTICE_KINDS) counts.set(kind.path, Number(result[COUNT_FIELDS[kind.path]] ?? 0));
+        for (const kind of REQUEST_KIND_LIST) counts.set(kind.path, Number(result[kind.countField] ?? 0));
         showTabs();
       });
   }
 
   /** One page of a kind's notices; resolves with the rows it added, 0 for a page that failed. */
-  function loadPage(kind: NoticeKind, page: number): PageLoad {
+  function loadPage(kind: RequestKindModel, page: number): PageLoad {
     const loaded = corvia.Deferred<number>();
     corvia
       .getJsonData(`${corvia.initUrl}${kind.path}/notices`, { pageIndex: page })
@@ -103,20 +100,20 @@ corvia.ready(() => {
     return loaded;
   }
 
-  function requestFirstPage(kind: NoticeKind) {
+  function requestFirstPage(kind: RequestKindModel) {
     if (requested.has(kind.path)) return;
     requested.add(kind.path);
     loadPage(kind, 1);
   }
 
   // ---- Handlers.
-  function choose(kind: NoticeKind) {
+  function choose(kind: RequestKindModel) {
     chosen = kind.path;
     showTabs();
-    for (const other of NOTICE_KINDS) scrollOf(other.path).hidden = true;
+    for (const other of REQUEST_KIND_LIST) scrollOf(other.path).hidden = true;
     if (spinnerTimer !== undefined) clearTimeout(spinnerTimer);
     spinner.hidden = true;
-    if (kind.path === 'consultations') {
+    if (kind === first) {
       scrollOf(kind.path).hidden = false;
       return;
     }
@@ -130,7 +127,7 @@ corvia.ready(() => {
 
   function rowContext(element: HTMLElement) {
     const row = element.closest<HTMLElement>('.notice-row');
-    const kind = kindOf(element.closest<HTMLElement>('.notice-list')?.dataset.kind);
+    const kind = requestKindOfPath(element.closest<HTMLElement>('.notice-list')?.dataset.kind);
     const notice = kind && notices.get(kind.path)?.find((n) => String(n.id) === row?.dataset.id);
     return row && kind && notice ? { row, kind, notice } : null;
   }
@@ -141,7 +138,7 @@ corvia.ready(() => {
     setTimeout(getNewCircular, COUNTS_AFTER_OPEN_MS);
     context.notice.isNew = false;
     showList(context.kind);
-    corvia.openWindow(context.kind.detailId, { applyId: String(context.notice.id) });
+    corvia.openWindow(context.kind.notice.windowId, { applyId: String(context.notice.id) });
   }
 
   function remove(element: HTMLElement) {
@@ -178,26 +175,25 @@ corvia.ready(() => {
           row.classList.remove('deleting');
           ui.closeSwipeRows(listOf(kind.path));
           showList(kind);
-          dialogs.toast(kind.deletedToast);
+          dialogs.toast(kind.notice.deletedToast);
         })
         .fail(restore);
     });
   }
 
   // ---- Start.
-  for (const kind of NOTICE_KINDS) {
+  for (const kind of REQUEST_KIND_LIST) {
     const pull = corvia.pullInit(`scroll-${kind.path}`, 96, `list-${kind.path}`);
     pull.pullUp((page) => loadPage(kind, page));
     ui.swipeRows(listOf(kind.path));
   }
   ui.on(tabs, 'tap', '.notice-tab', (_event, tab) => {
-    const kind = kindOf(tab.dataset.kind);
+    const kind = requestKindOfPath(tab.dataset.kind);
     if (kind) choose(kind);
   });
   showTabs();
-  requestFirstPage(NOTICE_KINDS[0]);
+  requestFirstPage(first);
   ui.on(document, 'tap', '.notice-open', (_event, element) => open(element));
   ui.on(document, 'tap', '.notice-delete', (_event, element) => remove(element));
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   getNewCircular();
 });

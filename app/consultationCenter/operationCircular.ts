@@ -1,6 +1,6 @@
 /** The operation notice detail. */
 import { corvia } from '../library/corvia';
-import { WINDOW } from '../library/windowRegistry';
+import { REQUEST_KIND } from '../library/requestKinds';
 import { startNoticeDetail } from './notices/noticeDetail';
 
-corvia.ready(() => startNoticeDetail(WINDOW.operationCircular));
+corvia.ready(() => startNoticeDetail(REQUEST_KIND.operations));

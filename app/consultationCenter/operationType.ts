@@ -49,7 +49,6 @@ corvia.ready(() => {
     ticked = ticked === key ? null : key;
     show();
   });
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.confirm', () => {
     if (ticked !== null) {
       const [g, t] = ticked.split('.').map(Number);

@@ -18,18 +18,14 @@ const PHOTO_DELAY_MS = 1000;
 
 corvia.ready(() => {
   const { ui } = getRuntime();
-  ui.init({
-    beforeback: () => {
-      corvia.androidCloseCheckPic();
-      return false;
-    },
-  });
+  ui.init();
+  corvia.viewerBackStep();
 
-  const applyWebId = corvia.getExtra('applyWebId');
-  const caseId = corvia.getExtra('caseId');
-  const monthId = corvia.getExtra('monthId');
-  const time = corvia.getExtra('time');
-  const draftId = corvia.getExtra('draftId');
+  const applyWebId = corvia.getExtra(WINDOW.patientInformation, 'applyWebId');
+  const caseId = corvia.getExtra(WINDOW.patientInformation, 'caseId');
+  const monthId = corvia.getExtra(WINDOW.patientInformation, 'monthId');
+  const time = corvia.getExtra(WINDOW.patientInformation, 'time');
+  const draftId = corvia.getExtra(WINDOW.patientInformation, 'draftId');
   const isDraft = caseId === undefined;
 
   const sheetRoot = document.getElementById('caseSheet') as HTMLElement;
@@ -77,12 +73,11 @@ corvia.ready(() => {
         show();
       },
       (photos) => {
-        sheet = { ...sheet, photos, photosShown: true, photosKnown: true };
+        sheet = { ...sheet, photos: photos.map((p) => p.address), photosShown: true, photosKnown: true };
         show();
       },
     );
   }
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   corvia.checkoutPicture();
 });

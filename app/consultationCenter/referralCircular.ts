@@ -1,6 +1,6 @@
 /** The referral notice detail. */
 import { corvia } from '../library/corvia';
-import { WINDOW } from '../library/windowRegistry';
+import { REQUEST_KIND } from '../library/requestKinds';
 import { startNoticeDetail } from './notices/noticeDetail';
 
-corvia.ready(() => startNoticeDetail(WINDOW.referralCircular));
+corvia.ready(() => startNoticeDetail(REQUEST_KIND.referrals));

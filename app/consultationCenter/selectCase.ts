@@ -13,7 +13,7 @@ corvia.ready(() => {
   const { ui, windows } = getRuntime();
   ui.init({ preloadLimit: 5, swipeBack: false });
 
-  const applyWebId = corvia.getExtra('applyWebId');
+  const applyWebId = corvia.getExtra(WINDOW.selectCase, 'applyWebId');
   const content = document.querySelector('.kit-content') as HTMLElement;
   const list = document.getElementById('caseList') as HTMLElement;
 
@@ -28,7 +28,6 @@ corvia.ready(() => {
     show: (cases) => render(caseListTemplate(groupByLetter(cases), false), list),
   });
 
-  ui.on(document, 'tap', '.header-back', () => ui.back());
   ui.on(document, 'tap', '.header-drafts', () => corvia.openWindow(WINDOW.draftCase, { applyWebId }));
   ui.on(list, 'tap', '.case-row', (_event, row) => {
     const id = row.dataset.id ?? '';

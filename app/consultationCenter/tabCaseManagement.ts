@@ -5,12 +5,8 @@ import { corvia } from '../library/corvia';
 
 corvia.ready(() => {
   const { ui, windows } = getRuntime();
-  ui.init({
-    beforeback: () => {
-      corvia.androidCloseCheckPic();
-      return false;
-    },
-  });
+  ui.init();
+  corvia.viewerBackStep();
 
   // Opened by a road that did not bring the sheet along: it comes now.
   attachChildren(windows.current());

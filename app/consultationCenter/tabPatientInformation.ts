@@ -31,14 +31,15 @@ corvia.ready(() => {
         show();
       },
       (photos) => {
-        sheet = { ...sheet, photos, photosShown: true, photosKnown: true };
+        sheet = { ...sheet, photos: photos.map((p) => p.address), photosShown: true, photosKnown: true };
         show();
       },
     );
   }
   corvia.defineWindowOperations(WINDOW.tabPatientInformation, { fullData });
 
-  ui.on(document, 'tap', '.header-back', () => {
+  // The sheet's back control "病例管理" closes the whole case detail window at once.
+  ui.onBack('leave', () => {
     const current = windows.current();
     (current.parent() ?? current).close();
   });
@@ -46,6 +47,6 @@ corvia.ready(() => {
     corvia.openWindow(WINDOW.editPatient, { caseId: loadedId });
   });
 
-  fullData(corvia.getExtras().caseId);
+  fullData(corvia.getExtras(WINDOW.tabPatientInformation).caseId);
   corvia.checkoutPicture();
 });

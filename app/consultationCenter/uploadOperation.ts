@@ -1,6 +1,6 @@
 /** The operation request form. */
 import { corvia } from '../library/corvia';
+import { REQUEST_KIND } from '../library/requestKinds';
 import { startRequestForm } from './requests/requestFormScreen';
-import { FORM_KINDS } from './requests/requestForms';
 
-corvia.ready(() => startRequestForm(FORM_KINDS.operations));
+corvia.ready(() => startRequestForm(REQUEST_KIND.operations));

@@ -1,6 +1,6 @@
 /** The referral request form. */
 import { corvia } from '../library/corvia';
+import { REQUEST_KIND } from '../library/requestKinds';
 import { startRequestForm } from './requests/requestFormScreen';
-import { FORM_KINDS } from './requests/requestForms';
 
-corvia.ready(() => startRequestForm(FORM_KINDS.referrals));
+corvia.ready(() => startRequestForm(REQUEST_KIND.referrals));

@@ -10,6 +10,8 @@ export interface StripPhoto {
   readonly source: string;
   /** What the strip shows for it; without one the image has no `src` yet. */
   readonly preview?: string;
+  /** The stored attachment it stands for, when it is a photo of a server case. */
+  readonly attachmentId?: string;
 }
 
 export interface PhotoStrip {

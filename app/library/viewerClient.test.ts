@@ -7,7 +7,7 @@ vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runt
 const fake = { toast: vi.fn(), close: vi.spyOn(rt.windows.current(), 'close') };
 rt.dialogs.toast = fake.toast;
 
-const { androidCloseCheckPic, checkoutPicture } = await import('./viewerClient');
+const { androidCloseCheckPic, checkoutPicture, viewerBackStep } = await import('./viewerClient');
 
 const tap = (element: Element) => element.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
 
@@ -80,5 +80,21 @@ describe('androidCloseCheckPic', () => {
     androidCloseCheckPic();
     expect(fake.close).toHaveBeenCalledTimes(1);
     if (hidden) expect(hidden.call).not.toHaveBeenCalled();
+  });
+});
+
+describe('viewerBackStep', () => {
+  test.each([
+    ['shown', () => viewer(true), false],
+    ['hidden', () => viewer(false), true],
+    ['absent', () => null, true],
+  ])('with the viewer %s the back key hides it or goes on to leave the page', (_state, arrange, leaves) => {
+    const shown = arrange();
+    rt.ui.init();
+    const step = viewerBackStep();
+    rt.memory.pressBack();
+    step.remove();
+    expect(fake.close).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(shown?.hide.mock.calls ?? []).toEqual(leaves ? [] : [['zoom-in', 200]]);
   });
 });

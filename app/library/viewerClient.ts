@@ -2,7 +2,7 @@
  * The picture viewer as other windows use it: taps on a page's pictures open the viewer window,
  * and the back key hides a shown viewer before the page is left.
  */
-import { getRuntime } from '../../runtime';
+import { type BackHandle, getRuntime } from '../../runtime';
 import { WINDOW } from './windowRegistry';
 import { callWindow, findWindow } from './windows';
 
@@ -22,13 +22,23 @@ export function checkoutPicture(): void {
   }
 }
 
+/** Clears and hides the viewer when it is shown; false when there was none to hide. */
+export function hideShownViewer(): boolean {
+  const viewer = findWindow(WINDOW.viewPicture);
+  if (!viewer?.isVisible()) return false;
+  callWindow(WINDOW.viewPicture, 'clearPic');
+  viewer.hide('zoom-in', 200);
+  return true;
+}
+
 /** The back step of pages with pictures: hide a shown viewer, else leave the page. */
 export function androidCloseCheckPic(): void {
-  const viewer = findWindow(WINDOW.viewPicture);
-  if (viewer?.isVisible()) {
-    callWindow(WINDOW.viewPicture, 'clearPic');
-    viewer.hide('zoom-in', 200);
-    return;
-  }
-  getRuntime().windows.current().close();
+  if (!hideShownViewer()) getRuntime().windows.current().close();
+}
+
+/** Puts the viewer first on the page's back road: a shown viewer is hidden and the page stays. */
+export function viewerBackStep(): BackHandle {
+  return getRuntime().ui.onBack('viewer', (next) => {
+    if (!hideShownViewer()) next();
+  });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { WindowHandle } from '../windows/definitions';
-import type { GestureDetail, UiInitOptions } from './definitions';
+import type { BackHandle, BackPriority, GestureDetail, UiInitOptions } from './definitions';
 import { createUiKit } from './kit';
 
 let parent: WindowHandle | null = null;
@@ -256,6 +256,96 @@ describe('back and init', () => {
   ])('swipeBack %s sets the window gesture %s', (swipeBack, popGesture) => {
     kit.init({ swipeBack });
     expect(setStyle).toHaveBeenCalledWith({ popGesture });
+  });
+});
+
+describe('the back road', () => {
+  const handles: BackHandle[] = [];
+  afterEach(() => {
+    for (const handle of handles.splice(0)) handle.remove();
+  });
+
+  /** A step that writes its name and hands the back on unless told to take it. */
+  function step(log: string[], name: string, priority: BackPriority, takes = false): BackHandle {
+    const handle = kit.onBack(priority, (next) => {
+      log.push(name);
+      if (!takes) next();
+    });
+    handles.push(handle);
+    return handle;
+  }
+
+  function backKey(): void {
+    onBack.mock.calls.at(-1)?.[0]();
+  }
+
+  test.each<[string, BackPriority | null, string[], boolean]>([
+    ['every step hands on', null, ['viewer', 'popup', 'leave'], true],
+    ['the viewer takes it', 'viewer', ['viewer'], false],
+    ['the pop-up takes it', 'popup', ['viewer', 'popup'], false],
+    ['the leave question takes it', 'leave', ['viewer', 'popup', 'leave'], false],
+  ])(
+    'the viewer goes before the pop-up, the pop-up before the leave question: %s',
+    (_n, taker, ran, closes) => {
+      kit.init();
+      const log: string[] = [];
+      // Registered in the wrong order on purpose: the priority decides, not the order.
+      for (const p of ['leave', 'popup', 'viewer'] as const) step(log, p, p, p === taker);
+      backKey();
+      expect(log).toEqual(ran);
+      expect(close.mock.calls).toEqual(closes ? [['slide-out-right', 200]] : []);
+    },
+  );
+
+  test('within one priority the latest step goes first; a removed step is left out', () => {
+    kit.init();
+    const log: string[] = [];
+    step(log, 'menu', 'popup');
+    const sheet = step(log, 'sheet', 'popup');
+    step(log, 'dialog', 'popup');
+    sheet.remove();
+    sheet.remove();
+    backKey();
+    expect(log).toEqual(['dialog', 'menu']);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  test('a step may hand the back on later, once only, and the before-back step still decides', () => {
+    let stay = true;
+    kit.init({ beforeback: () => !stay });
+    let answer: (() => void) | null = null;
+    handles.push(kit.onBack('popup', (next) => (answer = next)));
+    const log: string[] = [];
+    const leave = step(log, 'leave', 'leave');
+    backKey();
+    // A step taken off while the pop-up waits is passed by; the road goes on to the window.
+    leave.remove();
+    expect(close).not.toHaveBeenCalled();
+    answer!();
+    expect(log).toEqual([]);
+    expect(close).not.toHaveBeenCalled();
+    stay = false;
+    backKey();
+    answer!();
+    answer!();
+    expect(close.mock.calls).toEqual([['slide-out-right', 200]]);
+  });
+
+  test.each([
+    ['top-level window', false],
+    ['child window', true],
+  ])("the header's back control takes the road in a %s, from any of its parts", (_name, isChild) => {
+    parent = isChild ? ({} as WindowHandle) : null;
+    kit.init();
+    const log: string[] = [];
+    step(log, 'leave', 'leave');
+    const label = h('span', '', '返回');
+    put(h('header', 'kit-bar', h('button', 'kit-action-back', label), h('h1', 'kit-title', '标题')));
+    tapOn(document.querySelector('.kit-title') as HTMLElement);
+    expect(log).toEqual([]);
+    tapOn(label);
+    expect(log).toEqual(['leave']);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });
 

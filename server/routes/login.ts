@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ACCOUNT_LIMITS } from '../../common/accountRules';
+import { TOKEN_REFUSED } from '../../common/serverProtocol';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import { startSession } from '../auth/session';
 import { createLoginThrottle, THROTTLED_MESSAGE } from '../auth/throttle';
@@ -8,7 +10,7 @@ import { fail, ok, textField } from '../reply';
 export const LOGIN_MESSAGES = {
   missingCredentials: '请输入用户名和密码',
   wrongCredentials: '用户名或密码错误',
-  tokenRefused: '用户凭证过期,请重新登录',
+  tokenRefused: TOKEN_REFUSED,
   tokenAccepted: '登录成功',
 } as const;
 
@@ -21,6 +23,9 @@ export const loginRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
     const userName = textField(request.body, 'userName') ?? '';
     const password = textField(request.body, 'password') ?? '';
     if (!userName || !password) return fail(LOGIN_MESSAGES.missingCredentials);
+    if (userName.length > ACCOUNT_LIMITS.credentialMax || password.length > ACCOUNT_LIMITS.credentialMax) {
+      return fail(LOGIN_MESSAGES.wrongCredentials);
+    }
     if (!throttle.begin(userName, request.ip, ctx.now())) return fail(THROTTLED_MESSAGE);
     const row = users.login(userName);
     if (!row) {
@@ -36,7 +41,10 @@ export const loginRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
 
   app.post('/user/token', async (request, reply) => {
     const token = textField(request.body, 'token') ?? '';
-    const userId = token ? credentials.userForToken(token, ctx.now()) : null;
+    const userId =
+      token && token.length <= ACCOUNT_LIMITS.credentialMax
+        ? credentials.userForToken(token, ctx.now())
+        : null;
     if (userId === null) return fail(LOGIN_MESSAGES.tokenRefused);
     startSession(ctx, request, reply, userId);
     return ok(LOGIN_MESSAGES.tokenAccepted);

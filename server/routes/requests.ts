@@ -1,17 +1,31 @@
-import type { FastifyPluginAsync } from 'fastify';
+/**
+ * Every route below `/{kind}s` of the three request kinds: sending a request, reading it,
+ * accepting or declining it, replying on it, and the kind's notices.
+ */
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { longerThan } from '../../common/caseRules';
 import {
-  isPhoneNumber,
-  isRangeDay,
+  isDecision,
+  REQUEST_KIND_RULES,
   REQUEST_KINDS,
-  REQUEST_LIMITS,
+  REQUEST_STATUS,
   type RequestKind,
+  type RequestKindRule,
+} from '../../common/requestKinds';
+import {
+  isElevenDigitPhone,
+  isRangeDay,
+  REQUEST_LIMITS,
+  REQUEST_TEXT_MESSAGES,
 } from '../../common/requestRules';
-import { canAskAbout } from '../access';
+import { canAskAbout, canDecideRequest, canReadRequest } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { fail, fieldsOf, ok, parseId, textField } from '../reply';
+import { fail, fieldsOf, ok, parseId, positiveInt, requestIdOf, textField } from '../reply';
 import type { OperationTime } from '../store/requests';
 import { formatTime } from './cases';
+
+export const NOTICE_PAGE_SIZE = 15;
 
 export const REQUEST_MESSAGES = {
   notCertified: '认证医生才能发起申请',
@@ -21,9 +35,22 @@ export const REQUEST_MESSAGES = {
   self: '不能向自己发起申请',
   unknownDoctor: '医生不存在',
   noContent: '请填写留言',
+  contentTooLong: REQUEST_TEXT_MESSAGES.contentTooLong,
   badPhone: '电话号码有误',
   noType: '请选择手术类型',
+  typeTooLong: REQUEST_TEXT_MESSAGES.typeTooLong,
   badTimes: '手术时间有误',
+} as const;
+
+export const NOTICE_MESSAGES = {
+  noRequest: '申请不存在',
+  noNotice: '通知不存在',
+  notAddressed: '只有受邀医生可以处理该申请',
+  decided: '该申请已处理',
+  badStatus: '状态有误',
+  noContent: '请填写回复内容',
+  contentTooLong: REQUEST_TEXT_MESSAGES.replyTooLong,
+  badTime: '请选择一个手术时间',
 } as const;
 
 function own(source: unknown, name: string): unknown {
@@ -58,6 +85,20 @@ function operationTimes(body: unknown): OperationTime[] | null {
   return ranges;
 }
 
+/** The text of a reply or of a decision's message, or the refusal of it. */
+function messageOf(body: unknown): string | ReturnType<typeof fail> {
+  const content = textField(body, 'content') ?? '';
+  if (content === '') return fail(NOTICE_MESSAGES.noContent);
+  if (longerThan(content, REQUEST_LIMITS.reply)) return fail(NOTICE_MESSAGES.contentTooLong);
+  return content;
+}
+
+/** The complete address of a stored file, on the address the client reached this server by. */
+function fileAddress(request: FastifyRequest, name: string | null): string {
+  if (!name) return '';
+  return `${request.protocol}://${request.host}/file/get/${encodeURIComponent(name)}`;
+}
+
 export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { stores } = ctx;
   app.addHook('onRequest', requireLogin(ctx));
@@ -65,8 +106,12 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
   app.get('/operations/types', async () => ok(stores.requests.operationTypes()));
 
   // The applicant is the session's user; a `user` in the body counts for nothing.
-  const send = (kind: RequestKind) => async (request: { body: unknown; userId: number }) => {
+  const send = (rule: RequestKindRule) => async (request: FastifyRequest) => {
     const { body, userId } = request;
+    const sendId = requestIdOf(request);
+    // A send repeated after its answer was lost gets the request it stored the first time.
+    const stored = sendId === undefined ? undefined : stores.requests.bySend(userId, sendId);
+    if (stored !== undefined) return ok(String(stored));
     if (!stores.users.isCertifiedDoctor(userId)) return fail(REQUEST_MESSAGES.notCertified);
 
     const cases = idList(body, 'cases');
@@ -76,7 +121,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
 
     const doctorIds = idList(body, 'doctors');
     if (!doctorIds || doctorIds.length === 0) return fail(REQUEST_MESSAGES.noDoctor);
-    if (doctorIds.length > REQUEST_LIMITS.doctors[kind] || new Set(doctorIds).size !== doctorIds.length) {
+    if (doctorIds.length > rule.maxDoctors || new Set(doctorIds).size !== doctorIds.length) {
       return fail(REQUEST_MESSAGES.doctorCount);
     }
     if (doctorIds.includes(userId)) return fail(REQUEST_MESSAGES.self);
@@ -85,24 +130,27 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
 
     const content = textField(body, 'content') ?? '';
     if (content === '') return fail(REQUEST_MESSAGES.noContent);
+    if (longerThan(content, REQUEST_LIMITS.content)) return fail(REQUEST_MESSAGES.contentTooLong);
     const applicantPhone = textField(body, 'applicantPhoneNumber') ?? '';
-    const patientPhone = kind === 'referrals' ? (textField(body, 'patientPhoneNumber') ?? '') : null;
-    if (!isPhoneNumber(applicantPhone) || (patientPhone !== null && !isPhoneNumber(patientPhone))) {
+    const patientPhone =
+      rule.carries === 'patientPhone' ? (textField(body, 'patientPhoneNumber') ?? '') : null;
+    if (!isElevenDigitPhone(applicantPhone) || (patientPhone !== null && !isElevenDigitPhone(patientPhone))) {
       return fail(REQUEST_MESSAGES.badPhone);
     }
 
     let operationType: string | null = null;
     let ranges: OperationTime[] = [];
-    if (kind === 'operations') {
+    if (rule.carries === 'operation') {
       operationType = textField(body, 'type') ?? '';
       if (operationType === '') return fail(REQUEST_MESSAGES.noType);
+      if (longerThan(operationType, REQUEST_LIMITS.type)) return fail(REQUEST_MESSAGES.typeTooLong);
       const times = operationTimes(body);
       if (!times) return fail(REQUEST_MESSAGES.badTimes);
       ranges = times;
     }
 
     const id = stores.requests.add({
-      kind,
+      kind: rule.path,
       applicantId: userId,
       caseId: cases[0],
       content,
@@ -112,9 +160,121 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       time: formatTime(ctx.now()),
       doctorIds,
       operationTimes: ranges,
+      sendId,
     });
     return ok(String(id));
   };
 
-  for (const kind of REQUEST_KINDS) app.post(`/${kind}`, send(kind));
+  /**
+   * The id of a reply's or a decision's send, and whether the user's send of it was stored already:
+   * sent again after its answer was lost, it is answered as the first was.
+   */
+  const replySend = (request: FastifyRequest) => {
+    const sendId = requestIdOf(request);
+    return { sendId, repeated: sendId !== undefined && stores.requests.hasReplySent(request.userId, sendId) };
+  };
+
+  /** The request of that kind named by the path, when the user is one of its sides. */
+  const readable = (kind: RequestKind, userId: number, idText: string | undefined) => {
+    const id = parseId(idText);
+    if (id === null) return null;
+    const row = stores.requests.get(id);
+    if (!row || row.kind !== kind || !canReadRequest(stores, userId, id)) return null;
+    return row;
+  };
+
+  for (const kind of REQUEST_KINDS) {
+    const rule: RequestKindRule = REQUEST_KIND_RULES[kind];
+    app.post(`/${kind}`, send(rule));
+
+    app.get(`/${kind}/notices`, async (request) => {
+      const page = positiveInt(textField(request.query, 'pageIndex'), 1);
+      const rows = stores.notices.page(request.userId, kind, NOTICE_PAGE_SIZE, (page - 1) * NOTICE_PAGE_SIZE);
+      return ok({
+        items: rows.map((row) => ({
+          id: row.id,
+          isNew: row.isNew === 1,
+          category: row.sent ? 'sent' : 'recevied',
+          doctorNames: row.doctorNames ?? '',
+          status: row.status,
+          avatar: fileAddress(request, row.avatar),
+          hospitalNames: row.hospitalNames ?? '',
+          time: row.time,
+        })),
+      });
+    });
+
+    app.delete<{ Params: { id: string } }>(`/${kind}/notices/:id`, async (request) => {
+      const id = parseId(request.params.id);
+      if (id === null || !stores.notices.remove(request.userId, id, kind))
+        return fail(NOTICE_MESSAGES.noNotice);
+      return ok(null);
+    });
+
+    app.get<{ Params: { id: string } }>(`/${kind}/:id`, async (request) => {
+      const { userId } = request;
+      const row = readable(kind, userId, request.params.id);
+      if (!row) return fail(NOTICE_MESSAGES.noRequest);
+      stores.notices.markRead(row.id, userId);
+      const applicant = stores.users.user(row.applicant_id);
+      const doctors = stores.requests.doctorIds(row.id).map((id) => stores.users.user(id)?.real_name ?? '');
+      const theCase = stores.cases.get(row.case_id);
+      return ok({
+        id: row.id,
+        category: row.applicant_id === userId ? 'sent' : 'received',
+        status: row.status,
+        doctorNames: doctors.join('、'),
+        name: applicant?.real_name ?? '',
+        fromHospitalName: stores.users.doctor(row.applicant_id)?.hospital_name ?? '',
+        applicantPhoneNumber: row.applicant_phone,
+        cases: theCase ? [{ id: theCase.id, name: theCase.name }] : [],
+        time: row.time,
+        content: row.content,
+        replies: stores.requests.replies(row.id).map(({ userId: _author, ...reply }) => reply),
+        ...(rule.carries === 'patientPhone' ? { patientPhoneNumber: row.patient_phone ?? '' } : {}),
+        ...(rule.carries === 'operation'
+          ? {
+              type: row.operation_type ?? '',
+              operationTimes: stores.requests.operationTimes(row.id),
+              operationTime: row.operation_time_id,
+            }
+          : {}),
+      });
+    });
+
+    app.put<{ Params: { id: string } }>(`/${kind}/:id/status`, async (request) => {
+      const { userId, body } = request;
+      const row = readable(kind, userId, request.params.id);
+      if (!row) return fail(NOTICE_MESSAGES.noRequest);
+      const { sendId, repeated } = replySend(request);
+      if (repeated) return ok(null);
+      if (!canDecideRequest(stores, userId, row.id)) return fail(NOTICE_MESSAGES.notAddressed);
+      const status = textField(body, 'status');
+      if (!isDecision(status)) return fail(NOTICE_MESSAGES.badStatus);
+      const content = messageOf(body);
+      if (typeof content !== 'string') return content;
+      let operationTimeId: number | null = null;
+      if (rule.carries === 'operation' && status === REQUEST_STATUS.accepted) {
+        operationTimeId = parseId(textField(body, 'operationTime'));
+        const offered = stores.requests.operationTimes(row.id).map((time) => time.id);
+        if (operationTimeId === null || !offered.includes(operationTimeId))
+          return fail(NOTICE_MESSAGES.badTime);
+      }
+      const message = { requestId: row.id, userId, content, time: formatTime(ctx.now()), sendId };
+      if (!stores.requests.setStatus(message, status, operationTimeId)) return fail(NOTICE_MESSAGES.decided);
+      return ok(null);
+    });
+
+    app.post<{ Params: { id: string } }>(`/${kind}/:id/reply`, async (request) => {
+      const { userId, body } = request;
+      const row = readable(kind, userId, request.params.id);
+      if (!row) return fail(NOTICE_MESSAGES.noRequest);
+      const { sendId, repeated } = replySend(request);
+      if (repeated) return ok(null);
+      const content = messageOf(body);
+      if (typeof content !== 'string') return content;
+      stores.requests.reply({ requestId: row.id, userId, content, time: formatTime(ctx.now()), sendId });
+      return ok(null);
+    });
+  }
 };

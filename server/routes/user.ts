@@ -1,5 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ACCOUNT_MESSAGES, feedbackProblem, isPasswordLength } from '../../common/accountRules';
+import {
+  ACCOUNT_LIMITS,
+  ACCOUNT_MESSAGES,
+  feedbackProblem,
+  isPasswordLength,
+} from '../../common/accountRules';
 import { requireLogin } from '../auth/loginHook';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { sessionReference, startSession } from '../auth/session';
@@ -72,6 +77,7 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     const newPassword = textField(request.body, 'newPassword') ?? '';
     if (!isPasswordLength(newPassword)) return fail(ACCOUNT_MESSAGES.badPassword);
     const stored = ctx.stores.users.passwordHash(request.userId);
+    if (oldPassword.length > ACCOUNT_LIMITS.credentialMax) return fail(USER_MESSAGES.wrongPassword);
     if (!stored || !(await verifyPassword(oldPassword, stored))) return fail(USER_MESSAGES.wrongPassword);
     ctx.stores.users.setPasswordHash(request.userId, await hashPassword(newPassword));
     // Every other phone logged in with the old password is out; this one goes on in a new session.

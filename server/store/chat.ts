@@ -14,7 +14,7 @@ function digest(secret: string): Buffer {
 }
 
 /** IM accounts and the relay's queue of messages not yet taken by their receiver. */
-export function createChatStore(db: Db) {
+export function createImRelayStore(db: Db) {
   const upsertAccount = db.prepare(
     `INSERT INTO im_accounts (user_id, password_hash, issued_at) VALUES (?, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET password_hash = excluded.password_hash, issued_at = excluded.issued_at`,
@@ -95,4 +95,4 @@ export function createChatStore(db: Db) {
   };
 }
 
-export type ChatStore = ReturnType<typeof createChatStore>;
+export type ImRelayStore = ReturnType<typeof createImRelayStore>;

@@ -1,4 +1,4 @@
-import type { RequestKind } from '../../common/requestRules';
+import { REQUEST_KINDS, type RequestKind } from '../../common/requestKinds';
 import type { Db } from '../db';
 
 /** One row of a user's notices: a request he sent or received, with the other side's names. */
@@ -14,11 +14,8 @@ export interface NoticeRow {
   avatar: string | null;
 }
 
-export interface NoticeCounts {
-  consultations: number;
-  referrals: number;
-  operations: number;
-}
+/** New notices by kind. */
+export type NoticeCounts = Record<RequestKind, number>;
 
 /** Each user's notice of each request he sent or received: whether he has read it, and whether he deleted it. */
 export function createNoticeStore(db: Db) {
@@ -66,7 +63,7 @@ export function createNoticeStore(db: Db) {
     page: (userId: number, kind: RequestKind, limit: number, offset: number) =>
       page.all({ user: userId, kind, limit, offset }),
     counts(userId: number): NoticeCounts {
-      const result: NoticeCounts = { consultations: 0, referrals: 0, operations: 0 };
+      const result = Object.fromEntries(REQUEST_KINDS.map((kind) => [kind, 0])) as NoticeCounts;
       for (const row of counts.all(userId)) result[row.kind] = row.num;
       return result;
     },

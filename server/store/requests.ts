@@ -1,4 +1,4 @@
-import type { RequestKind } from '../../common/requestRules';
+import { REQUEST_STATUS, type RequestDecision, type RequestKind } from '../../common/requestKinds';
 import type { Db } from '../db';
 import type { NoticeStore } from './notices';
 
@@ -19,6 +19,8 @@ export interface NewRequest {
   /** The addressed doctors in the order the applicant chose them. */
   doctorIds: number[];
   operationTimes: OperationTime[];
+  /** The phone's id of the send; a repeat of it gives back this request. */
+  sendId?: string;
 }
 
 export interface RequestRow {
@@ -50,6 +52,8 @@ export interface RequestMessage {
   userId: number;
   content: string;
   time: string;
+  /** The phone's id of the send; a repeat of it is answered as this one was. */
+  sendId?: string;
 }
 
 export interface OperationTypeGroup {
@@ -60,8 +64,15 @@ export interface OperationTypeGroup {
 export function createRequestStore(db: Db, notices: NoticeStore) {
   const insert = db.prepare(
     `INSERT INTO requests
-       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time)
-     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, '0', @time)`,
+       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time, send_id)
+     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, @status, @time,
+       @sendId)`,
+  );
+  const bySend = db.prepare<[number, string], { id: number }>(
+    'SELECT id FROM requests WHERE applicant_id = ? AND send_id = ?',
+  );
+  const replyBySend = db.prepare<[number, string], 1>(
+    'SELECT 1 FROM request_replies WHERE user_id = ? AND send_id = ?',
   );
   const addDoctor = db.prepare(
     'INSERT INTO request_doctors (request_id, doctor_id, position) VALUES (?, ?, ?)',
@@ -99,30 +110,32 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
      WHERE r.request_id = ? ORDER BY r.id DESC`,
   );
   const insertReply = db.prepare(
-    'INSERT INTO request_replies (request_id, user_id, content, time) VALUES (@requestId, @userId, @content, @time)',
+    `INSERT INTO request_replies (request_id, user_id, content, time, send_id)
+     VALUES (@requestId, @userId, @content, @time, @sendId)`,
   );
   // Only a waiting request changes, so two doctors deciding at once can't both win.
-  const decide = db.prepare<[string, number | null, number]>(
-    "UPDATE requests SET status = ?, operation_time_id = ? WHERE id = ? AND status = '0'",
+  const decide = db.prepare<[RequestDecision, number | null, number, string]>(
+    'UPDATE requests SET status = ?, operation_time_id = ? WHERE id = ? AND status = ?',
   );
 
   const reply = db.transaction((message: RequestMessage): void => {
-    insertReply.run(message);
+    insertReply.run({ ...message, sendId: message.sendId ?? null });
     notices.touch(message.requestId, message.userId);
   });
 
-  /** Accepts ("1") or declines ("2") a waiting request; false when it was no longer waiting. */
+  /** Accepts or declines a waiting request; false when it was no longer waiting. */
   const setStatus = db.transaction(
-    (message: RequestMessage, status: '1' | '2', operationTimeId: number | null): boolean => {
-      if (decide.run(status, operationTimeId, message.requestId).changes === 0) return false;
+    (message: RequestMessage, status: RequestDecision, operationTimeId: number | null): boolean => {
+      const decided = decide.run(status, operationTimeId, message.requestId, REQUEST_STATUS.waiting);
+      if (decided.changes === 0) return false;
       reply(message);
       return true;
     },
   );
 
   const add = db.transaction((request: NewRequest): number => {
-    const { doctorIds, operationTimes, ...row } = request;
-    const id = Number(insert.run(row).lastInsertRowid);
+    const { doctorIds, operationTimes, sendId = null, ...row } = request;
+    const id = Number(insert.run({ ...row, sendId, status: REQUEST_STATUS.waiting }).lastInsertRowid);
     doctorIds.forEach((doctorId, position) => {
       addDoctor.run(id, doctorId, position);
     });
@@ -135,6 +148,10 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
 
   return {
     add,
+    /** The request a user's send with this id stored, if any. */
+    bySend: (applicantId: number, sendId: string) => bySend.get(applicantId, sendId)?.id,
+    /** Whether a user's send with this id stored a reply or a decision. */
+    hasReplySent: (userId: number, sendId: string) => replyBySend.get(userId, sendId) !== undefined,
     get: (id: number) => get.get(id),
     doctorIds: (requestId: number) => doctors.all(requestId).map((row) => row.doctor_id),
     operationTimes: (requestId: number) => times.all(requestId),

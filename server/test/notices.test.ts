@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { NOTICE_MESSAGES } from '../routes/notices';
+import { NOTICE_MESSAGES } from '../routes/requests';
 import { DEMO, form, login, startServer } from './support';
 
 type Cookies = Record<string, string>;

@@ -203,6 +203,20 @@ describe('two doctors chat', () => {
     await leaveChat(li);
   });
 
+  it('"返回" leaves chat info for the chat, and the chat for the messages tab', async () => {
+    const chat = await openChat(zhang, liIm);
+    await chat.locator('.header-info').click();
+    const info = await zhang.shown(WINDOW.infoDetails);
+    await info.getByText('返回').click();
+    await expect.poll(() => zhang.isShown(WINDOW.infoDetails), { timeout: 10000 }).toBe(false);
+    expect(await zhang.isShown(WINDOW.chat)).toBe(true);
+
+    await chat.getByText('返回').click();
+    await expect.poll(() => zhang.isShown(WINDOW.chat), { timeout: 10000 }).toBe(false);
+    expect(await zhang.isShown(WINDOW.tabFriendsCircle)).toBe(true);
+    expect((await row(await messagesTab(zhang), liIm)).name).toBe('李娜');
+  });
+
   it('chat info clears the history with one peer and closes his chat', async () => {
     const chat = await openChat(zhang, liIm);
     await chat.locator('.header-info').click();

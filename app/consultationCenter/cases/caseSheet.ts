@@ -76,13 +76,19 @@ export interface ServerCase {
   description: string;
 }
 
+/** One photo of a server case: its attachment's id and its picture address. */
+export interface CasePhoto {
+  id: string;
+  address: string;
+}
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** Asks for the case and its photo list at once; each handler gets its reply when it succeeds. */
 export function requestServerCase(
   caseId: string,
   onCase: (found: ServerCase) => void,
-  onPhotos: (addresses: string[]) => void,
+  onPhotos: (photos: CasePhoto[]) => void,
 ): void {
   corvia
     .getJsonData(corvia.initUrl + 'case/get', { id: caseId })
@@ -99,10 +105,10 @@ export function requestServerCase(
     });
   corvia
     .getJsonData(corvia.initUrl + 'case/attachment/list', { caseId })
-    .done((reply: ServerReply<{ url?: unknown }[] | null>) => {
+    .done((reply: ServerReply<{ id?: unknown; url?: unknown }[] | null>) => {
       if (reply?.success !== true) return;
       // A case without photos may come as empty text rather than an empty list.
       const found = Array.isArray(reply.result) ? reply.result : reply.result ? null : [];
-      if (found) onPhotos(found.map((a) => corvia.initImgSrc + text(a?.url)));
+      if (found) onPhotos(found.map((a) => ({ id: text(a?.id), address: corvia.initImgSrc + text(a?.url) })));
     });
 }

@@ -3,13 +3,24 @@
  * or decline while it waits (an operation for one of its offered times), replies once decided.
  */
 import { html, nothing, render } from 'lit-html';
+import { REQUEST_STATUS, type RequestDecision } from '../../../common/requestKinds';
 import { getRuntime } from '../../../runtime';
+import { busyGuard } from '../../library/busyGuard';
 import { corviaWith } from '../../library/corvia';
 import * as downloads from '../../library/downloads';
 import type { ServerReply } from '../../library/jsonClient';
+import { requestIds, withRequestId } from '../../library/requestIds';
+import type { RequestKindModel } from '../../library/requestKinds';
 import { WINDOW } from '../../library/windowRegistry';
-import { type DetailWindowId, noticeKindOf } from './noticeKinds';
-import { caseOf, detailTitle, olderHeading, operationTimeRows, type RequestRecord, threadOf } from './thread';
+import {
+  caseOf,
+  detailTitle,
+  olderHeading,
+  operationTimeRows,
+  type RequestRecord,
+  replyGap,
+  threadOf,
+} from './thread';
 
 const corvia = corviaWith(downloads);
 
@@ -18,21 +29,23 @@ const SCROLL_AFTER_MS = 1000;
 const OLDER_LINE = '--------原始咨询记录--------';
 const REMARK = '此为根据现有资料初步判断，请结合病人病情变化综合考虑，或来我院当面就医！';
 
-export function startNoticeDetail(detailId: DetailWindowId): void {
-  const kind = noticeKindOf(detailId);
+export function startNoticeDetail(kind: RequestKindModel): void {
+  const { notice } = kind;
   const { ui, dialogs, dialer } = getRuntime();
   ui.init({ swipeBack: false });
   const g = globalThis as unknown as { tapSubmitStatus: boolean };
 
   // ---- State.
-  const applyId = corvia.getExtra('applyId') ?? '';
+  const applyId = corvia.getExtra(notice.windowId, 'applyId') ?? '';
   const base = `${corvia.initUrl}${kind.path}/${encodeURIComponent(applyId)}`;
   let record: RequestRecord | null = null;
   let chosenTime: string | null = null;
   // Accept and decline are guarded like the reply: one decision in flight at a time.
-  let deciding = false;
+  const deciding = busyGuard();
+  // A reply or decision tapped again after its answer was lost is not stored twice.
+  const sends = requestIds();
 
-  document.title = kind.detailTitle;
+  document.title = notice.title;
   const root = document.body;
 
   // ---- Rendering.
@@ -42,12 +55,12 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
   function template() {
     const thread = record ? threadOf(record) : null;
     const theCase = record ? caseOf(record) : null;
-    const waiting = record?.status === '0';
-    const times = record && kind.extra === 'operation' ? operationTimeRows(record) : [];
+    const waiting = record?.status === REQUEST_STATUS.waiting;
+    const times = record && kind.carries === 'operation' ? operationTimeRows(record) : [];
     return html`
       <header class="kit-bar kit-bar-nav">
         <button type="button" class="kit-action-back header-back">返回</button>
-        <h1 class="kit-title">${kind.detailTitle}</h1>
+        <h1 class="kit-title">${notice.title}</h1>
       </header>
       <div class="kit-content detail-page">
         <section class="request-head">
@@ -57,7 +70,7 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
             发件人：<span class="sender">${thread?.newest.name ?? ''}</span>
             ${
               thread?.newest.showPhone
-                ? html`<span class="phone">${kind.phoneLabel}${dialLink(record?.applicantPhoneNumber, 'applicant')}</span>`
+                ? html`<span class="phone">${notice.phoneLabel}${dialLink(record?.applicantPhoneNumber, 'applicant')}</span>`
                 : nothing
             }
           </p>
@@ -66,12 +79,12 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
           }</span></p>
           <p class="line">时间：<span class="time">${thread?.newest.time ?? ''}</span></p>
           ${
-            record && kind.extra === 'patientPhone'
+            record && kind.carries === 'patientPhone'
               ? html`<p class="line">患者电话 ${dialLink(record.patientPhoneNumber, 'patient')}</p>
                   <p class="note">已征得患者知情同意，可直接拨打电话联系！</p>`
               : nothing
           }
-          ${record && kind.extra === 'operation' ? html`<p class="line">手术类型：<span class="type">${record.type ?? ''}</span></p>` : nothing}
+          ${record && kind.carries === 'operation' ? html`<p class="line">手术类型：<span class="type">${record.type ?? ''}</span></p>` : nothing}
           ${
             theCase
               ? html`<div class="case-buttons">
@@ -109,14 +122,14 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
             </div>`,
           )}
         </section>
-        <textarea class="reply-text" rows="4" placeholder=${kind.placeholder}></textarea>
+        <textarea class="reply-text" rows="4" placeholder=${notice.placeholder}></textarea>
         ${
           !record
             ? nothing
             : waiting
               ? html`<div class="buttons">
-                  <button type="button" class="kit-btn decline" ?disabled=${deciding}>谢 绝</button>
-                  <button type="button" class="kit-btn kit-btn-primary accept" ?disabled=${deciding}>接 受</button>
+                  <button type="button" class="kit-btn decline" ?disabled=${deciding.isBusy()}>谢 绝</button>
+                  <button type="button" class="kit-btn kit-btn-primary accept" ?disabled=${deciding.isBusy()}>接 受</button>
                 </div>`
               : html`<div class="buttons"><button type="button" class="kit-btn kit-btn-primary reply">回 复</button></div>`
         }
@@ -134,28 +147,31 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
         return;
       }
       record = reply.result;
-      if (record.status !== '0') chosenTime = null;
+      if (record.status !== REQUEST_STATUS.waiting) chosenTime = null;
       show();
     });
   }
 
-  function decide(status: '1' | '2') {
-    if (deciding || !record) return;
-    const accept = status === '1';
+  function decide(status: RequestDecision) {
+    if (deciding.isBusy() || !record) return;
+    const accept = status === REQUEST_STATUS.accepted;
     const content = textArea().value;
-    const needsTime = accept && kind.extra === 'operation';
-    if (content === '') dialogs.toast('请填写回复内容！');
+    const needsTime = accept && kind.carries === 'operation';
+    const gap = replyGap(content);
+    if (gap) dialogs.toast(gap);
     if (needsTime && chosenTime === null) dialogs.toast('请选择一个手术时间！');
-    if (content === '' || (needsTime && chosenTime === null)) return;
-    deciding = true;
-    show();
+    if (gap || (needsTime && chosenTime === null)) return;
     const body: Record<string, string> = { status, content };
     if (needsTime && chosenTime !== null) body.operationTime = chosenTime;
-    corvia
-      .json(`${base}/status`, body, { type: 'PUT' })
+    const url = `${base}/status`;
+    deciding
+      .run(() => {
+        show();
+        return corvia.json(url, body, withRequestId(sends.idFor([url, body]), { type: 'PUT' }));
+      })
       .done((reply: ServerReply) => {
-        deciding = false;
         if (reply?.success === true && record) {
+          sends.answered();
           dialogs.toast(accept ? '已接受' : '已拒绝');
           textArea().value = '';
           record = { ...record, status };
@@ -166,24 +182,25 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
         dialogs.toast(accept ? '接受失败' : '拒绝失败');
         show();
       })
-      .fail(() => {
-        deciding = false;
-        show();
-      });
+      .fail(() => show());
   }
 
   function sendReply() {
     if (!g.tapSubmitStatus) return;
     const content = textArea().value;
-    if (content === '') {
-      dialogs.toast('请填写回复内容！');
+    const gap = replyGap(content);
+    if (gap) {
+      dialogs.toast(gap);
       return;
     }
     g.tapSubmitStatus = false;
+    const url = `${base}/reply`;
     corvia
-      .json(`${base}/reply`, { content }, { type: 'POST' })
+      .json(url, { content }, withRequestId(sends.idFor([url, content]), { type: 'POST' }))
       .done((reply: ServerReply) => {
         if (reply?.success === true) {
+          // The same words typed again later are a reply of their own.
+          sends.answered();
           setTimeout(() => {
             textArea().value = '';
             g.tapSubmitStatus = true;
@@ -206,9 +223,8 @@ export function startNoticeDetail(detailId: DetailWindowId): void {
   }
 
   // ---- Handlers.
-  ui.on(root, 'tap', '.header-back', () => ui.back());
-  ui.on(root, 'tap', '.accept', () => decide('1'));
-  ui.on(root, 'tap', '.decline', () => decide('2'));
+  ui.on(root, 'tap', '.accept', () => decide(REQUEST_STATUS.accepted));
+  ui.on(root, 'tap', '.decline', () => decide(REQUEST_STATUS.declined));
   ui.on(root, 'tap', '.reply', sendReply);
   ui.on(root, 'tap', '.dial', (_event, link) => offerDial(link.dataset.number ?? ''));
   ui.on(root, 'tap', '.time-row.choosable', (_event, row) => {

@@ -1,5 +1,8 @@
 /** What a notice detail shows of a request record: its title line, its newest message and the older ones. */
-import { ACCEPTED_PREFIX, type NoticeKind, requestTitle } from './noticeKinds';
+import { longerThan } from '../../../common/caseRules';
+import { REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../../common/requestRules';
+import type { RequestKindModel } from '../../library/requestKinds';
+import { requestTitle, statusPrefix } from './noticeTitles';
 
 export interface RequestReply {
   id?: number;
@@ -31,8 +34,8 @@ export interface RequestRecord {
   operationTimes?: OperationTime[];
 }
 
-export function detailTitle(kind: NoticeKind, record: RequestRecord): string {
-  const prefix = record.status === '1' ? ACCEPTED_PREFIX : record.status === '2' ? kind.declinedPrefix : '';
+export function detailTitle(kind: RequestKindModel, record: RequestRecord): string {
+  const prefix = statusPrefix(record.status, kind.notice.declinedPrefix);
   const side = record.category === 'sent' ? 'sent' : record.category === 'received' ? 'received' : null;
   const names = side === 'sent' ? (record.doctorNames ?? '') : (record.name ?? '');
   return prefix + requestTitle(kind, side, names);
@@ -90,4 +93,11 @@ export function caseOf(record: RequestRecord): { id: string; name: string } | nu
   const first = Array.isArray(record.cases) ? record.cases[0] : undefined;
   if (!first || first.id === undefined || first.id === null || first.id === '') return null;
   return { id: String(first.id), name: first.name ?? '' };
+}
+
+/** The toast for a reply or a decision's message that may not be sent, or null when it may. */
+export function replyGap(content: string): string | null {
+  if (content === '') return '请填写回复内容！';
+  if (longerThan(content, REQUEST_LIMITS.reply)) return REQUEST_TEXT_MESSAGES.replyTooLong;
+  return null;
 }

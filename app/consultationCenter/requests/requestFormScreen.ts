@@ -14,17 +14,13 @@ import {
 } from '../../library/choiceCodec';
 import { corvia } from '../../library/corvia';
 import type { ServerReply } from '../../library/jsonClient';
+import { requestIds, withRequestId } from '../../library/requestIds';
+import type { RequestKindModel } from '../../library/requestKinds';
+import { readStoredUser } from '../../library/storedUser';
 import { WINDOW } from '../../library/windowRegistry';
 import { definePageOperations, defineWindowOperations } from '../../library/windows';
 import { decodeRangeChoice } from './calendar';
-import {
-  type FormEntries,
-  type FormKind,
-  firstGap,
-  refusalText,
-  requestRecord,
-  type TimeRow,
-} from './requestForms';
+import { type FormEntries, firstGap, refusalText, requestRecord, type TimeRow } from './requestForms';
 
 const CLOSE_AFTER_SUCCESS_MS = 850;
 const DAY_START = ' 00:00:00';
@@ -34,22 +30,15 @@ interface RangeRow extends TimeRow {
 }
 
 function storedUser(): { id: string; userName: string } {
-  try {
-    const user = JSON.parse(getRuntime().storage.getItem('userInfo') ?? 'null') as {
-      id?: unknown;
-      userName?: unknown;
-    } | null;
-    return { id: String(user?.id ?? ''), userName: String(user?.userName ?? '') };
-  } catch {
-    return { id: '', userName: '' };
-  }
+  const user = readStoredUser();
+  return { id: String(user?.id ?? ''), userName: String(user?.userName ?? '') };
 }
 
 const CALENDAR_ICON = html`<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor"
   stroke-width="1.8" aria-hidden="true"><rect x="3.5" y="5" width="17" height="15" rx="2" /><path d="M3.5 10h17M8 3v4M16 3v4" /></svg>`;
 
-function formTemplate(form: FormKind) {
-  const kind = form.kind;
+function formTemplate(kind: RequestKindModel) {
+  const { form } = kind;
   return html`
     <header class="kit-bar kit-bar-nav">
       <button type="button" class="kit-action-back header-back">返回</button>
@@ -64,7 +53,7 @@ function formTemplate(form: FormKind) {
         ${form.newCaseLine}<button type="button" class="kit-btn kit-btn-link new-case">新建病例</button>
       </div>
       ${
-        kind === 'referrals'
+        kind.carries === 'patientPhone'
           ? html`<div class="form-row">
                 <label class="row-label" for="patientPhone">患者电话</label>
                 <input id="patientPhone" type="tel" inputmode="numeric" autocomplete="off" />
@@ -73,7 +62,7 @@ function formTemplate(form: FormKind) {
           : nothing
       }
       ${
-        kind === 'operations'
+        kind.carries === 'operation'
           ? html`<div class="form-section-title">手术详情</div>
               <div class="form-row type-row">
                 <span class="type-text placeholder">请输入或选择手术类型</span>
@@ -111,12 +100,12 @@ function doctorsTemplate(doctors: DoctorChoice[]) {
   );
 }
 
-export function startRequestForm(form: FormKind): void {
-  const runtime = getRuntime();
-  const { ui, dialogs, windows } = runtime;
-  ui.init({ keyEventBind: { backbutton: false }, gestures: { longtap: true } });
+export function startRequestForm(kind: RequestKindModel): void {
+  const { form } = kind;
+  const { ui, dialogs, windows } = getRuntime();
+  ui.init({ gestures: { longtap: true } });
   document.title = form.title;
-  render(formTemplate(form), document.body);
+  render(formTemplate(kind), document.body);
 
   const self = form.windowId;
   const user = storedUser();
@@ -177,20 +166,18 @@ export function startRequestForm(form: FormKind): void {
     });
   }
 
-  function leave(): void {
+  ui.onBack('leave', () => {
     dialogs.confirm(form.leaveQuestion, 'Corvia', ['继续编辑', '放弃'], (index) => {
       if (index === 1) windows.current().close();
     });
-  }
-  runtime.app.onBack(leave);
-  ui.on(document, 'tap', '.header-back', leave);
+  });
 
   ui.on(document, 'tap', '.add-case', () => corvia.openWindow(WINDOW.selectCase, { applyWebId: self }));
   ui.on(document, 'tap', '.new-case', () =>
-    corvia.openWindow(WINDOW.newCase, { applyWebId: self }, { waiting: form.kind !== 'consultations' }),
+    corvia.openWindow(WINDOW.newCase, { applyWebId: self }, { waiting: form.newCaseWaiting }),
   );
   ui.on(document, 'tap', '.add-doctor', () =>
-    corvia.openWindow(WINDOW.selectDoctor, { doctorNum: String(form.doctorNum), webId: self }),
+    corvia.openWindow(WINDOW.selectDoctor, { doctorNum: `${kind.maxDoctors}`, webId: self }),
   );
   ui.on(document, 'tap', '.type-arrow', () => corvia.openWindow(WINDOW.operationType));
   ui.on(document, 'tap', '.calendar-mark', (_event, mark) => {
@@ -213,6 +200,8 @@ export function startRequestForm(form: FormKind): void {
   });
 
   const g = globalThis as unknown as { tapSubmitStatus: boolean };
+  // A send tapped again after its answer was lost is answered with the request it stored.
+  const sends = requestIds();
   ui.on(document, 'tap', '.send', () => {
     const entries: FormEntries = {
       caseId: chosenCase ? chosenCase.id : null,
@@ -223,15 +212,16 @@ export function startRequestForm(form: FormKind): void {
       type,
       times: [times[0], times[1]],
     };
-    const gap = firstGap(form, entries);
+    const gap = firstGap(kind, entries);
     if (gap) {
       dialogs.toast(gap);
       return;
     }
     if (!g.tapSubmitStatus) return;
     g.tapSubmitStatus = false;
+    const record = requestRecord(kind, entries, user.id);
     corvia
-      .json(corvia.initUrl + form.kind, requestRecord(form, entries, user.id), { type: 'post' })
+      .json(corvia.initUrl + kind.path, record, withRequestId(sends.idFor(record), { type: 'post' }))
       .done((reply: ServerReply | null) => {
         if (reply?.success === true) {
           dialogs.toast(form.successToast);

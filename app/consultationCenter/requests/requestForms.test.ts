@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { FORM_KINDS, type FormEntries, firstGap, refusalText, requestRecord } from './requestForms';
+import { REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../../common/requestRules';
+import { REQUEST_KIND } from '../../library/requestKinds';
+import { type FormEntries, firstGap, refusalText, requestRecord } from './requestForms';
 
 const empty = (): FormEntries => ({
   caseId: null,
@@ -84,7 +86,7 @@ describe.each([
   ],
 ] as const)('%s form', (kind, steps) => {
   test('checks in order with their toasts, then passes', () => {
-    const form = FORM_KINDS[kind];
+    const form = REQUEST_KIND[kind];
     const entries = empty();
     const seen: string[] = [];
     for (const [fix] of steps) {
@@ -106,21 +108,59 @@ describe('checks that need a closer look', () => {
       applicantPhone: '13800000001',
     };
     operation.times[1] = { start: '2015-06-03 00:00:00', end: '2015-06-03 00:00:00' };
-    expect(firstGap(FORM_KINDS.operations, operation)).toBe('请选择一个手术时间！');
+    expect(firstGap(REQUEST_KIND.operations, operation)).toBe('请选择一个手术时间！');
 
     const referral = { ...empty(), caseId: '7', doctorIds: ['2'], content: 'x' };
     referral.patientPhone = '1391111222';
     referral.applicantPhone = '1380000000';
-    expect(firstGap(FORM_KINDS.referrals, referral)).toBe('患者电话填写有误！');
+    expect(firstGap(REQUEST_KIND.referrals, referral)).toBe('患者电话填写有误！');
   });
 
   test.each(['1380000000a', '138000000012', '１３８００００００１', ' 13800000001'])(
     'own phone %j is not eleven digits',
     (phone) => {
       const entries = { ...empty(), caseId: '7', doctorIds: ['2'], content: 'x', applicantPhone: phone };
-      expect(firstGap(FORM_KINDS.consultations, entries)).toBe('请填写正确的11位数手机号码！');
+      expect(firstGap(REQUEST_KIND.consultations, entries)).toBe('请填写正确的11位数手机号码！');
     },
   );
+});
+
+describe('the texts are sent only within their limits', () => {
+  const complete = (): FormEntries => ({
+    ...empty(),
+    caseId: '7',
+    doctorIds: ['2'],
+    content: 'x',
+    applicantPhone: '13800000001',
+    patientPhone: '13911112222',
+    type: '射频消融术',
+    times: [
+      { start: '2015-06-03 00:00:00', end: '2015-06-09 00:00:00' },
+      { start: '', end: '' },
+    ],
+  });
+
+  test.each(['consultations', 'referrals', 'operations'] as const)(
+    'a %s message is counted in characters, one outside the BMP as one',
+    (kind) => {
+      const at = { ...complete(), content: '𠮷'.repeat(REQUEST_LIMITS.content) };
+      expect(firstGap(REQUEST_KIND[kind], at)).toBeNull();
+      const over = { ...complete(), content: '心'.repeat(REQUEST_LIMITS.content + 1) };
+      expect(firstGap(REQUEST_KIND[kind], over)).toBe(REQUEST_TEXT_MESSAGES.contentTooLong);
+      // The length is checked right after the message is there, before the phone.
+      expect(firstGap(REQUEST_KIND[kind], { ...over, applicantPhone: '' })).toBe(
+        REQUEST_TEXT_MESSAGES.contentTooLong,
+      );
+    },
+  );
+
+  test('an operation type of more than its limit is not sent', () => {
+    const operations = REQUEST_KIND.operations;
+    expect(firstGap(operations, { ...complete(), type: '术'.repeat(REQUEST_LIMITS.type) })).toBeNull();
+    expect(firstGap(operations, { ...complete(), type: '术'.repeat(REQUEST_LIMITS.type + 1) })).toBe(
+      REQUEST_TEXT_MESSAGES.typeTooLong,
+    );
+  });
 });
 
 describe('request record', () => {
@@ -135,12 +175,12 @@ describe('request record', () => {
   };
 
   test('each kind posts its fields in its order, ids as text, the message untrimmed', () => {
-    const consultation = requestRecord(FORM_KINDS.consultations, base, '1');
+    const consultation = requestRecord(REQUEST_KIND.consultations, base, '1');
     expect(JSON.stringify(consultation)).toBe(
       '{"content":" 请会诊 ","applicantPhoneNumber":"13800000001","user":{"id":"1"},"cases":[{"id":"7"}],' +
         '"doctors":[{"id":"4"},{"id":"2"},{"id":"9"}]}',
     );
-    expect(Object.keys(requestRecord(FORM_KINDS.referrals, base, '1'))).toEqual([
+    expect(Object.keys(requestRecord(REQUEST_KIND.referrals, base, '1'))).toEqual([
       'content',
       'applicantPhoneNumber',
       'patientPhoneNumber',
@@ -152,16 +192,16 @@ describe('request record', () => {
       { start: '2015-06-03 00:00:00', end: '2015-06-09 00:00:00' },
       { start: '2015-07-01 00:00:00', end: '2015-07-01 00:00:00' },
     ];
-    expect(JSON.stringify(requestRecord(FORM_KINDS.operations, { ...base, times }, '1'))).toBe(
+    expect(JSON.stringify(requestRecord(REQUEST_KIND.operations, { ...base, times }, '1'))).toBe(
       '{"type":"射频消融术","content":" 请会诊 ","applicantPhoneNumber":"13800000001","user":{"id":"1"},' +
         '"cases":[{"id":"7"}],"doctors":[{"id":"4"},{"id":"2"},{"id":"9"}],"operationTimes":' +
         '[{"startTime":"2015-06-03 00:00:00","endTime":"2015-06-09 00:00:00"},' +
         '{"startTime":"2015-07-01 00:00:00","endTime":"2015-07-01 00:00:00"}]}',
     );
     const rowTwoOnly: FormEntries['times'] = [{ start: '', end: '' }, times[1]];
-    expect(requestRecord(FORM_KINDS.operations, { ...base, times: rowTwoOnly }, '1').operationTimes).toEqual([
-      { startTime: '2015-07-01 00:00:00', endTime: '2015-07-01 00:00:00' },
-    ]);
+    expect(
+      requestRecord(REQUEST_KIND.operations, { ...base, times: rowTwoOnly }, '1').operationTimes,
+    ).toEqual([{ startTime: '2015-07-01 00:00:00', endTime: '2015-07-01 00:00:00' }]);
   });
 
   test.each([

@@ -22,12 +22,8 @@ corvia.ready(() => {
   const status = byId('uploadStatus');
   const uploaded = byId('uploadedPicture') as HTMLImageElement;
 
-  getRuntime().ui.init({
-    beforeback: () => {
-      corvia.androidCloseCheckPic();
-      return false;
-    },
-  });
+  getRuntime().ui.init();
+  corvia.viewerBackStep();
 
   (byId('localPicture') as HTMLImageElement).src = LOCAL_PICTURE;
   // The roads call the image tools themselves, with sizes the library never asks for.

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { NOTICE_KINDS, noticeRowTitle } from './noticeKinds';
+import { REQUEST_KIND_LIST } from '../../library/requestKinds';
+import { noticeRowTitle } from './noticeTitles';
 import { detailTitle } from './thread';
 
-const [consultation, referral, operation] = NOTICE_KINDS;
+const [consultation, referral, operation] = REQUEST_KIND_LIST;
 
 describe('inbox row titles', () => {
   test.each([
