@@ -16,7 +16,7 @@ import { originsOf, refuseForgedRequests } from './auth/forgery';
 import { createLoginThrottle, LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
-import { imRelay } from './im/relay';
+import { imRelay, RELAY_LIMITS, type RelayLimits } from './im/relay';
 import {
   addPageHeaders,
   builtPageStyles,
@@ -84,6 +84,8 @@ export interface ServerOptions {
   logger?: boolean | { level: string };
   /** The IM application key the relay accepts. */
   imAppKey?: string;
+  /** The relay's limits of senders, receivers and sockets; the defaults where absent. */
+  relayLimits?: Partial<RelayLimits>;
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
   /** Where SMS codes go; by default the server's console, as the local server has no gateway. */
@@ -121,6 +123,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDb(options.dbPath ?? ':memory:');
   const now = options.now ?? Date.now;
   const loginLimits = options.loginLimits ?? LOGIN_LIMITS;
+  const relayLimits: RelayLimits = { ...RELAY_LIMITS, ...options.relayLimits };
   const stores = createStores(db, {
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_STORE_SETTINGS.sessionTtlMs,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_STORE_SETTINGS.tokenTtlMs,
@@ -169,6 +172,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     stores.credentials.prune(now());
     stores.loginFailures.prune(now());
     stores.verifyCodes.prune(now());
+    stores.chat.forgetSentBefore(now() - relayLimits.resendWindowMs);
   });
   app.pruneExpired();
   const pruning = setInterval(() => app.pruneExpired(), PRUNE_EVERY_MS);
@@ -200,7 +204,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart);
-  await app.register(fastifyWebsocket, { options: { maxPayload: IM_LIMITS.frame } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: IM_LIMITS.frame },
+    // A client's broken frame or lost connection ends its own socket; it is no fault of the server.
+    errorHandler: (error, socket, request) => {
+      request.log.info({ err: error }, 'IM socket ended');
+      socket.terminate();
+    },
+  });
 
   const config = { ...(options.config ?? {}) };
   app.get('/runtime-config.json', async (_request, reply) =>
@@ -225,7 +236,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(routes, { ctx });
   }
   await app.register(serverPageRoutes);
-  await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });
+  await app.register(imRelay, {
+    ctx,
+    appKey: options.imAppKey || DEFAULT_IM_APP_KEY,
+    limits: relayLimits,
+  });
 
   if (options.staticDir) {
     const root = resolve(options.staticDir);

@@ -26,6 +26,8 @@ const tokenTtlDays = Number(env.CORVIA_TOKEN_TTL_DAYS);
 const quotaMb = Number(env.CORVIA_UPLOAD_QUOTA_MB);
 const codesPerNumber = Number(env.CORVIA_SMS_CODES_PER_NUMBER);
 const codesPerAddress = Number(env.CORVIA_SMS_CODES_PER_ADDRESS);
+const imSocketsPerAddress = Number(env.CORVIA_IM_SOCKETS_PER_ADDRESS);
+const imBacklog = Number(env.CORVIA_IM_BACKLOG);
 
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
@@ -44,6 +46,10 @@ const app = await buildServer({
   staticDir: env.CORVIA_STATIC_DIR ?? 'dist',
   imAppKey: env.CORVIA_IM_APP_KEY || undefined,
   trustedProxy: env.CORVIA_TRUSTED_PROXY || undefined,
+  relayLimits: {
+    ...(imSocketsPerAddress > 0 ? { socketsPerAddress: imSocketsPerAddress } : {}),
+    ...(imBacklog > 0 ? { backlog: imBacklog } : {}),
+  },
   logger: { level: 'warn' },
   config,
   // `npm start` builds and starts in one environment, so a base given only to the build is known here too.

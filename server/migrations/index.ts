@@ -15,6 +15,7 @@ import noticesAndReplies from './009-notices-and-replies';
 import verifyCodesAndFeedback from './010-verify-codes-and-feedback';
 import requestSendIds from './011-request-send-ids';
 import verifyCodeCounts from './012-verify-code-counts';
+import relayBacklogAndResends from './013-relay-backlog-and-resends';
 
 export const MIGRATIONS: readonly string[] = [
   accountsAndCases,
@@ -29,4 +30,5 @@ export const MIGRATIONS: readonly string[] = [
   verifyCodesAndFeedback,
   requestSendIds,
   verifyCodeCounts,
+  relayBacklogAndResends,
 ];
