@@ -16,13 +16,27 @@ import {
   isElevenDigitPhone,
   isRangeDay,
   REQUEST_LIMITS,
+  REQUEST_LIST_LIMITS,
   REQUEST_TEXT_MESSAGES,
 } from '../../common/requestRules';
-import { canAskAbout, canDecideRequest, canReadRequest } from '../access';
+import { canAskAbout, canDecideRequest, canHideSentRequest, canReadRequest } from '../access';
 import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { fail, fieldsOf, ok, parseId, positiveInt, requestIdOf, textField } from '../reply';
+import {
+  BadInput,
+  fail,
+  fieldsOf,
+  ok,
+  pageSizeOf,
+  pageStartOf,
+  parseId,
+  positiveInt,
+  requestIdOf,
+  textField,
+} from '../reply';
+import type { Stores } from '../store';
+import type { ListedRequest } from '../store/requestLists';
 import type { OperationTime } from '../store/requests';
 import { formatTime } from './cases';
 
@@ -42,6 +56,20 @@ export const REQUEST_MESSAGES = {
   typeTooLong: REQUEST_TEXT_MESSAGES.typeTooLong,
   badTimes: '手术时间有误',
 } as const;
+
+export const SENT_LIST_MESSAGES = {
+  notApplicant: '只有申请人可以删除该申请',
+} as const;
+
+/** A month of the sent lists, as they label it and send it back: "yyyy-MM". */
+const MONTH = /^\d{4}-\d{2}$/;
+
+/** A search text: a literal part of a name, up to its limit. */
+export function keywordOf(query: unknown): string {
+  const keyword = textField(query, 'keyword') ?? '';
+  if (longerThan(keyword, REQUEST_LIST_LIMITS.keyword)) throw new BadInput();
+  return keyword;
+}
 
 export const NOTICE_MESSAGES = {
   noRequest: '申请不存在',
@@ -87,11 +115,45 @@ function operationTimes(body: unknown): OperationTime[] | null {
 }
 
 /** The text of a reply or of a decision's message, or the refusal of it. */
-function messageOf(body: unknown): string | ReturnType<typeof fail> {
-  const content = textField(body, 'content') ?? '';
+export function replyTextOf(content: string): string | ReturnType<typeof fail> {
   if (content === '') return fail(NOTICE_MESSAGES.noContent);
   if (longerThan(content, REQUEST_LIMITS.reply)) return fail(NOTICE_MESSAGES.contentTooLong);
   return content;
+}
+
+function messageOf(body: unknown): string | ReturnType<typeof fail> {
+  return replyTextOf(textField(body, 'content') ?? '');
+}
+
+/**
+ * The id of a reply's or a decision's send, and whether the user's send of it was stored already:
+ * sent again after its answer was lost, it is answered as the first was.
+ */
+export function replySendOf(stores: Stores, request: FastifyRequest) {
+  const sendId = requestIdOf(request);
+  return { sendId, repeated: sendId !== undefined && stores.requests.hasReplySent(request.userId, sendId) };
+}
+
+/** The addressed doctors' names of a request as one text, in the applicant's order. */
+export function doctorNamesOf(stores: Stores, requestId: number, separator: string): string {
+  return stores.requestLists
+    .addressees(requestId)
+    .map((doctor) => doctor.realName ?? '')
+    .join(separator);
+}
+
+/** The request of that kind named by its id, when the user is one of its sides. */
+export function readableRequest(
+  stores: Stores,
+  kind: RequestKind,
+  userId: number,
+  idText: string | undefined,
+) {
+  const id = parseId(idText);
+  if (id === null) return null;
+  const row = stores.requests.get(id);
+  if (!row || row.kind !== kind || !canReadRequest(stores, userId, id)) return null;
+  return row;
 }
 
 /** The complete address of a stored file, on the address the client reached this server by. */
@@ -166,28 +228,41 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return ok(String(id));
   };
 
-  /**
-   * The id of a reply's or a decision's send, and whether the user's send of it was stored already:
-   * sent again after its answer was lost, it is answered as the first was.
-   */
-  const replySend = (request: FastifyRequest) => {
-    const sendId = requestIdOf(request);
-    return { sendId, repeated: sendId !== undefined && stores.requests.hasReplySent(request.userId, sendId) };
-  };
+  const replySend = (request: FastifyRequest) => replySendOf(stores, request);
+  const readable = (kind: RequestKind, userId: number, idText: string | undefined) =>
+    readableRequest(stores, kind, userId, idText);
 
-  /** The request of that kind named by the path, when the user is one of its sides. */
-  const readable = (kind: RequestKind, userId: number, idText: string | undefined) => {
-    const id = parseId(idText);
-    if (id === null) return null;
-    const row = stores.requests.get(id);
-    if (!row || row.kind !== kind || !canReadRequest(stores, userId, id)) return null;
-    return row;
+  const sentSummary = (row: ListedRequest) => ({
+    id: row.id,
+    toDoctors: doctorNamesOf(stores, row.id, '、'),
+    patientNames: row.patientName,
+    time: row.time,
+  });
+
+  /**
+   * The sender's list of a kind: its months (newest first), one month's requests by `time`, or the
+   * requests found by `keyword`; requests newest first, the next page after `lastId`.
+   */
+  const sentList = (kind: RequestKind) => async (request: FastifyRequest) => {
+    const { query, userId: user } = request;
+    const month = textField(query, 'time') ?? '';
+    const keyword = keywordOf(query);
+    if (month === '' && keyword === '') {
+      const limit = pageSizeOf(query, REQUEST_LIST_LIMITS.months, REQUEST_LIST_LIMITS.months);
+      return ok({ items: stores.requestLists.sentMonths(user, kind, limit).map((time) => ({ time })) });
+    }
+    const limit = pageSizeOf(query, REQUEST_LIST_LIMITS.sentRows, REQUEST_LIST_LIMITS.sentRows);
+    const page = { user, kind, limit, ...pageStartOf(query, limit) };
+    if (month === '') return ok(stores.requestLists.sent({ ...page, keyword }).map(sentSummary));
+    if (!MONTH.test(month)) throw new BadInput();
+    return ok(stores.requestLists.sentInMonth({ ...page, month }).map(sentSummary));
   };
 
   const appOnly = { onRequest: refuseOthersThanApp };
   for (const kind of REQUEST_KINDS) {
     const rule: RequestKindRule = REQUEST_KIND_RULES[kind];
     app.post(`/${kind}`, send(rule));
+    app.get(`/${kind}`, sentList(kind));
 
     app.get(`/${kind}/notices`, async (request) => {
       const page = positiveInt(textField(request.query, 'pageIndex'), 1);
@@ -243,6 +318,16 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
             }
           : {}),
       });
+    });
+
+    // Off the applicant's sent lists only: the doctors' notices, the thread and the case stay.
+    app.delete<{ Params: { id: string } }>(`/${kind}/:id`, async (request) => {
+      const { userId } = request;
+      const row = readable(kind, userId, request.params.id);
+      if (!row) return fail(NOTICE_MESSAGES.noRequest);
+      if (!canHideSentRequest(stores, userId, row.id)) return fail(SENT_LIST_MESSAGES.notApplicant);
+      stores.requestLists.hideFromSender(row.id, userId);
+      return ok(null);
     });
 
     app.put<{ Params: { id: string } }>(`/${kind}/:id/status`, async (request) => {

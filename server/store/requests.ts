@@ -64,9 +64,10 @@ export interface OperationTypeGroup {
 export function createRequestStore(db: Db, notices: NoticeStore) {
   const insert = db.prepare(
     `INSERT INTO requests
-       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time, send_id)
+       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time, send_id,
+        sent_month)
      VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, @status, @time,
-       @sendId)`,
+       @sendId, substr(@time, 1, 7))`,
   );
   const bySend = db.prepare<[number, string], { id: number }>(
     'SELECT id FROM requests WHERE applicant_id = ? AND send_id = ?',
