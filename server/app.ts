@@ -43,6 +43,7 @@ import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoArticles, seedDemoUsers } from './seed';
 import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
 import type { CodeRules } from './store/verifyCodes';
+import { timeWriter } from './time';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,6 +77,8 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Clock in milliseconds, for tests. */
   now?: () => number;
+  /** The app's time zone, in which the times the server sends are written (IANA name; Asia/Shanghai by default). */
+  timeZone?: string;
   logger?: boolean | { level: string };
   /** The IM application key the relay accepts. */
   imAppKey?: string;
@@ -111,6 +114,7 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const formatTime = timeWriter(options.timeZone);
   const uploadDir = resolve(options.uploadDir ?? '.data/files');
   mkdirSync(uploadDir, { recursive: true });
   const db = openDb(options.dbPath ?? ':memory:');
@@ -132,6 +136,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ctx: ServerContext = {
     stores,
     now,
+    formatTime,
     uploadDir,
     pictures,
     loginLimits,

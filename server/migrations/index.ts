@@ -13,6 +13,7 @@ import caseSaveIds from './007-case-save-ids';
 import articlesAndMembers from './008-articles-and-members';
 import noticesAndReplies from './009-notices-and-replies';
 import verifyCodesAndFeedback from './010-verify-codes-and-feedback';
+import timeInstants from './011-time-instants';
 
 export const MIGRATIONS: readonly string[] = [
   accountsAndCases,
@@ -25,4 +26,5 @@ export const MIGRATIONS: readonly string[] = [
   articlesAndMembers,
   noticesAndReplies,
   verifyCodesAndFeedback,
+  timeInstants,
 ];

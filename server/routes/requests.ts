@@ -3,6 +3,7 @@
  * accepting or declining it, replying on it, and the kind's notices.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { doctorName, joinedDoctorNames } from '../../common/doctorNames';
 import {
   isDecision,
   REQUEST_KIND_RULES,
@@ -17,7 +18,6 @@ import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { fail, fieldsOf, ok, parseId, positiveInt, textField } from '../reply';
 import type { OperationTime } from '../store/requests';
-import { formatTime } from './cases';
 
 export const NOTICE_PAGE_SIZE = 15;
 
@@ -134,7 +134,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       applicantPhone,
       patientPhone,
       operationType,
-      time: formatTime(ctx.now()),
+      createdAt: ctx.now(),
       doctorIds,
       operationTimes: ranges,
     });
@@ -166,7 +166,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
           status: row.status,
           avatar: fileAddress(request, row.avatar),
           hospitalNames: row.hospitalNames ?? '',
-          time: row.time,
+          time: ctx.formatTime(row.createdAt),
         })),
       });
     });
@@ -183,21 +183,26 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const row = readable(kind, userId, request.params.id);
       if (!row) return fail(NOTICE_MESSAGES.noRequest);
       stores.notices.markRead(row.id, userId);
-      const applicant = stores.users.user(row.applicant_id);
-      const doctors = stores.requests.doctorIds(row.id).map((id) => stores.users.user(id)?.real_name ?? '');
+      const named = (id: number) => ({ id, realName: stores.users.user(id)?.real_name });
       const theCase = stores.cases.get(row.case_id);
       return ok({
         id: row.id,
         category: row.applicant_id === userId ? 'sent' : 'received',
         status: row.status,
-        doctorNames: doctors.join('、'),
-        name: applicant?.real_name ?? '',
+        doctorNames: joinedDoctorNames(stores.requests.doctorIds(row.id).map(named)),
+        name: doctorName(named(row.applicant_id)),
         fromHospitalName: stores.users.doctor(row.applicant_id)?.hospital_name ?? '',
         applicantPhoneNumber: row.applicant_phone,
         cases: theCase ? [{ id: theCase.id, name: theCase.name }] : [],
-        time: row.time,
+        time: ctx.formatTime(row.created_at),
         content: row.content,
-        replies: stores.requests.replies(row.id).map(({ userId: _author, ...reply }) => reply),
+        replies: stores.requests.replies(row.id).map((reply) => ({
+          id: reply.id,
+          name: doctorName({ id: reply.userId, realName: reply.realName }),
+          hospitalName: reply.hospitalName,
+          time: ctx.formatTime(reply.createdAt),
+          content: reply.content,
+        })),
         ...(rule.carries === 'patientPhone' ? { patientPhoneNumber: row.patient_phone ?? '' } : {}),
         ...(rule.carries === 'operation'
           ? {
@@ -225,7 +230,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
         if (operationTimeId === null || !offered.includes(operationTimeId))
           return fail(NOTICE_MESSAGES.badTime);
       }
-      const message = { requestId: row.id, userId, content, time: formatTime(ctx.now()) };
+      const message = { requestId: row.id, userId, content, createdAt: ctx.now() };
       if (!stores.requests.setStatus(message, status, operationTimeId)) return fail(NOTICE_MESSAGES.decided);
       return ok(null);
     });
@@ -236,7 +241,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       if (!row) return fail(NOTICE_MESSAGES.noRequest);
       const content = textField(body, 'content') ?? '';
       if (content === '') return fail(NOTICE_MESSAGES.noContent);
-      stores.requests.reply({ requestId: row.id, userId, content, time: formatTime(ctx.now()) });
+      stores.requests.reply({ requestId: row.id, userId, content, createdAt: ctx.now() });
       return ok(null);
     });
   }

@@ -15,7 +15,8 @@ export interface NewRequest {
   applicantPhone: string;
   patientPhone: string | null;
   operationType: string | null;
-  time: string;
+  /** When it was sent, in milliseconds. */
+  createdAt: number;
   /** The addressed doctors in the order the applicant chose them. */
   doctorIds: number[];
   operationTimes: OperationTime[];
@@ -31,15 +32,16 @@ export interface RequestRow {
   patient_phone: string | null;
   operation_type: string | null;
   status: string;
-  time: string;
+  created_at: number;
   operation_time_id: number | null;
 }
 
 export interface ReplyRow {
   id: number;
-  name: string;
+  /** The author's personal name as stored, possibly empty. */
+  realName: string | null;
   hospitalName: string;
-  time: string;
+  createdAt: number;
   content: string;
   userId: number;
 }
@@ -49,7 +51,7 @@ export interface RequestMessage {
   requestId: number;
   userId: number;
   content: string;
-  time: string;
+  createdAt: number;
 }
 
 export interface OperationTypeGroup {
@@ -60,8 +62,9 @@ export interface OperationTypeGroup {
 export function createRequestStore(db: Db, notices: NoticeStore) {
   const insert = db.prepare(
     `INSERT INTO requests
-       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time)
-     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, @status, @time)`,
+       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, created_at)
+     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, @status,
+       @createdAt)`,
   );
   const addDoctor = db.prepare(
     'INSERT INTO request_doctors (request_id, doctor_id, position) VALUES (?, ?, ?)',
@@ -70,8 +73,8 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
     'INSERT INTO operation_times (request_id, start_time, end_time, position) VALUES (?, ?, ?, ?)',
   );
   const get = db.prepare<[number], RequestRow>(
-    `SELECT id, kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time,
-       operation_time_id
+    `SELECT id, kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status,
+       created_at, operation_time_id
      FROM requests WHERE id = ?`,
   );
   const doctors = db.prepare<[number], { doctor_id: number }>(
@@ -93,13 +96,14 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
   );
 
   const replies = db.prepare<[number], ReplyRow>(
-    `SELECT r.id, u.real_name AS name, coalesce(d.hospital_name, '') AS hospitalName, r.time, r.content,
-       r.user_id AS userId
+    `SELECT r.id, u.real_name AS realName, coalesce(d.hospital_name, '') AS hospitalName,
+       r.created_at AS createdAt, r.content, r.user_id AS userId
      FROM request_replies r JOIN users u ON u.id = r.user_id LEFT JOIN doctors d ON d.user_id = r.user_id
      WHERE r.request_id = ? ORDER BY r.id DESC`,
   );
   const insertReply = db.prepare(
-    'INSERT INTO request_replies (request_id, user_id, content, time) VALUES (@requestId, @userId, @content, @time)',
+    `INSERT INTO request_replies (request_id, user_id, content, created_at)
+     VALUES (@requestId, @userId, @content, @createdAt)`,
   );
   // Only a waiting request changes, so two doctors deciding at once can't both win.
   const decide = db.prepare<[RequestDecision, number | null, number, string]>(

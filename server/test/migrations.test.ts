@@ -6,6 +6,7 @@ import { type Db, migrate } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { createCredentialStore } from '../store/credentials';
 import { createNoticeStore } from '../store/notices';
+import { databaseWithOldTimes, upgradedInstants } from './oldTimes';
 
 const FOLDER = new URL('../migrations/', import.meta.url);
 
@@ -112,5 +113,21 @@ describe('upgrades that move data', () => {
     expect(db.prepare('SELECT operation_time_id FROM requests WHERE id = 10').get()).toEqual({
       operation_time_id: null,
     });
+  });
+
+  it('times kept as texts of the machine become the instants those texts meant there', () => {
+    const db = databaseWithOldTimes({
+      cases: ['2024-05-06 09:30:00', 't'],
+      request: '2024-12-31 23:59:59',
+      reply: '2024-01-01 00:00:00',
+    });
+    // The old build wrote this process's local time; a text that is no time counts as the epoch.
+    expect(upgradedInstants(db)).toEqual({
+      cases: [new Date(2024, 4, 6, 9, 30).getTime(), 0],
+      requests: [new Date(2024, 11, 31, 23, 59, 59).getTime()],
+      replies: [new Date(2024, 0, 1).getTime()],
+    });
+    const columns = db.prepare("SELECT name FROM pragma_table_info('requests')").all();
+    expect(columns).not.toContainEqual({ name: 'time' });
   });
 });

@@ -170,6 +170,23 @@ describe('deciding and replying', () => {
   });
 });
 
+test('a nameless doctor is named as the doctor picker names him, in notices, details and replies', async () => {
+  const { app, a, b, consultation } = await setUp();
+  const bId = (await call(app, b, 'GET', '/user/current')).result.id;
+  const aId = (await call(app, a, 'GET', '/user/current')).result.id;
+  app.stores.users.update(bId, { realName: '' });
+  app.stores.users.update(aId, { realName: '' });
+  await call(app, b, 'POST', `/consultations/${consultation}/reply`, { content: '收到' });
+
+  const [sent] = (await call(app, a, 'GET', '/consultations/notices')).result.items;
+  expect(sent.doctorNames).toBe(`用户${bId}`);
+  const [received] = (await call(app, b, 'GET', '/consultations/notices')).result.items;
+  expect(received.doctorNames).toBe(`用户${aId}`);
+  const record = (await call(app, a, 'GET', `/consultations/${consultation}`)).result;
+  expect(record).toMatchObject({ doctorNames: `用户${bId}`, name: `用户${aId}` });
+  expect(record.replies.map((r: { name: string }) => r.name)).toEqual([`用户${bId}`]);
+});
+
 test('a fresh database advertises a few articles whose covers every logged-in doctor may fetch', async () => {
   const { app } = await startServer({ demoAvatars: true });
   const { cookies } = await login(app, DEMO.uncertified);

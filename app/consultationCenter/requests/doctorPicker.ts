@@ -2,6 +2,7 @@
  * The doctor picker's rules: how a listed doctor is shown, who is left out, and the selection bar
  * of a multi-doctor pick with its limit. The list itself comes from the server page by page.
  */
+import { doctorName } from '../../../common/doctorNames';
 import { DEFAULT_AVATAR } from '../../library/avatars';
 import { type DoctorChoice, encodeDoctorChoice } from '../../library/choiceCodec';
 
@@ -14,11 +15,6 @@ export interface DoctorSummary {
 
 /** One page of the list; the server cuts larger pages to its own cap. */
 export const DOCTOR_PAGE_SIZE = 20;
-
-export function doctorName(doctor: DoctorSummary): string {
-  const name = typeof doctor.realName === 'string' ? doctor.realName : '';
-  return name !== '' ? name : `用户${String(doctor.id)}`;
-}
 
 export function avatarAddress(doctor: DoctorSummary, imageBase: string): string {
   return typeof doctor.avatar === 'string' && doctor.avatar !== ''
