@@ -27,13 +27,15 @@ interface RangeRow extends TimeRow {
   text: string;
 }
 
-function storedUser(): { id: string; userName: string } {
+/** The user's id as `userInfo` keeps it (a number), posted as it was read. */
+function storedUser(): { id: number | string; userName: string } {
   try {
     const user = JSON.parse(getRuntime().storage.getItem('userInfo') ?? 'null') as {
       id?: unknown;
       userName?: unknown;
     } | null;
-    return { id: String(user?.id ?? ''), userName: String(user?.userName ?? '') };
+    const id = typeof user?.id === 'number' || typeof user?.id === 'string' ? user.id : '';
+    return { id, userName: String(user?.userName ?? '') };
   } catch {
     return { id: '', userName: '' };
   }

@@ -48,7 +48,7 @@ export function firstGap(kind: RequestKindModel, entries: FormEntries): string |
 export function requestRecord(
   kind: RequestKindModel,
   entries: FormEntries,
-  userId: string,
+  userId: number | string,
 ): Record<string, unknown> {
   const user = { id: userId };
   const cases = [{ id: String(entries.caseId) }];
