@@ -1,12 +1,15 @@
 /** The registration screen: a new doctor's account with an SMS code, a password, his name and his hospital. */
 import { ACCOUNT_MESSAGES, registrationProblem } from '../common/accountRules';
+import { hospitalNameOf } from '../common/profileRules';
 import { getRuntime } from '../runtime';
 import { corvia } from './library/corvia';
 import { busyFlag, post, replyOf, requestCode } from './library/shell/accountRequests';
 import { codeButton } from './library/shell/codeButton';
 import { pageUrl, WINDOW } from './library/windowRegistry';
 import { definePageOperations } from './library/windows';
+import { openAnew } from './mine/profile/openAnew';
 import { type HospitalField, type HospitalHandBack, handBackInto } from './mine/profile/profileForm';
+import { replyText } from './mine/profile/replies';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -45,7 +48,7 @@ corvia.ready(() => {
       password: repeatedPassword.value,
       verifyCode: verifyCode.value,
       realName: realName.value,
-      hospitalName: hospitalName.value,
+      hospitalName: hospitalNameOf(hospitalName.value),
     };
     if (hospital.id) fields.hospitalId = hospital.id;
     if (hospital.areaId) fields.areaId = hospital.areaId;
@@ -58,7 +61,7 @@ corvia.ready(() => {
           return;
         }
         submitBusy.release();
-        dialogs.toast('注册失败,请稍后重试');
+        dialogs.toast(replyText(replyOf(value), '注册失败,请稍后重试'));
       })
       .fail(() => submitBusy.release());
   };
@@ -103,8 +106,9 @@ corvia.ready(() => {
     }),
   );
   ui.on(document, 'tap', '#termsLink', () => corvia.openWindow(WINDOW.agreement));
+  // Anew, as a chooser that has just handed back a choice may still be there, hidden, with its old extras.
   ui.on(document, 'tap', '.hospital-field', () =>
-    corvia.openWindow(WINDOW.areaChooser, { selectWebId: WINDOW.registration }),
+    openAnew(WINDOW.areaChooser, { selectWebId: WINDOW.registration }),
   );
   ui.on(document, 'tap', '#register', submit);
 });

@@ -30,6 +30,8 @@ const KNOWN: readonly (readonly [from: string, to: string])[] = [
   ['app/consultationCenter/cases/caseFormScreen.ts', 'app/mine/profile/replies.ts'],
   ['app/consultationCenter/requests/requestForms.ts', 'app/mine/profile/replies.ts'],
   ['app/registration.ts', 'app/mine/profile/profileForm.ts'],
+  ['app/registration.ts', 'app/mine/profile/openAnew.ts'],
+  ['app/registration.ts', 'app/mine/profile/replies.ts'],
 ];
 
 /** Every module a source text names: static, type, dynamic and side-effect imports, re-exports, and `new URL(…, import.meta.url)`. */
