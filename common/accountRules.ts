@@ -6,6 +6,11 @@ export const ACCOUNT_LIMITS = {
   passwordMax: 15,
   feedbackMin: 10,
   feedbackMax: 200,
+  /**
+   * Characters of a login name, of a password as typed at a login or a password change, of a
+   * login token and of an SMS code: none the server made or accepted is longer.
+   */
+  credentialMax: 128,
 } as const;
 
 export const ACCOUNT_MESSAGES = {

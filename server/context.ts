@@ -1,4 +1,4 @@
-import type { LoginLimits } from './auth/throttle';
+import type { LoginThrottle } from './auth/throttle';
 import type { PictureStorage } from './pictureStorage';
 import type { Stores } from './store';
 import type { TimeWriter } from './time';
@@ -11,7 +11,8 @@ export interface ServerContext {
   formatTime: TimeWriter;
   uploadDir: string;
   pictures: PictureStorage;
-  loginLimits: LoginLimits;
+  /** The limits of password checks, shared by logins and password changes. */
+  loginThrottle: LoginThrottle;
   /** Hands an SMS code to the phone number; the local server has no gateway and writes it to its console. */
   sendSms: (phoneNumber: string, code: string) => void;
 }

@@ -1,8 +1,8 @@
 /** One library list, of the whole library or of the search its opener hands over, paged by pulling up. */
 import { getRuntime } from '../../runtime';
+import { articleList, LIST_KINDS } from '../library/articles/articleList';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
-import { articleList, LIST_KINDS } from './articles/articleList';
 
 /** The opener's search fields, as texts; anything else is left out. */
 function searchParams(extra: unknown): Record<string, string> {

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { type Db, migrate } from '../db';
 import { MIGRATIONS } from '../migrations';
-import timeInstants from '../migrations/011-time-instants';
+import timeInstants from '../migrations/014-time-instants';
 
 export function databaseWithOldTimes(times: { cases: string[]; request: string; reply: string }): Db {
   const db = new Database(':memory:');
