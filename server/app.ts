@@ -240,7 +240,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   ]) {
     await app.register(routes, { ctx });
   }
-  await app.register(serverPageRoutes);
+  await app.register(serverPageRoutes, { ctx });
   await app.register(imRelay, {
     ctx,
     appKey: options.imAppKey || DEFAULT_IM_APP_KEY,

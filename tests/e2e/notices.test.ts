@@ -9,7 +9,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
 import { REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../common/requestRules';
 import { swipe } from '../../scripts/fingers';
-import { type Phone, startApp, type TestApp } from './support/harness';
+import { appPage, type Phone, startApp, type TestApp } from './support/harness';
+import { noteSystemAddresses } from './support/system';
 
 let app: TestApp;
 let zhang: Phone;
@@ -331,5 +332,30 @@ it('a decision and a reply whose answers were lost are stored once; a reply over
   await li.waitToast(REQUEST_TEXT_MESSAGES.replyTooLong);
   expect(reply.handled()).toBe(3);
   expect(replies()).toHaveLength(3);
+  await li.context.close();
+});
+
+it('a call from a notice goes to the phone, and the notice stays whole and working', async () => {
+  const id = await send('consultations', { content: '方便时请来电' });
+  const li = await app.newPhone({ firstRunDone: true });
+  await li.login(LI);
+  const handed = await noteSystemAddresses(li.page);
+  const inbox = await openInbox(li);
+  await inbox.locator(`.list-consultations .notice-row[data-id="${id}"] .notice-open`).click();
+  const detail = await li.inPlace(WINDOW.consultationCircular);
+  await expect.poll(() => detail.locator('.newest').textContent()).toBe('方便时请来电');
+
+  await detail.locator('.dial-applicant').click();
+  await li.page.locator('.host-actionsheet-button', { hasText: `拨打电话:${ZHANG}` }).click();
+  await expect.poll(handed).toEqual([`tel:${ZHANG}`]);
+  expect(new URL(detail.url()).pathname).toBe(appPage(WINDOW.consultationCircular));
+  expect(await detail.locator('.title-line').textContent()).toBe('张伟医生发来咨询申请！');
+  // Still taking taps: the doctor answers the request.
+  await detail.locator('.reply-text').fill('稍后给您回电');
+  await detail.getByText('接 受').click();
+  await li.waitToast('已接受');
+  await expect.poll(() => detail.locator('.title-line').textContent()).toBe('接受 : 张伟医生发来咨询申请！');
+  await li.back();
+  await expect.poll(() => li.isShown(WINDOW.consultationCircular)).toBe(false);
   await li.context.close();
 });

@@ -8,6 +8,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WINDOW, type WindowId } from '../../app/library/windowRegistry';
 import { type Phone, startApp, type TestApp } from './support/harness';
+import { noteSystemAddresses } from './support/system';
 
 let app: TestApp;
 
@@ -234,20 +235,13 @@ it('opens the information pages from the side menu, dials, writes and sends feed
   }
 
   const contact = await openFromMenu('联系我们', WINDOW.contactUs);
-  await contact.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    // The dialer and the mail app are other apps; the test only notes what was handed to them.
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      opened.push(this.href);
-    };
-  });
+  // The dialer and the mail app are other apps; the test only notes what was handed to them.
+  const handed = await noteSystemAddresses(phone.page);
   await contact.locator('#servicePhone').click();
   await contact.locator('#serviceMail').click();
   const phoneNumber = await contact.locator('#servicePhone').textContent();
   const mail = await contact.locator('#serviceMail').textContent();
-  const handedOver = () =>
-    contact.evaluate(() => [...new Set((window as unknown as { opened: string[] }).opened)]);
+  const handedOver = async () => [...new Set(await handed())];
   await expect.poll(handedOver).toEqual([`tel:${phoneNumber!.replace(/[\s-]/g, '')}`, `mailto:${mail}`]);
   await phone.back();
   await gone(phone, WINDOW.contactUs);
