@@ -44,6 +44,7 @@ import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoArticles, seedDemoUsers } from './seed';
 import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
 import type { CodeRules } from './store/verifyCodes';
+import { timeWriter } from './time';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -82,6 +83,8 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Clock in milliseconds, for tests. */
   now?: () => number;
+  /** The app's time zone, in which the times the server sends are written (IANA name; Asia/Shanghai by default). */
+  timeZone?: string;
   logger?: boolean | { level: string };
   /** The IM application key the relay accepts. */
   imAppKey?: string;
@@ -119,6 +122,7 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const formatTime = timeWriter(options.timeZone);
   const uploadDir = resolve(options.uploadDir ?? '.data/files');
   mkdirSync(uploadDir, { recursive: true });
   const db = openDb(options.dbPath ?? ':memory:');
@@ -141,6 +145,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ctx: ServerContext = {
     stores,
     now,
+    formatTime,
     uploadDir,
     pictures,
     loginThrottle: createLoginThrottle(stores.loginFailures, loginLimits, now),
@@ -237,7 +242,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   ]) {
     await app.register(routes, { ctx });
   }
-  await app.register(serverPageRoutes);
+  await app.register(serverPageRoutes, { ctx });
   await app.register(imRelay, {
     ctx,
     appKey: options.imAppKey || DEFAULT_IM_APP_KEY,

@@ -1,11 +1,14 @@
 import type { LoginThrottle } from './auth/throttle';
 import type { PictureStorage } from './pictureStorage';
 import type { Stores } from './store';
+import type { TimeWriter } from './time';
 
 /** What the route plugins share: the stores, the clock and the settings of one server. */
 export interface ServerContext {
   stores: Stores;
   now: () => number;
+  /** Writes an instant as the app's time zone's "yyyy-MM-dd HH:mm:ss". */
+  formatTime: TimeWriter;
   uploadDir: string;
   pictures: PictureStorage;
   /** The limits of password checks, shared by logins and password changes. */

@@ -44,6 +44,7 @@ const app = await buildServer({
   seedDemo: env.CORVIA_SEED_DEMO !== 'false',
   demoPassword: env.CORVIA_DEMO_PASSWORD || undefined,
   staticDir: env.CORVIA_STATIC_DIR ?? 'dist',
+  timeZone: env.CORVIA_TIME_ZONE || undefined,
   imAppKey: env.CORVIA_IM_APP_KEY || undefined,
   trustedProxy: env.CORVIA_TRUSTED_PROXY || undefined,
   relayLimits: {

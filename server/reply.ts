@@ -86,8 +86,8 @@ export interface PageStart {
   offset: number;
 }
 
-// Above every record id: the first page.
-const NO_KEY = Number.MAX_SAFE_INTEGER;
+/** Above every record id: the key of the first page. */
+export const NO_KEY = Number.MAX_SAFE_INTEGER;
 
 /**
  * A list page's start: `lastId`, the row shown last, asks for the rows after it, so rows removed or

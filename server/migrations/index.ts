@@ -16,7 +16,8 @@ import verifyCodesAndFeedback from './010-verify-codes-and-feedback';
 import requestSendIds from './011-request-send-ids';
 import verifyCodeCounts from './012-verify-code-counts';
 import relayBacklogAndResends from './013-relay-backlog-and-resends';
-import sentListsAndCaseUpdates from './014-sent-lists-and-case-updates';
+import timeInstants from './014-time-instants';
+import sentListsAndCaseUpdates from './015-sent-lists-and-case-updates';
 
 export const MIGRATIONS: readonly string[] = [
   accountsAndCases,
@@ -32,5 +33,6 @@ export const MIGRATIONS: readonly string[] = [
   requestSendIds,
   verifyCodeCounts,
   relayBacklogAndResends,
+  timeInstants,
   sentListsAndCaseUpdates,
 ];

@@ -4,6 +4,7 @@
  * consultation record of a case. A reply here is a reply of the request, shown in both views.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { doctorName } from '../../common/doctorNames';
 import type { RequestKind } from '../../common/requestKinds';
 import { REQUEST_LIST_LIMITS } from '../../common/requestRules';
 import { canReadCase } from '../access';
@@ -12,8 +13,9 @@ import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { fail, ok, pageSizeOf, pageStartOf, parseId, textField } from '../reply';
 import type { ListedRequest } from '../store/requestLists';
-import { CASE_MESSAGES, formatTime, sexText } from './cases';
-import { doctorNamesOf, keywordOf, readableRequest, replySendOf, replyTextOf } from './requests';
+import type { ReplyRow } from '../store/requests';
+import { CASE_MESSAGES, sexText } from './cases';
+import { keywordOf, readableRequest, replySendOf, replyTextOf } from './requests';
 
 const CONSULTATIONS: RequestKind = 'consultations';
 
@@ -38,6 +40,9 @@ const patient = (row: ListedRequest) => ({ name: row.patientName, sex: sexText(r
 export const caseConsultationRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { stores } = ctx;
   app.addHook('onRequest', requireLogin(ctx));
+
+  const nameOf = (id: number) => doctorName({ id, realName: stores.users.user(id)?.real_name });
+  const replyAuthor = (reply: ReplyRow) => doctorName({ id: reply.userId, realName: reply.realName });
 
   /** A page of a list: after `lastId` (or the `pageIndex`), with the search text on every page. */
   const page = (request: FastifyRequest) => {
@@ -66,8 +71,8 @@ export const caseConsultationRoutes: FastifyPluginAsync<{ ctx: ServerContext }> 
     return ok({
       items: rows.map((row) => ({
         id: row.id,
-        doctorName: row.applicantName ?? '',
-        time: row.time,
+        doctorName: doctorName({ id: row.applicantId, realName: row.applicantName }),
+        time: ctx.formatTime(row.createdAt),
         ...patient(row),
         status: readState(row),
       })),
@@ -79,8 +84,8 @@ export const caseConsultationRoutes: FastifyPluginAsync<{ ctx: ServerContext }> 
     return ok({
       items: rows.map((row) => ({
         id: row.id,
-        invitedDoctorNames: doctorNamesOf(stores, row.id, ','),
-        time: row.time,
+        invitedDoctorNames: stores.requestLists.addressees(row.id).map(doctorName).join(','),
+        time: ctx.formatTime(row.createdAt),
         ...patient(row),
         status: readState(row),
       })),
@@ -96,16 +101,20 @@ export const caseConsultationRoutes: FastifyPluginAsync<{ ctx: ServerContext }> 
     return ok({
       id: row.id,
       caseId: row.case_id,
-      doctorName: stores.users.user(row.applicant_id)?.real_name ?? '',
+      doctorName: nameOf(row.applicant_id),
       hospitalName: stores.users.doctor(row.applicant_id)?.hospital_name ?? '',
-      time: row.time,
+      time: ctx.formatTime(row.created_at),
       name: stores.cases.get(row.case_id)?.name ?? '',
       content: row.content,
       // The thread reads on from the consultation: oldest reply first.
       replyList: stores.requests
         .replies(row.id)
         .reverse()
-        .map((reply) => ({ realName: reply.name, time: reply.time, content: reply.content })),
+        .map((reply) => ({
+          realName: replyAuthor(reply),
+          time: ctx.formatTime(reply.createdAt),
+          content: reply.content,
+        })),
     });
   });
 
@@ -117,7 +126,7 @@ export const caseConsultationRoutes: FastifyPluginAsync<{ ctx: ServerContext }> 
     if (repeated) return ok(null);
     const content = replyTextOf(paragraphText(textField(body, 'content') ?? ''));
     if (typeof content !== 'string') return content;
-    stores.requests.reply({ requestId: row.id, userId, content, time: formatTime(ctx.now()), sendId });
+    stores.requests.reply({ requestId: row.id, userId, content, createdAt: ctx.now(), sendId });
     return ok(null);
   });
 
@@ -136,23 +145,23 @@ export const caseConsultationRoutes: FastifyPluginAsync<{ ctx: ServerContext }> 
       const row = stores.requests.get(id);
       if (!row) return [];
       const replies = stores.requests.replies(id).map((reply) => ({
-        time: reply.time,
+        at: reply.createdAt,
         hospitalName: reply.hospitalName,
-        realName: reply.name,
+        realName: replyAuthor(reply),
         content: reply.content,
         userId: reply.userId,
       }));
       const asked = {
-        time: row.time,
+        at: row.created_at,
         hospitalName: stores.users.doctor(row.applicant_id)?.hospital_name ?? '',
-        realName: stores.users.user(row.applicant_id)?.real_name ?? '',
+        realName: nameOf(row.applicant_id),
         content: row.content,
         userId: row.applicant_id,
       };
       return [...replies, asked];
     });
-    // Stable: entries of one second keep their order, the newest first.
-    entries.sort((x, y) => (x.time < y.time ? 1 : x.time > y.time ? -1 : 0));
-    return ok(entries);
+    // Stable: entries of one instant keep their order, the newest first.
+    entries.sort((x, y) => y.at - x.at);
+    return ok(entries.map(({ at, ...entry }) => ({ time: ctx.formatTime(at), ...entry })));
   });
 };

@@ -4,6 +4,7 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { longerThan } from '../../common/caseRules';
+import { doctorName, joinedDoctorNames } from '../../common/doctorNames';
 import {
   isDecision,
   REQUEST_KIND_RULES,
@@ -27,6 +28,7 @@ import {
   BadInput,
   fail,
   fieldsOf,
+  NO_KEY,
   ok,
   pageSizeOf,
   pageStartOf,
@@ -38,7 +40,7 @@ import {
 import type { Stores } from '../store';
 import type { ListedRequest } from '../store/requestLists';
 import type { OperationTime } from '../store/requests';
-import { formatTime } from './cases';
+import { monthOf, monthSpan } from '../time';
 
 export const NOTICE_PAGE_SIZE = 15;
 
@@ -60,9 +62,6 @@ export const REQUEST_MESSAGES = {
 export const SENT_LIST_MESSAGES = {
   notApplicant: '只有申请人可以删除该申请',
 } as const;
-
-/** A month of the sent lists, as they label it and send it back: "yyyy-MM". */
-const MONTH = /^\d{4}-\d{2}$/;
 
 /** A search text: a literal part of a name, up to its limit. */
 export function keywordOf(query: unknown): string {
@@ -132,14 +131,6 @@ function messageOf(body: unknown): string | ReturnType<typeof fail> {
 export function replySendOf(stores: Stores, request: FastifyRequest) {
   const sendId = requestIdOf(request);
   return { sendId, repeated: sendId !== undefined && stores.requests.hasReplySent(request.userId, sendId) };
-}
-
-/** The addressed doctors' names of a request as one text, in the applicant's order. */
-export function doctorNamesOf(stores: Stores, requestId: number, separator: string): string {
-  return stores.requestLists
-    .addressees(requestId)
-    .map((doctor) => doctor.realName ?? '')
-    .join(separator);
 }
 
 /** The request of that kind named by its id, when the user is one of its sides. */
@@ -220,7 +211,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       applicantPhone,
       patientPhone,
       operationType,
-      time: formatTime(ctx.now()),
+      createdAt: ctx.now(),
       doctorIds,
       operationTimes: ranges,
       sendId,
@@ -234,10 +225,25 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
 
   const sentSummary = (row: ListedRequest) => ({
     id: row.id,
-    toDoctors: doctorNamesOf(stores, row.id, '、'),
+    toDoctors: joinedDoctorNames(stores.requestLists.addressees(row.id)),
     patientNames: row.patientName,
-    time: row.time,
+    time: ctx.formatTime(row.createdAt),
   });
+
+  /** The months, newest first, in which the sender sent requests of the kind that he still lists. */
+  const sentMonths = (user: number, kind: RequestKind, limit: number) => {
+    const months: string[] = [];
+    let before = Number.MAX_SAFE_INTEGER;
+    while (months.length < limit) {
+      const at = stores.requestLists.latestSentBefore(user, kind, before);
+      if (at === null) break;
+      const month = monthOf(ctx.formatTime, at);
+      months.push(month);
+      // The next step starts below this month, so each month costs one index lookup.
+      before = monthSpan(ctx.formatTime, month)?.from ?? at;
+    }
+    return months;
+  };
 
   /**
    * The sender's list of a kind: its months (newest first), one month's requests by `time`, or the
@@ -249,13 +255,28 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const keyword = keywordOf(query);
     if (month === '' && keyword === '') {
       const limit = pageSizeOf(query, REQUEST_LIST_LIMITS.months, REQUEST_LIST_LIMITS.months);
-      return ok({ items: stores.requestLists.sentMonths(user, kind, limit).map((time) => ({ time })) });
+      return ok({ items: sentMonths(user, kind, limit).map((time) => ({ time })) });
     }
     const limit = pageSizeOf(query, REQUEST_LIST_LIMITS.sentRows, REQUEST_LIST_LIMITS.sentRows);
-    const page = { user, kind, limit, ...pageStartOf(query, limit) };
-    if (month === '') return ok(stores.requestLists.sent({ ...page, keyword }).map(sentSummary));
-    if (!MONTH.test(month)) throw new BadInput();
-    return ok(stores.requestLists.sentInMonth({ ...page, month }).map(sentSummary));
+    const { before, offset } = pageStartOf(query, limit);
+    if (month === '') {
+      return ok(stores.requestLists.sent({ user, kind, keyword, limit, before, offset }).map(sentSummary));
+    }
+    const span = monthSpan(ctx.formatTime, month);
+    if (!span) throw new BadInput();
+    // A month is ordered by time: its next page goes on below the time of the row shown last.
+    const lastAt = before === NO_KEY ? span.to : stores.requestLists.sentAt(before, user);
+    if (lastAt === null) throw new BadInput();
+    const rows = stores.requestLists.sentInSpan({
+      user,
+      kind,
+      from: span.from,
+      untilAt: Math.min(lastAt, span.to),
+      untilId: before === NO_KEY ? 0 : before,
+      limit,
+      offset,
+    });
+    return ok(rows.map(sentSummary));
   };
 
   const appOnly = { onRequest: refuseOthersThanApp };
@@ -276,7 +297,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
           status: row.status,
           avatar: fileAddress(request, row.avatar),
           hospitalNames: row.hospitalNames ?? '',
-          time: row.time,
+          time: ctx.formatTime(row.createdAt),
         })),
       });
     });
@@ -294,21 +315,26 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const row = readable(kind, userId, request.params.id);
       if (!row) return fail(NOTICE_MESSAGES.noRequest);
       stores.notices.markRead(row.id, userId);
-      const applicant = stores.users.user(row.applicant_id);
-      const doctors = stores.requests.doctorIds(row.id).map((id) => stores.users.user(id)?.real_name ?? '');
+      const named = (id: number) => ({ id, realName: stores.users.user(id)?.real_name });
       const theCase = stores.cases.get(row.case_id);
       return ok({
         id: row.id,
         category: row.applicant_id === userId ? 'sent' : 'received',
         status: row.status,
-        doctorNames: doctors.join('、'),
-        name: applicant?.real_name ?? '',
+        doctorNames: joinedDoctorNames(stores.requests.doctorIds(row.id).map(named)),
+        name: doctorName(named(row.applicant_id)),
         fromHospitalName: stores.users.doctor(row.applicant_id)?.hospital_name ?? '',
         applicantPhoneNumber: row.applicant_phone,
         cases: theCase ? [{ id: theCase.id, name: theCase.name }] : [],
-        time: row.time,
+        time: ctx.formatTime(row.created_at),
         content: row.content,
-        replies: stores.requests.replies(row.id).map(({ userId: _author, ...reply }) => reply),
+        replies: stores.requests.replies(row.id).map((reply) => ({
+          id: reply.id,
+          name: doctorName({ id: reply.userId, realName: reply.realName }),
+          hospitalName: reply.hospitalName,
+          time: ctx.formatTime(reply.createdAt),
+          content: reply.content,
+        })),
         ...(rule.carries === 'patientPhone' ? { patientPhoneNumber: row.patient_phone ?? '' } : {}),
         ...(rule.carries === 'operation'
           ? {
@@ -348,7 +374,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
         if (operationTimeId === null || !offered.includes(operationTimeId))
           return fail(NOTICE_MESSAGES.badTime);
       }
-      const message = { requestId: row.id, userId, content, time: formatTime(ctx.now()), sendId };
+      const message = { requestId: row.id, userId, content, createdAt: ctx.now(), sendId };
       if (!stores.requests.setStatus(message, status, operationTimeId)) return fail(NOTICE_MESSAGES.decided);
       return ok(null);
     });
@@ -361,7 +387,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       if (repeated) return ok(null);
       const content = messageOf(body);
       if (typeof content !== 'string') return content;
-      stores.requests.reply({ requestId: row.id, userId, content, time: formatTime(ctx.now()), sendId });
+      stores.requests.reply({ requestId: row.id, userId, content, createdAt: ctx.now(), sendId });
       return ok(null);
     });
   }

@@ -9,7 +9,8 @@ import type { Db } from '../db';
 /** One request as a list shows it: its case's patient, and whether the reader's notice of it is new. */
 export interface ListedRequest {
   id: number;
-  time: string;
+  /** When it was sent, in milliseconds. */
+  createdAt: number;
   caseId: number;
   patientName: string;
   /** The case's sex as stored, "0" or "1". */
@@ -37,25 +38,35 @@ export interface PageQuery {
   limit: number;
 }
 
+/** A page of the requests sent in a span of time: from `from`, below the time and id `until…`. */
+export interface SpanQuery extends Omit<PageQuery, 'before'> {
+  from: number;
+  untilAt: number;
+  untilId: number;
+}
+
 export interface ListQuery extends PageQuery {
   /** A literal part of a name; empty for every request. */
   keyword: string;
 }
 
-// The months in which the sender still lists requests of the kind, newest first, read off the index.
-export const SENT_MONTHS_SQL = `SELECT DISTINCT sent_month AS month FROM requests
-  WHERE applicant_id = @user AND kind = @kind AND sender_hidden = 0
-  ORDER BY sent_month DESC LIMIT @limit`;
+// The newest time a sender still lists a request of the kind before an instant: each month of his
+// list is one step down the index.
+export const SENT_LATEST_SQL = `SELECT max(created_at) AS at FROM requests
+  WHERE applicant_id = @user AND kind = @kind AND sender_hidden = 0 AND created_at < @before`;
 
-const LISTED = `r.id, r.time, r.case_id AS caseId, c.name AS patientName, c.sex, c.age,
+export const SENT_AT_SQL = 'SELECT created_at AS at FROM requests WHERE id = ? AND applicant_id = ?';
+
+const LISTED = `r.id, r.created_at AS createdAt, r.case_id AS caseId, c.name AS patientName, c.sex, c.age,
     coalesce(n.is_new, 0) AS isNew
   FROM requests r JOIN cases c ON c.id = r.case_id
     LEFT JOIN request_notices n ON n.user_id = @user AND n.request_id = r.id`;
 
-export const SENT_MONTH_ROWS_SQL = `SELECT ${LISTED}
-  WHERE r.applicant_id = @user AND r.kind = @kind AND r.sender_hidden = 0 AND r.sent_month = @month
-    AND r.id < @before
-  ORDER BY r.id DESC LIMIT @limit OFFSET @offset`;
+// Newest first by time, then id: a page goes on below the (time, id) of the row shown last.
+export const SENT_SPAN_ROWS_SQL = `SELECT ${LISTED}
+  WHERE r.applicant_id = @user AND r.kind = @kind AND r.sender_hidden = 0 AND r.created_at >= @from
+    AND (r.created_at, r.id) < (@untilAt, @untilId)
+  ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`;
 
 // instr keeps "%" and "_" in a keyword literal, where LIKE would read them as wildcards.
 export const SENT_ROWS_SQL = `SELECT ${LISTED}
@@ -65,7 +76,7 @@ export const SENT_ROWS_SQL = `SELECT ${LISTED}
       WHERE d.request_id = r.id AND instr(u.real_name, @keyword) > 0))
   ORDER BY r.id DESC LIMIT @limit OFFSET @offset`;
 
-export const RECEIVED_ROWS_SQL = `SELECT r.id, r.time, r.case_id AS caseId, c.name AS patientName, c.sex, c.age,
+export const RECEIVED_ROWS_SQL = `SELECT r.id, r.created_at AS createdAt, r.case_id AS caseId, c.name AS patientName, c.sex, c.age,
     coalesce(n.is_new, 0) AS isNew, r.applicant_id AS applicantId, u.real_name AS applicantName
   FROM request_doctors d JOIN requests r ON r.id = d.request_id JOIN cases c ON c.id = r.case_id
     LEFT JOIN users u ON u.id = r.applicant_id
@@ -89,10 +100,11 @@ export const CASE_REQUESTS_SQL = `SELECT r.id FROM requests r
   ORDER BY r.id DESC LIMIT @limit`;
 
 export function createRequestListStore(db: Db) {
-  const months = db.prepare<{ user: number; kind: RequestKind; limit: number }, { month: string }>(
-    SENT_MONTHS_SQL,
+  const latest = db.prepare<{ user: number; kind: RequestKind; before: number }, { at: number | null }>(
+    SENT_LATEST_SQL,
   );
-  const monthRows = db.prepare<PageQuery & { month: string }, ListedRequest>(SENT_MONTH_ROWS_SQL);
+  const sentAt = db.prepare<[number, number], { at: number }>(SENT_AT_SQL);
+  const spanRows = db.prepare<SpanQuery, ListedRequest>(SENT_SPAN_ROWS_SQL);
   const sentRows = db.prepare<ListQuery, ListedRequest>(SENT_ROWS_SQL);
   const receivedRows = db.prepare<ListQuery, ReceivedRequest>(RECEIVED_ROWS_SQL);
   const addressees = db.prepare<[number], Addressee>(ADDRESSEES_SQL);
@@ -108,11 +120,13 @@ export function createRequestListStore(db: Db) {
   );
 
   return {
-    /** The months of the sender's listed requests of a kind, newest first. */
-    sentMonths: (user: number, kind: RequestKind, limit: number) =>
-      months.all({ user, kind, limit }).map((row) => row.month),
-    /** A page of one month's listed requests of the sender, newest first. */
-    sentInMonth: (query: PageQuery & { month: string }) => monthRows.all(query),
+    /** When the sender last sent a request of the kind that he still lists, before an instant. */
+    latestSentBefore: (user: number, kind: RequestKind, before: number) =>
+      latest.get({ user, kind, before })?.at ?? null,
+    /** When the user sent a request of his, or null when it is none of his. */
+    sentAt: (requestId: number, user: number) => sentAt.get(requestId, user)?.at ?? null,
+    /** A page of the sender's listed requests sent from `from` on, newest first. */
+    sentInSpan: (query: SpanQuery) => spanRows.all(query),
     /** A page of the sender's listed requests whose patient or addressed doctor has the keyword in his name. */
     sent: (query: ListQuery) => sentRows.all(query),
     /** A page of the requests addressed to the user whose patient or applicant has the keyword in his name. */

@@ -6,8 +6,8 @@ import { type Db, migrate } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { createCredentialStore } from '../store/credentials';
 import { createNoticeStore } from '../store/notices';
-import { createRequestListStore } from '../store/requestLists';
 import { createVerifyCodeStore } from '../store/verifyCodes';
+import { databaseWithOldTimes, upgradedInstants } from './oldTimes';
 
 const FOLDER = new URL('../migrations/', import.meta.url);
 
@@ -115,23 +115,21 @@ describe('upgrades that move data', () => {
       operation_time_id: null,
     });
   });
-  it('requests sent before the sent lists were kept are listed by the month of their time', () => {
-    const step = stepOf('sent-lists-and-case-updates');
-    const db = databaseAt(step - 1);
-    db.prepare("INSERT INTO users (id, user_name, password_hash, created_at) VALUES (1, 'u1', 'h', 0)").run();
-    db.prepare(
-      "INSERT INTO cases (id, owner_id, name, name_fl, age, sex, description, time) VALUES (1, 1, 'p', 'P', '60', '0', '', 't')",
-    ).run();
-    const request = db.prepare(
-      "INSERT INTO requests (id, kind, applicant_id, case_id, content, applicant_phone, time) VALUES (?, ?, 1, 1, 'c', '1', ?)",
-    );
-    request.run(10, 'consultations', '2023-11-30 23:59:59');
-    request.run(11, 'consultations', '2023-12-01 00:00:00');
-    request.run(12, 'referrals', '2023-12-31 08:00:00');
-    migrate(db);
-    const lists = createRequestListStore(db);
-    expect(lists.sentMonths(1, 'consultations', 36)).toEqual(['2023-12', '2023-11']);
-    expect(lists.sentMonths(1, 'referrals', 36)).toEqual(['2023-12']);
+
+  it('times kept as texts of the machine become the instants those texts meant there', () => {
+    const db = databaseWithOldTimes({
+      cases: ['2024-05-06 09:30:00', 't'],
+      request: '2024-12-31 23:59:59',
+      reply: '2024-01-01 00:00:00',
+    });
+    // The old build wrote this process's local time; a text that is no time counts as the epoch.
+    expect(upgradedInstants(db)).toEqual({
+      cases: [new Date(2024, 4, 6, 9, 30).getTime(), 0],
+      requests: [new Date(2024, 11, 31, 23, 59, 59).getTime()],
+      replies: [new Date(2024, 0, 1).getTime()],
+    });
+    const columns = db.prepare("SELECT name FROM pragma_table_info('requests')").all();
+    expect(columns).not.toContainEqual({ name: 'time' });
   });
 
   it("a code sent before the day's counts were kept still proves its number", () => {

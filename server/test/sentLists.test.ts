@@ -8,9 +8,9 @@ import { NAMES, planOf, requestWorld } from './requestWorld';
 
 type World = Awaited<ReturnType<typeof requestWorld>>;
 
-/** Sets the server's clock to a day of a month (month 1 is January). */
+/** Sets the server's clock to 10:20:30 in China on a day of a month (month 1 is January). */
 const at = (world: World, year: number, month: number, day = 15) => {
-  world.clock.now = new Date(year, month - 1, day, 10, 20, 30).getTime();
+  world.clock.now = Date.UTC(year, month - 1, day, 2, 20, 30);
 };
 
 const monthsOf = async (world: World, cookies: Record<string, string>, kind = 'consultations') =>
@@ -31,10 +31,19 @@ describe('sent lists', () => {
     const march2 = await world.send('consultations', caseId, [ids.c]);
     at(world, 2024, 4);
     await world.send('referrals', caseId, [ids.b]);
-    at(world, 2024, 5);
+    at(world, 2024, 6);
     await world.send('consultations', caseId, [ids.b]);
+    // Sent with the clock set back: listed by when it was sent, not by its id.
+    at(world, 2024, 3, 20);
+    const march3 = await world.send('consultations', caseId, [ids.b]);
+    // Still March where the server runs, April in China, whose months the lists show.
+    world.clock.now = Date.UTC(2024, 2, 31, 17, 0, 0);
+    const april = await world.send('consultations', caseId, [ids.b]);
 
-    expect(await monthsOf(world, world.a)).toEqual(['2024-05', '2024-03']);
+    expect(await monthsOf(world, world.a)).toEqual(['2024-06', '2024-04', '2024-03']);
+    expect((await world.json(world.a, 'GET', '/consultations?time=2024-04')).result).toEqual([
+      { id: april, toDoctors: NAMES.b, patientNames: '王五', time: '2024-04-01 01:00:00' },
+    ]);
     expect(await monthsOf(world, world.a, 'referrals')).toEqual(['2024-04']);
     expect(await monthsOf(world, world.a, 'operations')).toEqual([]);
     // Those who received them, and a third doctor, have sent nothing.
@@ -45,6 +54,7 @@ describe('sent lists', () => {
       success: true,
       result: [
         { id: march2, toDoctors: NAMES.c, patientNames: '王五', time: '2024-03-31 10:20:30' },
+        { id: march3, toDoctors: NAMES.b, patientNames: '王五', time: '2024-03-20 10:20:30' },
         {
           id: march1,
           toDoctors: `${NAMES.b}、${NAMES.c}`,
@@ -188,8 +198,12 @@ describe('list queries', () => {
     const db = openDb(':memory:');
     const page = { user: 1, kind: 'consultations', before: 99, offset: 0, limit: 15 };
     const plans: [string, unknown][] = [
-      [lists.SENT_MONTHS_SQL, { user: 1, kind: 'consultations', limit: 36 }],
-      [lists.SENT_MONTH_ROWS_SQL, { ...page, month: '2024-05' }],
+      [lists.SENT_LATEST_SQL, { user: 1, kind: 'consultations', before: 99 }],
+      [lists.SENT_AT_SQL, [1, 1]],
+      [
+        lists.SENT_SPAN_ROWS_SQL,
+        { user: 1, kind: 'consultations', from: 1, untilAt: 99, untilId: 5, offset: 0, limit: 15 },
+      ],
       [lists.SENT_ROWS_SQL, { ...page, keyword: '张' }],
       [lists.RECEIVED_ROWS_SQL, { ...page, keyword: '张' }],
       [lists.ADDRESSEES_SQL, [1]],

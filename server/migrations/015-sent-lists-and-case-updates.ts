@@ -1,13 +1,11 @@
 /**
- * A sender's sent lists: the month each request was sent in (of the app's time zone, as its time
- * text), and whether he took it off them; the requests about a case; and the save ids of case
- * updates, so a repeated update gives back what the first one did.
+ * A sender's sent lists: whether he took a request off them, and indexes of his requests by when
+ * they were sent and by id; the requests about a case; and the save ids of case updates, so a
+ * repeated update gives back what the first one did.
  */
 export default `
   ALTER TABLE requests ADD COLUMN sender_hidden INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE requests ADD COLUMN sent_month TEXT NOT NULL DEFAULT '';
-  UPDATE requests SET sent_month = substr(time, 1, 7);
-  CREATE INDEX requests_sent_months ON requests(applicant_id, kind, sender_hidden, sent_month, id);
+  CREATE INDEX requests_sent_times ON requests(applicant_id, kind, sender_hidden, created_at, id);
   CREATE INDEX requests_sent ON requests(applicant_id, kind, sender_hidden, id);
   CREATE INDEX requests_case ON requests(case_id, kind, id);
   CREATE INDEX IF NOT EXISTS request_doctors_position ON request_doctors(request_id, position);
