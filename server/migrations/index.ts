@@ -14,6 +14,7 @@ import articlesAndMembers from './008-articles-and-members';
 import noticesAndReplies from './009-notices-and-replies';
 import verifyCodesAndFeedback from './010-verify-codes-and-feedback';
 import requestSendIds from './011-request-send-ids';
+import friendRequestsAndPrivacy from './012-friend-requests-and-privacy';
 
 export const MIGRATIONS: readonly string[] = [
   accountsAndCases,
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly string[] = [
   noticesAndReplies,
   verifyCodesAndFeedback,
   requestSendIds,
+  friendRequestsAndPrivacy,
 ];
