@@ -58,6 +58,18 @@ export function isEmailAddress(text: string): boolean {
   return typeof text === 'string' && EMAIL.test(text);
 }
 
+/** A hospital name as kept: without the blanks around it, so that blanks alone name no hospital. */
+export function hospitalNameOf(text: string): string {
+  return text.trim();
+}
+
+/** What is wrong with a hospital name as given, looked at without its surrounding blanks; null when nothing. */
+export function hospitalNameProblem(text: string): 'noHospital' | 'hospitalTooLong' | null {
+  const name = hospitalNameOf(text);
+  if (name === '') return 'noHospital';
+  return longerThan(name, PROFILE_LIMITS.hospitalName) ? 'hospitalTooLong' : null;
+}
+
 /** The profile fields as sent to the server; a field that is absent is not being changed. */
 export interface ProfileFields {
   realName?: string;
@@ -87,7 +99,9 @@ export function checkProfileFields(fields: ProfileFields): ProfileProblem | null
   }
   if (tooLong(fields.realName, PROFILE_LIMITS.realName)) return 'nameTooLong';
   if (tooLong(fields.title, PROFILE_LIMITS.title)) return 'titleTooLong';
-  if (tooLong(fields.hospitalName, PROFILE_LIMITS.hospitalName)) return 'hospitalTooLong';
+  if (fields.hospitalName !== undefined && hospitalNameProblem(fields.hospitalName) === 'hospitalTooLong') {
+    return 'hospitalTooLong';
+  }
   if (tooLong(fields.department, PROFILE_LIMITS.department)) return 'departmentTooLong';
   if (tooLong(fields.description, PROFILE_LIMITS.description)) return 'descriptionTooLong';
   if ([fields.education, fields.experience, fields.honor].some((t) => tooLong(t, PROFILE_LIMITS.longText))) {

@@ -1,4 +1,4 @@
-/** An SMS as an `sms:` address (recipients, then the body), and the messaging app over whatever takes the address. */
+/** An SMS as an `sms:` address: the recipients, then the body. */
 import type { Messaging, SmsMessage } from './definitions';
 
 const MAX_RECIPIENTS = 20;
@@ -21,7 +21,8 @@ export function smsAddress(message: SmsMessage): string | null {
   return `sms:${numbers.map((n) => encodeURIComponent(n as string)).join(',')}?body=${encodeURIComponent(body)}`;
 }
 
-export function createMessaging(hand: (address: string) => void): Messaging {
+/** A messaging app that hands each good message's address to `hand`. */
+export function messagingHandingTo(hand: (address: string) => void): Messaging {
   return {
     sendSms(message) {
       const address = smsAddress(message);

@@ -14,7 +14,10 @@ import articlesAndMembers from './008-articles-and-members';
 import noticesAndReplies from './009-notices-and-replies';
 import verifyCodesAndFeedback from './010-verify-codes-and-feedback';
 import requestSendIds from './011-request-send-ids';
-import friendRequestsAndPrivacy from './012-friend-requests-and-privacy';
+import verifyCodeCounts from './012-verify-code-counts';
+import relayBacklogAndResends from './013-relay-backlog-and-resends';
+import timeInstants from './014-time-instants';
+import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
 
 export const MIGRATIONS: readonly string[] = [
   accountsAndCases,
@@ -28,5 +31,8 @@ export const MIGRATIONS: readonly string[] = [
   noticesAndReplies,
   verifyCodesAndFeedback,
   requestSendIds,
+  verifyCodeCounts,
+  relayBacklogAndResends,
+  timeInstants,
   friendRequestsAndPrivacy,
 ];

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { FRIEND_LIMITS, FRIEND_MESSAGES, verificationProblem } from '../../common/friendRules';
 import { domainLabel } from '../../common/profileRules';
 import { canAgreeFriendRequest, foundByNumber } from '../access';
+import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { InvitationSettings, ServerContext } from '../context';
 import { fail, MESSAGES, ok, parseId, textField } from '../reply';
@@ -65,8 +66,9 @@ export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
   const M = FRIEND_ROUTE_MESSAGES;
   app.addHook('onRequest', requireLogin(ctx));
 
-  // A fresh password at every login: the phone keeps it in memory only.
-  app.get('/user/current/credential/message', async (request) => {
+  // A fresh password at every login: the phone keeps it in memory only. It replaces the last one,
+  // so only the app's own requests may ask.
+  app.get('/user/current/credential/message', { onRequest: refuseOthersThanApp }, async (request) => {
     const user = users.user(request.userId);
     if (!user?.third_name) return fail(M.noImAccount);
     return ok({ u: user.third_name, p: chat.issuePassword(user.id, ctx.now()) });

@@ -3,7 +3,7 @@ import { ACCOUNT_LIMITS } from '../../common/accountRules';
 import { TOKEN_REFUSED } from '../../common/serverProtocol';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import { startSession } from '../auth/session';
-import { createLoginThrottle, THROTTLED_MESSAGE } from '../auth/throttle';
+import { THROTTLED_MESSAGE } from '../auth/throttle';
 import type { ServerContext } from '../context';
 import { fail, ok, textField } from '../reply';
 
@@ -17,7 +17,6 @@ export const LOGIN_MESSAGES = {
 /** The two ways in: a password, which gives a token, and a token, which starts a new session. */
 export const loginRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { users, credentials } = ctx.stores;
-  const throttle = createLoginThrottle(ctx.stores.loginFailures, ctx.loginLimits);
 
   app.post('/user/login/validate', async (request, reply) => {
     const userName = textField(request.body, 'userName') ?? '';
@@ -26,14 +25,15 @@ export const loginRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
     if (userName.length > ACCOUNT_LIMITS.credentialMax || password.length > ACCOUNT_LIMITS.credentialMax) {
       return fail(LOGIN_MESSAGES.wrongCredentials);
     }
-    if (!throttle.begin(userName, request.ip, ctx.now())) return fail(THROTTLED_MESSAGE);
-    const row = users.login(userName);
-    if (!row) {
+    let row: ReturnType<typeof users.login>;
+    const outcome = await ctx.loginThrottle.check(userName, request.ip, async () => {
+      row = users.login(userName);
+      if (row) return verifyPassword(password, row.password_hash);
       await burnPasswordCheck(password);
-      return fail(LOGIN_MESSAGES.wrongCredentials);
-    }
-    if (!(await verifyPassword(password, row.password_hash))) return fail(LOGIN_MESSAGES.wrongCredentials);
-    throttle.succeeded(userName, request.ip);
+      return false;
+    });
+    if (outcome === 'throttled') return fail(THROTTLED_MESSAGE);
+    if (outcome === 'wrong' || !row) return fail(LOGIN_MESSAGES.wrongCredentials);
     const token = credentials.issueToken(row.id, ctx.now());
     startSession(ctx, request, reply, row.id);
     return ok(token);

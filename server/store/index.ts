@@ -19,8 +19,8 @@ import { type CodeRules, createVerifyCodeStore } from './verifyCodes';
 export interface StoreSettings extends CredentialLifetimes {
   /** How long a failed login counts against its account and address. */
   loginFailureWindowMs: number;
-  /** Lifetime, tries and resend time of SMS codes; the defaults when absent. */
-  codeRules?: CodeRules;
+  /** Lifetime, tries, resend time and day's counts of SMS codes; the defaults where absent. */
+  codeRules?: Partial<CodeRules>;
 }
 
 export const DEFAULT_STORE_SETTINGS: StoreSettings = {

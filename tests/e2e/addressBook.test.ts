@@ -3,7 +3,8 @@ import { beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
 import type { AddressBookError, AddressBooks, ContactField, Messaging } from '../../runtime';
 import { loggedInPhone, type Phone } from './support/harness';
-import { failAddressBook, handedAddresses, setAddressBook } from './support/runtimeHooks';
+import { failAddressBook, setAddressBook } from './support/runtimeHooks';
+import { noteSystemAddresses } from './support/system';
 
 const started = loggedInPhone();
 let phone: Phone;
@@ -55,6 +56,7 @@ it('reads the demo books, the books a road gives, and fails at the step a road n
 
 it('hands an SMS to the phone from the host, and the window stays on its page', async () => {
   const lab = await phone.open(WINDOW.mediaLab);
+  const handed = await noteSystemAddresses(phone.page);
   const before = lab.url();
   const sent = await lab.evaluate(() =>
     (window as unknown as LabWindow).labMessaging.sendSms({
@@ -66,7 +68,7 @@ it('hands an SMS to the phone from the host, and the window stays on its page', 
     (window as unknown as LabWindow).labMessaging.sendSms({ to: ['1;2'], body: 'x' }),
   );
   expect([sent, refused]).toEqual([true, false]);
-  expect(await handedAddresses(phone.page)).toEqual([
+  expect(await handed()).toEqual([
     `sms:13912345678?body=${encodeURIComponent('下载地址：http://x/?a=1&b=2')}`,
   ]);
   expect(lab.url()).toBe(before);

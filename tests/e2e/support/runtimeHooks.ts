@@ -1,25 +1,20 @@
 /**
  * The host's test hooks, which only a test build has: the address books the stand-in reads and the
- * steps that fail there, and the system addresses (tel:, mailto:, sms:) the host handed to the phone.
+ * steps that fail there. (What the host hands to the phone's own apps is noted by `system.ts`.)
  */
 import type { Page } from 'playwright-core';
 import type { AddressBookStep } from '../../../runtime/addressBook/books';
 import type { AddressBookKind, Contact } from '../../../runtime/addressBook/definitions';
 import type { AddressBookHooks } from '../../../runtime/addressBook/host';
-import type { HandOverHooks } from '../../../runtime/host/handOver';
 import { TEST_HOOKS_KEY } from '../../../runtime/host/testHooks';
 
-interface Hooks {
-  addressBook: AddressBookHooks;
-  handOver: HandOverHooks;
-}
+type Hooks = Record<string, { addressBook: AddressBookHooks }>;
 
 /** Gives a book the contacts the stand-in finds in it from now on. */
 export function setAddressBook(page: Page, kind: AddressBookKind, contacts: Contact[]): Promise<void> {
   return page.evaluate(
     ({ key, kind, contacts }) => {
-      const hooks = (window as unknown as Record<string, Hooks>)[key];
-      hooks.addressBook.books[kind] = contacts;
+      (window as unknown as Hooks)[key].addressBook.books[kind] = contacts;
     },
     { key: TEST_HOOKS_KEY, kind, contacts },
   );
@@ -33,18 +28,10 @@ export function failAddressBook(
 ): Promise<void> {
   return page.evaluate(
     ({ key, kind, step }) => {
-      const { failing } = (window as unknown as Record<string, Hooks>)[key].addressBook;
+      const { failing } = (window as unknown as Hooks)[key].addressBook;
       if (step === null) delete failing[kind];
       else failing[kind] = step;
     },
     { key: TEST_HOOKS_KEY, kind, step },
-  );
-}
-
-/** Every address the host handed to the phone, oldest first. */
-export function handedAddresses(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (key) => [...(window as unknown as Record<string, Hooks>)[key].handOver.handed],
-    TEST_HOOKS_KEY,
   );
 }
