@@ -17,7 +17,8 @@ import requestSendIds from './011-request-send-ids';
 import verifyCodeCounts from './012-verify-code-counts';
 import relayBacklogAndResends from './013-relay-backlog-and-resends';
 import timeInstants from './014-time-instants';
-import sentListsAndCaseUpdates from './015-sent-lists-and-case-updates';
+import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
+import sentListsAndCaseUpdates from './016-sent-lists-and-case-updates';
 
 export const MIGRATIONS: readonly string[] = [
   accountsAndCases,
@@ -34,5 +35,6 @@ export const MIGRATIONS: readonly string[] = [
   verifyCodeCounts,
   relayBacklogAndResends,
   timeInstants,
+  friendRequestsAndPrivacy,
   sentListsAndCaseUpdates,
 ];
