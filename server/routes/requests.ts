@@ -238,9 +238,10 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const at = stores.requestLists.latestSentBefore(user, kind, before);
       if (at === null) break;
       const month = monthOf(ctx.formatTime, at);
-      months.push(month);
-      // The next step starts below this month, so each month costs one index lookup.
-      before = monthSpan(ctx.formatTime, month)?.from ?? at;
+      if (months.at(-1) !== month) months.push(month);
+      // The next step starts below this month, so each month costs one index lookup; never above
+      // this row, so the steps always go down.
+      before = Math.min(monthSpan(ctx.formatTime, month)?.from ?? at, at);
     }
     return months;
   };
