@@ -1,3 +1,5 @@
+import { isRequestId, REQUEST_ID_HEADER } from '../common/requestIds';
+
 export { fail, NOT_LOGGED_IN, ok } from '../common/serverProtocol';
 
 export const MESSAGES = {
@@ -61,4 +63,48 @@ export function positiveInt(value: string | undefined, fallback: number): number
   if (value === undefined || value === '') return fallback;
   if (!/^\d{1,9}$/.test(value) || Number(value) < 1) throw new BadInput();
   return Number(value);
+}
+
+/**
+ * The phone's id of a send, from the body's `requestId` or the request id header; undefined when
+ * it carries none, refused when it is no id.
+ */
+export function requestIdOf(request: {
+  body: unknown;
+  headers: Record<string, string | string[] | undefined>;
+}): string | undefined {
+  const header = request.headers[REQUEST_ID_HEADER.toLowerCase()];
+  if (Array.isArray(header)) throw new BadInput();
+  const id = textField(request.body, 'requestId') ?? header;
+  if (id !== undefined && !isRequestId(id)) throw new BadInput();
+  return id;
+}
+
+/** Where a page of a list starts: below the key of the row shown last, or (older phones) at an offset. */
+export interface PageStart {
+  before: number;
+  offset: number;
+}
+
+/** Above every record id: the key of the first page. */
+export const NO_KEY = Number.MAX_SAFE_INTEGER;
+
+/**
+ * A list page's start: `lastId`, the row shown last, asks for the rows after it, so rows removed or
+ * added in between move nothing; a `pageIndex` alone counts pages of `pageSize` from the first row.
+ */
+export function pageStartOf(query: unknown, pageSize: number): PageStart {
+  const lastId = textField(query, 'lastId');
+  if (lastId !== undefined && lastId !== '') {
+    const before = parseId(lastId);
+    if (before === null) throw new BadInput();
+    return { before, offset: 0 };
+  }
+  const page = positiveInt(textField(query, 'pageIndex'), 1);
+  return { before: NO_KEY, offset: (page - 1) * pageSize };
+}
+
+/** The page size a list is asked for: at most `max`, `fallback` when none is named. */
+export function pageSizeOf(query: unknown, fallback: number, max: number): number {
+  return Math.min(positiveInt(textField(query, 'pageSize'), fallback), max);
 }

@@ -1,56 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, test } from 'vitest';
-import type { WebSocket } from 'ws';
-import { IM_ERROR, IM_LIMITS, IM_PATH, type RelayFrame } from '../../common/imProtocol';
+import { IM_ERROR, IM_LIMITS } from '../../common/imProtocol';
 import { hashPassword } from '../auth/passwords';
+import { connect, credential, imLogin } from './imSupport';
 import { DEMO, form, JPEG, login, startServer } from './support';
-
-/** A relay client that keeps every frame it got and can wait for the next one of a kind. */
-async function connect(app: FastifyInstance) {
-  const socket: WebSocket = await app.injectWS(IM_PATH);
-  const frames: RelayFrame[] = [];
-  const waiting: { op: string; resolve: (f: RelayFrame) => void }[] = [];
-  let closed = false;
-  socket.on('message', (raw) => {
-    const frame = JSON.parse(String(raw)) as RelayFrame;
-    const i = waiting.findIndex((w) => w.op === frame.op);
-    if (i >= 0) waiting.splice(i, 1)[0].resolve(frame);
-    else frames.push(frame);
-  });
-  socket.on('close', () => {
-    closed = true;
-  });
-  return {
-    socket,
-    get closed() {
-      return closed;
-    },
-    send: (frame: object) => socket.send(JSON.stringify(frame)),
-    next<K extends RelayFrame['op']>(op: K): Promise<Extract<RelayFrame, { op: K }>> {
-      const i = frames.findIndex((f) => f.op === op);
-      if (i >= 0) return Promise.resolve(frames.splice(i, 1)[0] as Extract<RelayFrame, { op: K }>);
-      return new Promise((resolve) => waiting.push({ op, resolve: resolve as (f: RelayFrame) => void }));
-    },
-    frames,
-  };
-}
-
-async function credential(app: FastifyInstance, userName: string) {
-  const { cookies } = await login(app, userName);
-  const reply = (await app.inject({ url: '/user/current/credential/message', cookies })).json();
-  return { cookies, u: reply.result.u as string, p: reply.result.p as string };
-}
-
-async function imLogin(app: FastifyInstance, userName: string) {
-  const { u, p } = await credential(app, userName);
-  const client = await connect(app);
-  client.send({ op: 'login', user: u, password: p, appKey: 'corvia#im' });
-  await client.next('opened');
-  return { client, name: u };
-}
 
 describe('IM credentials and peers', () => {
   test('each login gets a fresh password; only the newest opens the relay', async () => {
@@ -92,7 +47,8 @@ describe('IM credentials and peers', () => {
     });
     expect(missing.json()).toEqual({ success: true, result: null });
     const counts = await app.inject({ url: '/statistics/app/friend', cookies });
-    expect(counts.json().result).toEqual({ newRequestCount: 0, unreadNewsCount: 0 });
+    // The demo data has one friend request waiting for the first doctor.
+    expect(counts.json().result).toEqual({ newRequestCount: 1, unreadNewsCount: 0 });
   });
 });
 
@@ -176,6 +132,40 @@ describe('relay', () => {
     const anonymous = await connect(app);
     anonymous.send({ op: 'send', id: 1, to: zhang.name, msg: 'hi' });
     expect((await anonymous.next('error')).type).toBe(IM_ERROR.notOpen);
+  });
+
+  test('two doctors who become friends chat at once, both ways, on the sessions they had', async () => {
+    const { app } = await startServer();
+    const zhang = await imLogin(app, DEMO.doctor);
+    const sun = await credential(app, '13800000009');
+    const sunClient = await connect(app);
+    sunClient.send({ op: 'login', user: sun.u, password: sun.p, appKey: 'corvia#im' });
+    await sunClient.next('opened');
+    zhang.client.send({ op: 'send', id: 1, to: sun.u, msg: 'too early' });
+    expect(await zhang.client.next('refused')).toEqual({ op: 'refused', id: 1, msg: '对方不是您的好友' });
+
+    const { cookies } = await login(app, DEMO.doctor);
+    const sunId = app.stores.users.idOf('13800000009');
+    await app.inject({
+      method: 'POST',
+      url: '/friend/request',
+      cookies,
+      ...form([['userId', String(sunId)]]),
+    });
+    const listed = (await app.inject({ url: '/friend/request/list', cookies: sun.cookies })).json().result;
+    await app.inject({
+      method: 'POST',
+      url: '/friend/request/agree',
+      cookies: sun.cookies,
+      ...form([['requestId', String(listed[0].id)]]),
+    });
+
+    zhang.client.send({ op: 'send', id: 2, to: sun.u, msg: '你好' });
+    expect(await zhang.client.next('ack')).toEqual({ op: 'ack', id: 2 });
+    expect((await sunClient.next('message')).data).toBe('你好');
+    sunClient.send({ op: 'send', id: 1, to: zhang.name, msg: '您好' });
+    expect(await sunClient.next('ack')).toEqual({ op: 'ack', id: 1 });
+    expect((await zhang.client.next('message')).data).toBe('您好');
   });
 
   test('a second login of one account ends the first with the replaced error', async () => {

@@ -6,6 +6,8 @@ import { type Db, migrate } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { createCredentialStore } from '../store/credentials';
 import { createNoticeStore } from '../store/notices';
+import { createVerifyCodeStore } from '../store/verifyCodes';
+import { databaseWithOldTimes, upgradedInstants } from './oldTimes';
 
 const FOLDER = new URL('../migrations/', import.meta.url);
 
@@ -112,5 +114,36 @@ describe('upgrades that move data', () => {
     expect(db.prepare('SELECT operation_time_id FROM requests WHERE id = 10').get()).toEqual({
       operation_time_id: null,
     });
+  });
+
+  it('times kept as texts of the machine become the instants those texts meant there', () => {
+    const db = databaseWithOldTimes({
+      cases: ['2024-05-06 09:30:00', 't'],
+      request: '2024-12-31 23:59:59',
+      reply: '2024-01-01 00:00:00',
+    });
+    // The old build wrote this process's local time; a text that is no time counts as the epoch.
+    expect(upgradedInstants(db)).toEqual({
+      cases: [new Date(2024, 4, 6, 9, 30).getTime(), 0],
+      requests: [new Date(2024, 11, 31, 23, 59, 59).getTime()],
+      replies: [new Date(2024, 0, 1).getTime()],
+    });
+    const columns = db.prepare("SELECT name FROM pragma_table_info('requests')").all();
+    expect(columns).not.toContainEqual({ name: 'time' });
+  });
+
+  it("a code sent before the day's counts were kept still proves its number", () => {
+    const step = stepOf('verify-code-counts');
+    const db = databaseAt(step - 1);
+    const sentAt = 1_700_000_000_000;
+    const digest = createHash('sha256').update('13912345678\n424242').digest('hex');
+    db.prepare(
+      `INSERT INTO verify_codes (phone_number, purpose, code_hash, sent_at, expires_at, failures)
+       VALUES ('13912345678', 'register', ?, ?, ?, 2)`,
+    ).run(digest, sentAt, sentAt + 300_000);
+    migrate(db);
+    const codes = createVerifyCodeStore(db);
+    expect(codes.check('13912345678', 'register', '000000', sentAt + 1000)).toBe('wrong');
+    expect(codes.use('13912345678', 'register', '424242', sentAt + 2000)).toBe('ok');
   });
 });
