@@ -53,6 +53,7 @@ interface Entry {
   closed: boolean;
   parent: Entry | null;
   children: Entry[];
+  /** Who opened it, while that window is open. */
   opener: Entry | null;
   lastShown: Animation;
   listeners: Map<WindowEvent, Set<() => void>>;
@@ -60,6 +61,8 @@ interface Entry {
   doc: Document | null;
   /** What the pages shown in its frame were given; each goes with its page. */
   views: Set<PageView>;
+  /** The pages' views that hold a handle of it or listen on it: a closed window leaves them all. */
+  seenBy: Set<PageView>;
   waiting: WaitingBox | null;
   showWhenLoaded: (() => void) | null;
   motion: Moving;
@@ -68,12 +71,13 @@ interface Entry {
 
 /**
  * What one page was given of the window manager: its own handles, whose listeners are its own, so
- * all of them go when the page does and nothing keeps the page alive.
+ * all of them go when the page does and nothing keeps the page alive. A window that closes leaves
+ * every view, so a page that opens windows all day holds only the open ones.
  */
 interface PageView {
   readonly doc: Document;
   readonly handles: Map<Entry, WindowHandle>;
-  readonly listening: { entry: Entry; event: WindowEvent; listener: () => void }[];
+  readonly listening: Map<Entry, { event: WindowEvent; listener: () => void }[]>;
 }
 
 export interface WindowManagerOptions {
@@ -167,7 +171,7 @@ export class WindowManager {
 
   /** The page's view, kept with the window it lives in until the page goes. */
   private viewOf(e: Entry, page: Window): PageView {
-    const view: PageView = { doc: page.document, handles: new Map(), listening: [] };
+    const view: PageView = { doc: page.document, handles: new Map(), listening: new Map() };
     e.views.add(view);
     return view;
   }
@@ -271,6 +275,7 @@ export class WindowManager {
       listeners: new Map(EVENTS.map((n) => [n, new Set<() => void>()])),
       doc: null,
       views: new Set(),
+      seenBy: new Set(),
       waiting: null,
       showWhenLoaded: null,
       motion: motionOf(box),
@@ -293,13 +298,19 @@ export class WindowManager {
     return e;
   }
 
-  /** The entry's handle as a page sees it (`view`), or as the host itself does. */
+  /**
+   * The entry's handle as a page sees it (`view`), or as the host itself does. A closed window's
+   * handle is made anew each time and kept in no view.
+   */
   private handleOf(e: Entry, view: PageView | null): WindowHandle {
     const known = view ? view.handles.get(e) : e.handle;
     if (known) return known;
     const handle = this.newHandle(e, view);
     this.byHandle.set(handle, e);
-    view?.handles.set(e, handle);
+    if (view && !e.closed) {
+      view.handles.set(e, handle);
+      e.seenBy.add(view);
+    }
     return handle;
   }
 
@@ -330,7 +341,11 @@ export class WindowManager {
         const set = e.listeners.get(event);
         if (typeof listener !== 'function' || !set || e.closed) return;
         set.add(listener);
-        view?.listening.push({ entry: e, event, listener });
+        if (!view) return;
+        const own = view.listening.get(e);
+        if (own) own.push({ event, listener });
+        else view.listening.set(e, [{ event, listener }]);
+        e.seenBy.add(view);
       },
     };
   }
@@ -347,7 +362,12 @@ export class WindowManager {
       if (view.doc === current) continue;
       e.views.delete(view);
       ended.add(view.doc);
-      for (const { entry, event, listener } of view.listening) entry.listeners.get(event)?.delete(listener);
+      for (const [entry, own] of view.listening) {
+        for (const { event, listener } of own) entry.listeners.get(event)?.delete(listener);
+        entry.seenBy.delete(view);
+      }
+      for (const entry of view.handles.keys()) entry.seenBy.delete(view);
+      view.listening.clear();
       view.handles.clear();
     }
     e.doc = current;
@@ -493,6 +513,7 @@ export class WindowManager {
         this.emit(x, 'close');
         for (const set of x.listeners.values()) set.clear();
         this.endPage(x);
+        this.forget(x);
       }
     };
     const named = hideAnimation(animation, e.lastShown);
@@ -504,6 +525,19 @@ export class WindowManager {
     } else {
       finish();
     }
+  }
+
+  /**
+   * Takes a closed window out of every page's lists and of the windows it opened, so nothing but a
+   * handle a page's own script still holds keeps it.
+   */
+  private forget(x: Entry): void {
+    for (const view of x.seenBy) {
+      view.handles.delete(x);
+      view.listening.delete(x);
+    }
+    x.seenBy.clear();
+    for (const e of this.framed) if (e.opener === x) e.opener = null;
   }
 
   private append(parent: Entry, handle: WindowHandle): void {
