@@ -14,7 +14,7 @@ async function boot(): Promise<void> {
   Object.defineProperty(window, HOST_BRIDGE_KEY, { value: bridge });
   const launch = launchWindowOf(parts.app.settings);
   if (!launch) throw new Error('The runtime settings name no launch window');
-  parts.windows.start(launch);
+  parts.windows.start(launch, parts.app.pageEdition);
 }
 
 boot().catch((err) => console.error('The phone did not start:', err));

@@ -8,6 +8,7 @@
  * with its parent, and the frame sync lays each frame over its box. Appending therefore never
  * reloads a page, loaded or not.
  */
+import { PAGE_EDITION_PARAM } from '../../common/pageEdition';
 import type { Dialogs, WaitingBox } from '../dialogs/definitions';
 import type { HostSide } from '../service';
 import { callByName } from './calls';
@@ -34,6 +35,7 @@ import {
 } from './layout';
 import { isMissingPage, showMissingPage } from './missing';
 import { animate, durationOf, type Moving, motionOf, placeBox, setState, slideLeft } from './motion';
+import { warmNextPages } from './nextPages';
 
 const EVENTS: readonly WindowEvent[] = ['loaded', 'show', 'hide', 'close', 'beforeshow'];
 
@@ -105,6 +107,10 @@ export class WindowManager {
   private readonly frames: FrameSync<Entry>;
   private readonly pageLoadListeners: ((page: Window) => void)[] = [];
   private readonly pageEndListeners: ((handle: WindowHandle, doc: Document) => void)[] = [];
+  /** The edition the pages of the build are asked for at; null asks for them plain. */
+  private edition: string | null = null;
+  /** The next pages fetched into the cache so far. */
+  private readonly warmed = new Set<string>();
 
   constructor(
     private readonly layer: HTMLElement,
@@ -137,8 +143,13 @@ export class WindowManager {
     this.pageEndListeners.push(listener);
   }
 
-  /** Creates the app's first window and shows it without animation. */
-  start(options: CreateOptions): WindowHandle {
+  /**
+   * Creates the app's first window and shows it without animation. `edition` is the page edition of
+   * the runtime settings: every page of the build is asked for with it in its address, so the
+   * browser keeps each page for good and a new edition gets new addresses.
+   */
+  start(options: CreateOptions, edition: string | null = null): WindowHandle {
+    this.edition = edition;
     const e = this.create(options, null);
     this.launchEntry = e;
     this.show(e, 'none');
@@ -229,7 +240,7 @@ export class WindowManager {
     this.framed.add(e);
     this.stack.raise(e, e.styles.zindex ?? 0, this.topLevel(opener));
 
-    e.frame.src = pageAddress(e.url).href;
+    e.frame.src = this.pageAddress(e.url).href;
     e.frame.addEventListener('load', () => this.loaded(e));
     placeBox(e.box, e.styles);
     this.layer.append(e.box, e.frame);
@@ -244,8 +255,17 @@ export class WindowManager {
     return e;
   }
 
+  /** Window urls are relative to the app folder; a page of the build is asked for at the page edition. */
+  private pageAddress(url: string): URL {
+    const address = new URL(url, new URL('/app/', location.origin));
+    if (this.edition && address.origin === location.origin && address.pathname.endsWith('.html')) {
+      address.searchParams.set(PAGE_EDITION_PARAM, this.edition);
+    }
+    return address;
+  }
+
   private entry(options: CreateOptions, opener: Entry | null): Entry {
-    const address = pageAddress(options.url);
+    const address = this.pageAddress(options.url);
     if (address.origin !== location.origin) throw new Error('A window shows a page of the app only');
 
     const box = document.createElement('div');
@@ -411,6 +431,17 @@ export class WindowManager {
     e.waiting?.close();
     e.waiting = null;
     for (const listener of this.pageLoadListeners) listener(page);
+    // Without an edition the pages are asked again anyway: nothing to gain.
+    if (this.edition && !e.failed) {
+      warmNextPages(
+        page.document,
+        (url) => {
+          const address = this.pageAddress(url);
+          return address.origin === location.origin ? address : null;
+        },
+        this.warmed,
+      );
+    }
     this.emit(e, 'loaded');
     const show = e.showWhenLoaded;
     e.showWhenLoaded = null;
@@ -433,7 +464,7 @@ export class WindowManager {
       page.location.replace('about:blank');
     } else if (failed || href === null || href === 'about:blank') {
       // A failed page (or the browser's error page, still up) has nothing to reload: load it afresh.
-      page.location.replace(pageAddress(e.url).href);
+      page.location.replace(this.pageAddress(e.url).href);
     } else {
       page.location.reload();
     }
@@ -595,11 +626,6 @@ function addressOf(page: Window): string | null {
   } catch {
     return null;
   }
-}
-
-/** Window urls are relative to the app folder. */
-function pageAddress(url: string): URL {
-  return new URL(url, new URL('/app/', location.origin));
 }
 
 export const hostSide: HostSide<{ windows: Windows }, WindowManager> = {

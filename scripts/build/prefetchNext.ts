@@ -1,10 +1,13 @@
 /**
- * Lets a page fetch, while it waits for the user, the scripts of the windows that come right after
- * it: the login page fills the cache with the home frame's scripts while the doctor types, so after
- * the tap those windows ask the server for their pages alone. Prefetching runs nothing and yields
- * to everything else the page loads.
+ * Lets a page fetch, while it waits for the user, what the windows that come right after it load:
+ * the login page fills the cache with the home frame's scripts and names the home frame's pages,
+ * which the host fetches into the cache in frames that run nothing, so after the tap those windows
+ * ask the server for nothing at all. Prefetching runs nothing and yields to everything else the
+ * page loads.
  */
+import { posix } from 'node:path';
 import type { Plugin } from 'vite';
+import { NEXT_PAGES_META } from '../../runtime/windows/nextPages.js';
 import { bundlePages, setBundlePage } from './bundlePages.js';
 
 const SCRIPT = /<(?:script\b[^>]*\bsrc|link\b[^>]*\brel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g;
@@ -15,7 +18,8 @@ function scriptsOf(html: string): string[] {
 
 /**
  * The page `from` (by its name among `pages`) with a prefetch link for every script the `next`
- * pages load that it does not load itself; pages the build does not hold are passed over.
+ * pages load that it does not load itself, and the next pages named (as window addresses, relative
+ * to the app folder) for the host to fetch; pages the build does not hold are passed over.
  */
 export function prefetchNextScripts(
   pages: ReadonlyMap<string, string>,
@@ -25,10 +29,17 @@ export function prefetchNextScripts(
   const html = pages.get(from);
   if (html === undefined) throw new Error(`no page ${from} in the build`);
   const own = new Set(scriptsOf(html));
-  const wanted = new Set(next.flatMap((name) => scriptsOf(pages.get(name) ?? '')).filter((f) => !own.has(f)));
+  const built = next.filter((name) => pages.has(name));
+  const wanted = new Set(
+    built.flatMap((name) => scriptsOf(pages.get(name) ?? '')).filter((f) => !own.has(f)),
+  );
   // crossorigin: the request matches the module loads it stands in for, so they find it in the cache.
-  const links = [...wanted].map((href) => `<link rel="prefetch" crossorigin href="${href}">`).join('\n');
-  return links ? html.replace('</head>', `${links}\n</head>`) : html;
+  const links = [...wanted].map((href) => `<link rel="prefetch" crossorigin href="${href}">`);
+  if (built.length) {
+    const addresses = built.map((name) => posix.relative('app', name)).join(' ');
+    links.push(`<meta name="${NEXT_PAGES_META}" content="${addresses}">`);
+  }
+  return links.length ? html.replace('</head>', `${links.join('\n')}\n</head>`) : html;
 }
 
 /** The build step: `from` and `next` are page files below the build root, such as app/index.html. */

@@ -8,6 +8,7 @@ import { join, posix } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { pageUrl, WINDOW, type WindowId, windowIdOfPage } from '../../../app/library/windowRegistry';
+import { WARMING_FRAME } from '../../../runtime/windows/nextPages';
 import { launchChromium } from '../../../scripts/chromium';
 import { buildServer, type ServerOptions } from '../../../server/app';
 
@@ -20,6 +21,8 @@ export interface StartOptions {
   config?: Record<string, string>;
   /** The relay's limits, where a road needs small ones. */
   relayLimits?: ServerOptions['relayLimits'];
+  /** The build to serve, where a road changes it (a copy of the test build, say). */
+  staticDir?: string;
 }
 
 export interface Phone {
@@ -68,6 +71,14 @@ export function appPage(id: WindowId): string {
   return '/app/' + pageUrl(id);
 }
 
+/**
+ * The frames of the phone's windows: not the host page's own, nor the ones that only fetch the
+ * pages a window names as coming next into the cache.
+ */
+export function windowFrames(page: Page): Frame[] {
+  return page.frames().filter((f) => f !== page.mainFrame() && f.name() !== WARMING_FRAME);
+}
+
 /** The window id of a frame, from its page address: the page's path from the app folder. */
 export function windowIdOf(url: string): string | null {
   // A frame that has not navigated yet has no address at all.
@@ -78,9 +89,13 @@ export function windowIdOf(url: string): string | null {
   return windowIdOfPage(posix.relative('/app', pathname).replace(/\.html$/, ''));
 }
 
+/** The test build's folder; CORVIA_TEST_DIST lets several test builds live side by side. */
+export function testBuildDir(): string {
+  return process.env.CORVIA_TEST_DIST ?? join(root, 'dist-test');
+}
+
 export async function startApp(options: StartOptions = {}): Promise<TestApp> {
-  // CORVIA_TEST_DIST lets several test builds live side by side.
-  const staticDir = process.env.CORVIA_TEST_DIST ?? join(root, 'dist-test');
+  const staticDir = options.staticDir ?? testBuildDir();
   if (!existsSync(join(staticDir, 'runtime', 'host', 'index.html'))) {
     throw new Error('dist-test is missing: run the test build first (npm run test:e2e does)');
   }
@@ -131,7 +146,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     await page.goto(baseUrl);
 
     const findFrame = (windowId: string): Frame | undefined =>
-      page.frames().find((f) => f !== page.mainFrame() && windowIdOf(f.url()) === windowId);
+      windowFrames(page).find((f) => windowIdOf(f.url()) === windowId);
 
     const phone: Phone = {
       page,
