@@ -125,4 +125,28 @@ describe('window manager', () => {
     const frame = (id: string) => layer.querySelector(`iframe[data-window-id="${id}"]`) as HTMLIFrameElement;
     expect(Number(frame('sheet').style.zIndex)).toBeGreaterThan(Number(frame('detail').style.zIndex));
   });
+
+  test('the pages of the windows after the launch window load once what they read at once has started, each at the page edition', async () => {
+    const windows = phone();
+    const layer = document.body.lastElementChild as HTMLElement;
+    let started: () => void = () => {};
+    const secure = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    windows.start({ id: 'launch', url: 'launch.html' }, 'E1', secure);
+    const page = windows.forPage(layer.ownerDocument.defaultView as Window);
+    page.create({ id: 'login', url: 'index.html' });
+    const closedEarly = page.create({ id: 'gone', url: 'gone.html' });
+    closedEarly.close('none');
+    const src = (id: string) => layer.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`)?.src;
+    expect(src('launch')).toBe(`${location.origin}/app/launch.html?v=E1`);
+    expect(src('login')).toBe('');
+    started();
+    await secure;
+    await Promise.resolve();
+    expect(src('login')).toBe(`${location.origin}/app/index.html?v=E1`);
+    // Once started, a window's page loads at once.
+    page.create({ id: 'home', url: 'home.html' });
+    expect(src('home')).toBe(`${location.origin}/app/home.html?v=E1`);
+  });
 });

@@ -35,7 +35,8 @@ import {
 } from './layout';
 import { isMissingPage, showMissingPage } from './missing';
 import { animate, durationOf, type Moving, motionOf, placeBox, setState, slideLeft } from './motion';
-import { warmNextPages } from './nextPages';
+import { NEXT_PAGES_META } from './nextPageNames';
+import nextPages from './nextPages?chunk-address';
 
 const EVENTS: readonly WindowEvent[] = ['loaded', 'show', 'hide', 'close', 'beforeshow'];
 
@@ -109,8 +110,8 @@ export class WindowManager {
   private readonly pageEndListeners: ((handle: WindowHandle, doc: Document) => void)[] = [];
   /** The edition the pages of the build are asked for at; null asks for them plain. */
   private edition: string | null = null;
-  /** The next pages fetched into the cache so far. */
-  private readonly warmed = new Set<string>();
+  /** What every window but the launch window waits for before its page loads, while it lasts. */
+  private pagesWait: Promise<unknown> | null = null;
 
   constructor(
     private readonly layer: HTMLElement,
@@ -146,11 +147,18 @@ export class WindowManager {
   /**
    * Creates the app's first window and shows it without animation. `edition` is the page edition of
    * the runtime settings: every page of the build is asked for with it in its address, so the
-   * browser keeps each page for good and a new edition gets new addresses.
+   * browser keeps each page for good and a new edition gets new addresses. The pages of the windows
+   * after it load once `othersAfter` has settled (services they read at once start beside it).
    */
-  start(options: CreateOptions, edition: string | null = null): WindowHandle {
+  start(options: CreateOptions, edition: string | null = null, othersAfter?: Promise<unknown>): WindowHandle {
     this.edition = edition;
     const e = this.create(options, null);
+    if (othersAfter) {
+      const wait = othersAfter.then(() => {
+        if (this.pagesWait === wait) this.pagesWait = null;
+      });
+      this.pagesWait = wait;
+    }
     this.launchEntry = e;
     this.show(e, 'none');
     return e.handle;
@@ -240,7 +248,11 @@ export class WindowManager {
     this.framed.add(e);
     this.stack.raise(e, e.styles.zindex ?? 0, this.topLevel(opener));
 
-    e.frame.src = this.pageAddress(e.url).href;
+    const load = () => {
+      if (!e.closed) e.frame.src = this.pageAddress(e.url).href;
+    };
+    if (this.pagesWait) this.pagesWait.then(load);
+    else load();
     e.frame.addEventListener('load', () => this.loaded(e));
     placeBox(e.box, e.styles);
     this.layer.append(e.box, e.frame);
@@ -432,15 +444,16 @@ export class WindowManager {
     e.waiting = null;
     for (const listener of this.pageLoadListeners) listener(page);
     // Without an edition the pages are asked again anyway: nothing to gain.
-    if (this.edition && !e.failed) {
-      warmNextPages(
-        page.document,
-        (url) => {
-          const address = this.pageAddress(url);
-          return address.origin === location.origin ? address : null;
-        },
-        this.warmed,
-      );
+    if (this.edition && !e.failed && page.document.querySelector(`meta[name="${NEXT_PAGES_META}"]`)) {
+      const address = (url: string) => {
+        const found = this.pageAddress(url);
+        return found.origin === location.origin ? found : null;
+      };
+      const edition = this.edition;
+      import(/* @vite-ignore */ nextPages)
+        .then((m: typeof import('./nextPages')) => m.keepNextPages(page.document, address, edition))
+        // Only the cache misses them: the windows ask the server.
+        .catch((err) => console.warn('The next pages were not kept:', err));
     }
     this.emit(e, 'loaded');
     const show = e.showWhenLoaded;

@@ -1,7 +1,6 @@
 /** Window frames as the bench watches them: when a window's page got ready, and taps it saw. */
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { pageUrl, WINDOW, type WindowId } from '../../app/library/windowRegistry';
-import { WARMING_FRAME } from '../../runtime/windows/nextPages';
 
 export type Marked = Window & { benchTap?: number };
 
@@ -27,13 +26,9 @@ const readyTime = () => {
     : undefined;
 };
 
-/** The window's frame showing that page path (such as /app/index.html). */
+/** The frame showing that page path (such as /app/index.html). */
 export function frameAt(page: Page, path: string): Frame | undefined {
-  return page
-    .frames()
-    .find(
-      (f) => f.name() !== WARMING_FRAME && f.url().startsWith('http') && new URL(f.url()).pathname === path,
-    );
+  return page.frames().find((f) => f.url().startsWith('http') && new URL(f.url()).pathname === path);
 }
 
 /** The frame of the page once its ready callback has run, with that moment. */

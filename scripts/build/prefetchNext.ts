@@ -7,7 +7,7 @@
  */
 import { posix } from 'node:path';
 import type { Plugin } from 'vite';
-import { NEXT_PAGES_META } from '../../runtime/windows/nextPages.js';
+import { NEXT_PAGES_META } from '../../runtime/windows/nextPageNames.js';
 import { bundlePages, setBundlePage } from './bundlePages.js';
 
 const SCRIPT = /<(?:script\b[^>]*\bsrc|link\b[^>]*\brel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g;

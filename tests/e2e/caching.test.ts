@@ -1,7 +1,7 @@
 /**
  * What the phone asks the server again: a window's page, scripts and styles come from the cache
- * once fetched (the login window fetches the home frame's while the doctor types), while the host
- * page and the runtime settings are asked at every start, so an update shows at the next one.
+ * once fetched (the home frame's are kept ahead while the doctor types at the login window), while
+ * the host page and the runtime settings are asked at every start, so an update shows at the next.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOME_TAB_IDS, WINDOW } from '../../app/library/windowRegistry';
 import { PAGE_EDITION_PARAM } from '../../common/pageEdition';
-import { WARMING_FRAME } from '../../runtime/windows/nextPages';
+import { PAGES_CACHE } from '../../runtime/windows/pageCache';
 import { startApp, type TestApp, testBuildDir } from './support/harness';
 
 let app: TestApp;
@@ -47,8 +47,14 @@ function hostLoads(page: Page): Promise<Loaded[]> {
   );
 }
 
-const warmingDone = (page: Page) =>
-  page.waitForFunction((name) => !document.querySelector(`iframe[name="${name}"]`), WARMING_FRAME);
+/** Until the pages the login window names are kept, and the service worker that answers with them is at work. */
+const nextPagesKept = (page: Page, count: number) =>
+  page.waitForFunction(
+    async ({ name, count }) =>
+      navigator.serviceWorker.controller !== null && (await (await caches.open(name)).keys()).length >= count,
+    { name: PAGES_CACHE, count },
+    { polling: 100 },
+  );
 
 it('a window opened again takes its page, scripts and styles from the cache', async () => {
   const phone = await app.newPhone({ firstRunDone: true });
@@ -71,11 +77,17 @@ it('after the login the home window and its tabs find their pages in the cache',
   const phone = await app.newPhone({ firstRunDone: true });
   await phone.frame(WINDOW.login);
   // As while the doctor types.
-  await warmingDone(phone.page);
+  await nextPagesKept(phone.page, 1 + HOME_TAB_IDS.length);
+  // The worker hears of them.
+  await phone.page.waitForTimeout(300);
   await phone.login();
   for (const id of [WINDOW.home, ...HOME_TAB_IDS]) {
-    const { page } = await loadedBy(await phone.frame(id));
-    expect({ id, transferSize: page.transferSize }).toEqual({ id, transferSize: 0 });
+    const nav = await (await phone.frame(id)).evaluate(() => {
+      const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return { byWorker: entry.workerStart > 0, transferSize: entry.transferSize };
+    });
+    // Answered by the phone's service worker from the kept pages: nothing went over the wire.
+    expect({ id, ...nav }).toEqual({ id, byWorker: true, transferSize: 0 });
   }
 });
 

@@ -7,7 +7,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOME_TAB_IDS, WINDOW } from '../../app/library/windowRegistry';
 import { swipe, tapWhenStill } from '../../scripts/fingers';
-import { appPage, type Phone, startApp, type TestApp, windowFrames, windowIdOf } from './support/harness';
+import { appPage, type Phone, startApp, type TestApp, windowIdOf } from './support/harness';
 
 const DOCTOR = '13800000001';
 const PASSWORD = 'corvia123';
@@ -23,8 +23,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const loginOpen = (phone: Phone) =>
-  windowFrames(phone.page).some((f) => f.url().includes(appPage(WINDOW.login)));
+const loginOpen = (phone: Phone) => phone.page.frames().some((f) => f.url().includes(appPage(WINDOW.login)));
 
 function storedValue(phone: Phone, key: string): Promise<string | null> {
   return phone.page.evaluate((k) => localStorage.getItem(k), key);
@@ -83,14 +82,14 @@ describe('first start', () => {
     await expect.poll(() => login.getByText('登 录').isVisible()).toBe(true);
     // The login window closes the launch window as it shows.
     await expect
-      .poll(() => windowFrames(phone.page).some((f) => f.url().includes(appPage(WINDOW.launch))))
+      .poll(() => phone.page.frames().some((f) => f.url().includes(appPage(WINDOW.launch))))
       .toBe(false);
 
     // The next start skips the introduction.
     await phone.restart();
     const again = await phone.frame(WINDOW.login);
     await expect.poll(() => again.getByText('登 录').isVisible()).toBe(true);
-    expect(windowFrames(phone.page).some((f) => f.url().includes(appPage(WINDOW.launch)))).toBe(false);
+    expect(phone.page.frames().some((f) => f.url().includes(appPage(WINDOW.launch)))).toBe(false);
   });
 });
 
@@ -176,7 +175,7 @@ describe('password login', () => {
     await typeLogin(login, account, password);
     await phone.waitToast(toast);
     await expect.poll(() => login.locator('#loginBusy').isHidden()).toBe(true);
-    expect(windowFrames(phone.page).some((f) => f.url().includes(WINDOW.home))).toBe(false);
+    expect(phone.page.frames().some((f) => f.url().includes(WINDOW.home))).toBe(false);
     expect(await storedValue(phone, 'shouldAutoLogin')).toBe('false');
     expect(await storedValue(phone, 'localAccounts')).toBeNull();
 
@@ -213,7 +212,7 @@ describe('a login chain the server does not answer as it should', () => {
     // Well before the 9000 ms busy reset.
     await expect.poll(() => login.locator('#loginBusy').isHidden(), { timeout: 2000 }).toBe(true);
     expect(await phone.page.locator('.host-toast', { hasText: '用户名或密码错误' }).count()).toBe(0);
-    expect(windowFrames(phone.page).some((f) => f.url().includes(appPage(WINDOW.home)))).toBe(false);
+    expect(phone.page.frames().some((f) => f.url().includes(appPage(WINDOW.home)))).toBe(false);
 
     await phone.page.unroute(matches);
     await login.getByText('登 录').click();
@@ -324,10 +323,9 @@ describe('remembered account', () => {
 });
 
 describe('session end', () => {
-  const windowCount = (phone: Phone) =>
-    phone.page.evaluate(() => document.querySelectorAll('iframe.host-frame').length);
+  const windowCount = (phone: Phone) => phone.page.evaluate(() => document.querySelectorAll('iframe').length);
   const holds = (phone: Phone, ids: readonly string[]) =>
-    windowFrames(phone.page).some((f) => ids.some((id) => windowIdOf(f.url()) === id));
+    phone.page.frames().some((f) => ids.some((id) => windowIdOf(f.url()) === id));
 
   it('a sign-out empties every window of the session at once, closes them 2000 ms later and waits for a tap', async () => {
     const phone = await app.newPhone({ firstRunDone: true });
@@ -405,11 +403,11 @@ describe('server session', () => {
     await typeLogin(login, DOCTOR, PASSWORD);
     await phone.waitToast('服务器暂不可用,请稍后再试');
     await expect
-      .poll(() => windowFrames(phone.page).some((f) => f.url().includes(WINDOW.home)), {
+      .poll(() => phone.page.frames().some((f) => f.url().includes(WINDOW.home)), {
         timeout: 5000,
       })
       .toBe(false);
-    expect(windowFrames(phone.page).some((f) => TABS.some((id) => f.url().includes(id)))).toBe(false);
+    expect(phone.page.frames().some((f) => TABS.some((id) => f.url().includes(id)))).toBe(false);
     await expect.poll(() => splashUp(phone)).toBe(false);
     expect(await phone.isShown(WINDOW.login)).toBe(true);
   });

@@ -8,7 +8,6 @@ import { join, posix } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { pageUrl, WINDOW, type WindowId, windowIdOfPage } from '../../../app/library/windowRegistry';
-import { WARMING_FRAME } from '../../../runtime/windows/nextPages';
 import { launchChromium } from '../../../scripts/chromium';
 import { buildServer, type ServerOptions } from '../../../server/app';
 
@@ -69,14 +68,6 @@ export interface TestApp {
 /** The address path of a window's page. */
 export function appPage(id: WindowId): string {
   return '/app/' + pageUrl(id);
-}
-
-/**
- * The frames of the phone's windows: not the host page's own, nor the ones that only fetch the
- * pages a window names as coming next into the cache.
- */
-export function windowFrames(page: Page): Frame[] {
-  return page.frames().filter((f) => f !== page.mainFrame() && f.name() !== WARMING_FRAME);
 }
 
 /** The window id of a frame, from its page address: the page's path from the app folder. */
@@ -146,7 +137,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     await page.goto(baseUrl);
 
     const findFrame = (windowId: string): Frame | undefined =>
-      windowFrames(page).find((f) => windowIdOf(f.url()) === windowId);
+      page.frames().find((f) => f !== page.mainFrame() && windowIdOf(f.url()) === windowId);
 
     const phone: Phone = {
       page,
