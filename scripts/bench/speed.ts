@@ -28,6 +28,8 @@ const BLANK = '/scripts/bench/pages/blank.html';
 /** The second blank window, opened with the first as its child. */
 const BLANK_CHILD_ID = '../scripts/bench/pages/blankChild';
 const BLANK_CHILD = '/scripts/bench/pages/blankChild.html';
+/** What a doctor takes at least to type his number and password: the login window's prefetching runs meanwhile. */
+const TYPING_MS = 2000;
 /** Rounds of the five case screens opened and closed for the memory row. */
 const MEMORY_ROUNDS = 60;
 const CASE_SCREENS = [WINDOW.caseManage, WINDOW.caseManagement, WINDOW.draftCase, WINDOW.newCase] as const;
@@ -71,6 +73,7 @@ async function loginRoad(page: Page, baseUrl: string, slow: boolean): Promise<{ 
   await page.goto(baseUrl);
   const { frame: login } = await readyAt(page, '/app/' + pageUrl(WINDOW.login));
   if (slow) await throttle(page);
+  await page.waitForTimeout(TYPING_MS);
   await login.locator('#account').fill(DOCTOR.userName);
   await login.locator('#password').fill(DOCTOR.password);
   await tapWhenStill(page, login.locator('#login'));
@@ -212,6 +215,8 @@ export async function benchSpeed(opts: SpeedBenchOptions): Promise<BenchRow[]> {
   try {
     const page = await context.newPage();
     const { home } = await loginRoad(page, baseUrl, false);
+    // The login window goes 2000 ms after the home window shows.
+    await goneAt(page, '/app/' + pageUrl(WINDOW.login));
     const caseId = await storedCase(page, baseUrl);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
