@@ -81,6 +81,8 @@ export default defineConfig({
     // Chromium preloads modules natively: no page needs the polyfill's extra script.
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // Plugins' times are no news in every build's output.
+      checks: { bundlerTimings: false },
       // Constants (the bridge's and the window operations' keys) are written where they are used, so
       // no page loads a file that holds nothing but one of them.
       optimization: { inlineConst: true },

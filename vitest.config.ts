@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { chunkAddressPlugin } from './scripts/build/chunkAddress';
+import { chunkAddressPlugin } from './scripts/build/chunkAddress.js';
 
 export default defineConfig({
   plugins: [chunkAddressPlugin()],

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// The test browser loads no frame pages (it says so on the console); showing needs none.
-// @vitest-environment-options {"happyDOM": {"settings": {"disableIframePageLoading": true}}}
+// The test browser navigates no frame to its page (a frame comes up empty, quietly); showing needs none.
+// @vitest-environment-options {"settings": {"enableIframePageLoading": true, "navigation": {"disableChildFrameNavigation": true}}}
 import { describe, expect, test, vi } from 'vitest';
 import type { WindowEvent, WindowHandle } from './definitions';
 import { WindowManager } from './host';
@@ -57,7 +57,7 @@ describe('window manager', () => {
   test('a call by name reaches only the operations the page listed, with copies of the values', () => {
     const target = phone().start({ id: 'target', url: 'target.html' });
     // This test browser gives frames no page of their own: stand one in.
-    const page: Record<string, unknown> = { structuredClone };
+    const page: Record<string, unknown> = { structuredClone, location: { href: 'x', replace() {} } };
     const frame = document.querySelector('iframe[data-window-id="target"]') as HTMLIFrameElement;
     Object.defineProperty(frame, 'contentWindow', { get: () => page });
     const got: unknown[] = [];

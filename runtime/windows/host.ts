@@ -444,14 +444,14 @@ export class WindowManager {
     e.waiting = null;
     for (const listener of this.pageLoadListeners) listener(page);
     // Without an edition the pages are asked again anyway: nothing to gain.
-    if (this.edition && !e.failed && page.document.querySelector(`meta[name="${NEXT_PAGES_META}"]`)) {
+    if (doc && this.edition && !e.failed && doc.querySelector(`meta[name="${NEXT_PAGES_META}"]`)) {
       const address = (url: string) => {
         const found = this.pageAddress(url);
         return found.origin === location.origin ? found : null;
       };
       const edition = this.edition;
       import(/* @vite-ignore */ nextPages)
-        .then((m: typeof import('./nextPages')) => m.keepNextPages(page.document, address, edition))
+        .then((m: typeof import('./nextPages')) => m.keepNextPages(doc, address, edition))
         // Only the cache misses them: the windows ask the server.
         .catch((err) => console.warn('The next pages were not kept:', err));
     }

@@ -28,10 +28,10 @@ it('a long article shows its beginning, and its blocks far below are laid out on
     createdAt: Date.now(),
   });
   const home = await phone.frame(WINDOW.home);
-  await home.evaluate(
-    ([reader, id]) => window.corvia.openWindow(reader, { articleId: id }),
-    [WINDOW.corviaLibraryChecked, String(articleId)] as const,
-  );
+  await home.evaluate(([reader, id]) => window.corvia.openWindow(reader, { articleId: id }), [
+    WINDOW.corviaLibraryChecked,
+    String(articleId),
+  ] as const);
   const reader = await phone.shown(WINDOW.corviaLibraryChecked);
   await expect.poll(() => reader.locator('.article-body h2').textContent(), { timeout: 10000 }).toBe('开头');
   // Seen as the browser renders: the beginning is, what is inside the last block is skipped.
