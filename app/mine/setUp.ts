@@ -93,8 +93,12 @@ corvia.ready(() => {
     dialogs.confirm(SIGN_OUT_TEXT.question, SIGN_OUT_TEXT.title, [...SIGN_OUT_TEXT.buttons], (index) => {
       if (index !== 0 || signingOut) return;
       signingOut = true;
-      // The session's windows go blank at once; the login window closes them.
-      for (const w of windows.all()) if (w.id !== self.id) w.clear();
+      // The session's windows go blank at once; the login window closes them. A login window
+      // still there from this login goes, so that the one opened below is new and asks for a login.
+      for (const w of windows.all()) {
+        if (w.id === WINDOW.login) w.close('none');
+        else if (w.id !== self.id) w.clear();
+      }
       const toLogin = () => corvia.openWindow(WINDOW.login, { logout: true });
       signOut().done(toLogin).fail(toLogin);
     });
