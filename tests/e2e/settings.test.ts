@@ -241,6 +241,18 @@ describe('settings', () => {
     expect((await currentUser(await sessionOf(li))).result.userName).toBe(LI);
   });
 
+  it('a sign-out right after the login, while its login window is still there, lands on a new one', async () => {
+    const quick = await app.newPhone({ firstRunDone: true });
+    await quick.login('13800000003');
+    const settings = await openSettings(quick);
+    await settings.locator('#signOut').click();
+    await confirmHost(quick, '退出当前帐号？', '确定');
+    const login = await loginScreen(quick);
+    await expect.poll(() => login.locator('#account').inputValue()).toBe('13800000003');
+    await login.getByText('登 录').click();
+    await quick.homeShown();
+  });
+
   it('a sign-out left at once still ends the session on the server', async () => {
     const session = await sessionOf(zhang);
     await zhang.back();
