@@ -42,6 +42,8 @@ export interface RequestOptions {
    */
   keepalive?: boolean;
   beforeSend?: (request: JsonRequest) => void;
+  /** Told the bytes of the body sent so far and in all, while the body goes out. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export type RequestData = Record<string, unknown> | string | null | undefined;
@@ -54,6 +56,7 @@ export interface TransportRequest {
   body: string | undefined;
   /** Must outlive the page that sends it. */
   keepalive?: boolean;
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface TransportResponse {
@@ -197,6 +200,7 @@ export function createJsonClient(deps: JsonClientDeps): JsonClient {
         headers: { ...headers },
         body: prepared.body,
         ...(options.keepalive ? { keepalive: true } : {}),
+        ...(options.onUploadProgress ? { onUploadProgress: options.onUploadProgress } : {}),
       },
       end,
     );
@@ -309,6 +313,12 @@ const xhrTransport: Transport = (request, finished) => {
   for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
   xhr.onloadend = () =>
     finished({ status: xhr.status, statusText: xhr.statusText, responseText: xhr.responseText ?? '' });
+  const progress = request.onUploadProgress;
+  if (progress) {
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) progress(event.loaded, event.total);
+    };
+  }
   xhr.send(request.body ?? null);
   return () => xhr.abort();
 };

@@ -18,6 +18,7 @@ import verifyCodeCounts from './012-verify-code-counts';
 import relayBacklogAndResends from './013-relay-backlog-and-resends';
 import timeInstants from './014-time-instants';
 import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
+import sentListsAndCaseUpdates from './016-sent-lists-and-case-updates';
 
 export const MIGRATIONS: readonly string[] = [
   accountsAndCases,
@@ -35,4 +36,5 @@ export const MIGRATIONS: readonly string[] = [
   relayBacklogAndResends,
   timeInstants,
   friendRequestsAndPrivacy,
+  sentListsAndCaseUpdates,
 ];
