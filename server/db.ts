@@ -3,8 +3,11 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 export type Statement<P extends unknown[] = unknown[], R = unknown> = Database.Statement<P, R>;
 
+/** SQL to run, or work in code for what SQL cannot do (cleaning stored markup). */
+type Migration = string | ((db: Db) => void);
+
 // Each entry moves the schema one version on; user_version records how far a database has come.
-const MIGRATIONS: string[] = [
+const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -273,6 +276,14 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A notice keeps its request's kind, so a page of one kind, and the new counts, read an index only.
+  `
+  ALTER TABLE request_notices ADD COLUMN kind TEXT NOT NULL DEFAULT '';
+  UPDATE request_notices SET kind = (SELECT kind FROM requests WHERE id = request_notices.request_id);
+  CREATE INDEX request_notices_page ON request_notices(user_id, kind, deleted, request_id);
+  CREATE INDEX request_notices_new ON request_notices(user_id, is_new, deleted, kind);
+  CREATE INDEX request_doctors_position ON request_doctors(request_id, position);
+  `,
 ];
 
 export function openDb(path: string): Db {
@@ -287,7 +298,9 @@ function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      const migration = MIGRATIONS[version];
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -26,6 +26,9 @@ corvia.ready(() => {
   // ---- State.
   const notices = new Map<RequestKind, Notice[]>(REQUEST_KIND_LIST.map((k) => [k.path, []]));
   const requested = new Set<RequestKind>();
+  // The id of the last notice each list was given: the next page is the one after it, so
+  // notices deleted or arriving meanwhile neither drop one nor repeat one.
+  const lastIds = new Map<RequestKind, number>();
   const counts = new Map<RequestKind, number>();
   // The first kind's tab is chosen at start, and its list shows without the spinner.
   const first = REQUEST_KIND_LIST[0];
@@ -84,14 +87,20 @@ corvia.ready(() => {
   /** One page of a kind's notices; resolves with the rows it added, 0 for a page that failed. */
   function loadPage(kind: RequestKindModel, page: number): PageLoad {
     const loaded = corvia.Deferred<number>();
+    const lastId = page > 1 ? lastIds.get(kind.path) : undefined;
     corvia
-      .getJsonData(`${corvia.initUrl}${kind.path}/notices`, { pageIndex: page })
+      .getJsonData(`${corvia.initUrl}${kind.path}/notices`, {
+        pageIndex: page,
+        ...(lastId === undefined ? {} : { lastId }),
+      })
       .done((reply: ServerReply<{ items?: Notice[] } | null>) => {
         const items = reply?.success === true ? reply.result?.items : undefined;
         if (!Array.isArray(items)) {
           loaded.resolve(0);
           return;
         }
+        const last = Number(items[items.length - 1]?.id);
+        if (Number.isSafeInteger(last)) lastIds.set(kind.path, last);
         notices.get(kind.path)?.push(...items);
         showList(kind);
         loaded.resolve(items.length);

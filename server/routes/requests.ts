@@ -15,11 +15,27 @@ import { isPhoneNumber, isRangeDay, REQUEST_LIMITS } from '../../common/requestR
 import { canAskAbout, canDecideRequest, canReadRequest } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { fail, fieldsOf, ok, parseId, positiveInt, textField } from '../reply';
+import { BadInput, fail, fieldsOf, ok, parseId, positiveInt, textField } from '../reply';
+import type { NoticePageStart } from '../store/notices';
 import type { OperationTime } from '../store/requests';
 import { formatTime } from './cases';
 
 export const NOTICE_PAGE_SIZE = 15;
+
+/**
+ * `lastId`, the notice shown last, asks for the page after it: a notice deleted or arriving in
+ * between moves nothing. A page number alone (older phones) still counts from the newest.
+ */
+function noticePageStart(query: unknown): NoticePageStart {
+  const lastId = textField(query, 'lastId');
+  if (lastId !== undefined && lastId !== '') {
+    const after = parseId(lastId);
+    if (after === null) throw new BadInput();
+    return { after };
+  }
+  const page = positiveInt(textField(query, 'pageIndex'), 1);
+  return { offset: (page - 1) * NOTICE_PAGE_SIZE };
+}
 
 export const REQUEST_MESSAGES = {
   notCertified: '认证医生才能发起申请',
@@ -155,8 +171,12 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     app.post(`/${kind}`, send(rule));
 
     app.get(`/${kind}/notices`, async (request) => {
-      const page = positiveInt(textField(request.query, 'pageIndex'), 1);
-      const rows = stores.notices.page(request.userId, kind, NOTICE_PAGE_SIZE, (page - 1) * NOTICE_PAGE_SIZE);
+      const rows = stores.notices.page(
+        request.userId,
+        kind,
+        NOTICE_PAGE_SIZE,
+        noticePageStart(request.query),
+      );
       return ok({
         items: rows.map((row) => ({
           id: row.id,
