@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { cleanStoredFormatted } from './formatted';
 
 export type Db = Database.Database;
 export type Statement<P extends unknown[] = unknown[], R = unknown> = Database.Statement<P, R>;
@@ -284,7 +285,28 @@ const MIGRATIONS: Migration[] = [
   CREATE INDEX request_notices_new ON request_notices(user_id, is_new, deleted, kind);
   CREATE INDEX request_doctors_position ON request_doctors(request_id, position);
   `,
+  // Readers get the stored markup as it is: clean what was stored before it was cleaned on the way in.
+  cleanStoredMarkup,
 ];
+
+function cleanStoredMarkup(db: Db): void {
+  for (const [select, update] of [
+    [
+      'SELECT id, content AS markup FROM articles WHERE id > ? ORDER BY id LIMIT 100',
+      'UPDATE articles SET content = ? WHERE id = ?',
+    ],
+    [
+      'SELECT id, description AS markup FROM public_members WHERE id > ? ORDER BY id LIMIT 100',
+      'UPDATE public_members SET description = ? WHERE id = ?',
+    ],
+  ]) {
+    const batch = db.prepare<[number], { id: number; markup: string }>(select);
+    const store = db.prepare<[string, number]>(update);
+    for (let rows = batch.all(0); rows.length > 0; rows = batch.all(rows[rows.length - 1].id)) {
+      for (const row of rows) store.run(cleanStoredFormatted(row.markup), row.id);
+    }
+  }
+}
 
 export function openDb(path: string): Db {
   const db = new Database(path);
@@ -294,9 +316,13 @@ export function openDb(path: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+/** The version a database has once its stored markup was cleaned. */
+export const CLEANED_MARKUP_VERSION = MIGRATIONS.indexOf(cleanStoredMarkup) + 1;
+
+/** Moves the database on to `target` (the latest by default). */
+export function migrate(db: Db, target: number = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       const migration = MIGRATIONS[version];
       if (typeof migration === 'string') db.exec(migration);

@@ -1,6 +1,11 @@
 /** A doctor's own article: title, category, an optional cover picture and the text, published to the server. */
 
-import { ARTICLE_CATEGORIES, ARTICLE_LIMITS } from '../../common/articleRules';
+import {
+  ARTICLE_CATEGORIES,
+  ARTICLE_LIMITS,
+  articleBodyFits,
+  articleMarkup,
+} from '../../common/articleRules';
 import { getRuntime } from '../../runtime';
 import { corviaWith } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
@@ -71,6 +76,8 @@ corvia.ready(() => {
     if (publishing) return;
     if (title.value === '') return dialogs.toast('标题不能为空');
     if (content.value === '') return dialogs.toast('内容不能为空');
+    // The size the server keeps: the text as the paragraphs it becomes.
+    if (!articleBodyFits(articleMarkup(content.value))) return dialogs.toast('文章过长');
     publishing = true;
     if (chosen === null) return send(null);
     const base64 = chosen.slice(chosen.indexOf(',') + 1);
