@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { cleanStoredFormatted } from './formatted';
+import { cleanStoredFormatted, markupJson } from './formatted';
 
 export type Db = Database.Database;
 export type Statement<P extends unknown[] = unknown[], R = unknown> = Database.Statement<P, R>;
@@ -289,23 +289,33 @@ const MIGRATIONS: Migration[] = [
   cleanStoredMarkup,
 ];
 
-function cleanStoredMarkup(db: Db): void {
-  for (const [select, update] of [
-    [
-      'SELECT id, content AS markup FROM articles WHERE id > ? ORDER BY id LIMIT 100',
-      'UPDATE articles SET content = ? WHERE id = ?',
-    ],
-    [
-      'SELECT id, description AS markup FROM public_members WHERE id > ? ORDER BY id LIMIT 100',
-      'UPDATE public_members SET description = ? WHERE id = ?',
-    ],
-  ]) {
-    const batch = db.prepare<[number], { id: number; markup: string }>(select);
-    const store = db.prepare<[string, number]>(update);
-    for (let rows = batch.all(0); rows.length > 0; rows = batch.all(rows[rows.length - 1].id)) {
-      for (const row of rows) store.run(cleanStoredFormatted(row.markup), row.id);
-    }
+/** Calls `each` with every row of a query that takes the last id seen, a hundred rows at a time. */
+function inBatches(db: Db, select: string, each: (id: number, markup: string) => void): void {
+  const batch = db.prepare<[number], { id: number; markup: string }>(select);
+  for (let rows = batch.all(0); rows.length > 0; rows = batch.all(rows[rows.length - 1].id)) {
+    for (const row of rows) each(row.id, row.markup);
   }
+}
+
+function cleanStoredMarkup(db: Db): void {
+  db.exec("ALTER TABLE articles ADD COLUMN content_json BLOB NOT NULL DEFAULT x''");
+  const article = db.prepare<[string, Buffer, number]>(
+    'UPDATE articles SET content = ?, content_json = ? WHERE id = ?',
+  );
+  inBatches(
+    db,
+    'SELECT id, content AS markup FROM articles WHERE id > ? ORDER BY id LIMIT 100',
+    (id, markup) => {
+      const clean = cleanStoredFormatted(markup);
+      article.run(clean, markupJson(clean), id);
+    },
+  );
+  const member = db.prepare<[string, number]>('UPDATE public_members SET description = ? WHERE id = ?');
+  inBatches(
+    db,
+    'SELECT id, description AS markup FROM public_members WHERE id > ? ORDER BY id LIMIT 100',
+    (id, markup) => member.run(cleanStoredFormatted(markup), id),
+  );
 }
 
 export function openDb(path: string): Db {

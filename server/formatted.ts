@@ -37,6 +37,14 @@ export function storedMarkup(content: string | CleanMarkup): string {
   return content instanceof CleanMarkup ? content.markup : cleanStoredFormatted(content);
 }
 
+/**
+ * Stored markup as JSON text in UTF-8, kept beside it for replies: decoding a large body from the
+ * database and encoding it again took the server's thread longer than all else a read does.
+ */
+export function markupJson(markup: string): Buffer {
+  return Buffer.from(JSON.stringify(markup));
+}
+
 /** The file download base as the asking phone reaches this server, written as addresses are compared. */
 export function fileBaseOf(request: FastifyRequest): string {
   try {

@@ -12,6 +12,13 @@ export function ok<T>(result: T): { success: true; result: T } {
   return { success: true, result };
 }
 
+/** A success reply whose result ends with a field given as JSON text (stored ready to send). */
+export function okWithJson(result: Record<string, unknown>, name: string, json: Buffer): Buffer {
+  const head = JSON.stringify(ok(result)).slice(0, -2);
+  const comma = head.endsWith('{') ? '' : ',';
+  return Buffer.concat([Buffer.from(`${head}${comma}${JSON.stringify(name)}:`), json, Buffer.from('}}')]);
+}
+
 export function fail(message: string): { success: false; result: string } {
   return { success: false, result: message };
 }

@@ -183,8 +183,8 @@ describe('publishing', () => {
       outcome === true ? true : { success: false, result: outcome },
     );
     if (outcome === true) {
-      const stored = app.stores.articles.get(reply.result.id);
-      expect(Buffer.byteLength(stored?.content ?? '')).toBe(Buffer.byteLength(content));
+      const stored = app.stores.articles.content(reply.result.id);
+      expect(Buffer.byteLength(stored ?? '')).toBe(Buffer.byteLength(content));
     }
   });
 
@@ -194,12 +194,14 @@ describe('publishing', () => {
     const b = await login(app, DEMO.otherDoctor);
     const body =
       '<p onclick="steal()">要点</p><script>alert(1)</script>' +
-      '<img src="/file/get/own.png" alt="本站"><img src="https://tracker.test/p.gif" alt="外站">';
+      '<img src="/file/get/own.png" alt="本站"><img src="https://tracker.test/p.gif" alt="外站">' +
+      '<p>"引号"、\\反斜杠\n换行\u2028😀</p>';
     const added = await publish(app, a.cookies, withField('content', body));
-    const stored = app.stores.articles.get(added.json().result.id)?.content;
+    const stored = app.stores.articles.content(added.json().result.id);
     expect(stored).toBe(
       '<p>要点</p><img src="./own.png" alt="本站">' +
-        '<a href="https://tracker.test/p.gif" target="_blank" rel="noopener noreferrer">外站</a>',
+        '<a href="https://tracker.test/p.gif" target="_blank" rel="noopener noreferrer">外站</a>' +
+        '<p>"引号"、\\反斜杠\n换行\u2028😀</p>',
     );
     const read = await get(app, b.cookies, `/article/get?id=${added.json().result.id}`);
     expect(read.result.content).toBe(stored);
@@ -246,7 +248,7 @@ describe('stored formatted content', () => {
     const ids = (await get(app, a.cookies, '/article/listForLibrary?type=4&pageIndex=1')).result.items.map(
       (row: { id: number }) => row.id,
     );
-    const bodies = ids.map((id: number) => app.stores.articles.get(id)?.content ?? '');
+    const bodies = ids.map((id: number) => app.stores.articles.content(id) ?? '');
     const members = (await get(app, a.cookies, '/users/publicmembers/list?type=2')).result.items;
     const introductions = members.map(
       (m: { id: number }) => app.stores.publicMembers.get(0, m.id)?.description ?? '',
@@ -271,7 +273,9 @@ describe('stored formatted content', () => {
       '<p>介绍</p><iframe src="https://evil.test/"></iframe>',
     );
     migrate(db);
-    expect(db.prepare('SELECT content FROM articles').pluck().get()).toBe('<p>正文</p><img src="./a.png">');
+    const clean = '<p>正文</p><img src="./a.png">';
+    expect(db.prepare('SELECT content FROM articles').pluck().get()).toBe(clean);
+    expect(String(db.prepare('SELECT content_json FROM articles').pluck().get())).toBe(JSON.stringify(clean));
     expect(db.prepare('SELECT description FROM public_members').pluck().get()).toBe('<p>介绍</p>');
   });
 });
