@@ -40,10 +40,20 @@ function appFiles(dirs: string[]): Plugin {
 // Extra page folders (test-only windows) come in through CORVIA_EXTRA_PAGES; the app build never has them.
 const extra = (process.env.CORVIA_EXTRA_PAGES ?? '').split(',').filter(Boolean);
 
+// The runtime starts the app's launch window, which the app's manifest names: the host reads it from its settings.
+const manifest = JSON.parse(readFileSync(join(root, 'app/manifest.json'), 'utf8')) as {
+  id: string;
+  launch: string;
+};
+
 export default defineConfig({
   root,
   base: '/',
   publicDir: false,
+  define: {
+    'import.meta.env.VITE_CORVIA_LAUNCH_ID': JSON.stringify(manifest.id),
+    'import.meta.env.VITE_CORVIA_LAUNCH_URL': JSON.stringify(manifest.launch),
+  },
   // Text files are compressed once here rather than on every request.
   plugins: [
     appFiles(['app/audio']),

@@ -1,12 +1,16 @@
 /** The registration screen: a new doctor's account with an SMS code, a password, his name and his hospital. */
 import { ACCOUNT_MESSAGES, registrationProblem } from '../common/accountRules';
+import { hospitalNameOf } from '../common/profileRules';
 import { getRuntime } from '../runtime';
+import { busyGuard } from './library/busyGuard';
 import { corvia } from './library/corvia';
-import { busyFlag, post, replyOf, requestCode } from './library/shell/accountRequests';
+import { type HospitalField, type HospitalHandBack, handBackInto } from './library/hospitalChoice';
+import { openAnew } from './library/openAnew';
+import { replyText } from './library/replyText';
+import { post, replyOf, requestCode } from './library/shell/accountRequests';
 import { codeButton } from './library/shell/codeButton';
 import { pageUrl, WINDOW } from './library/windowRegistry';
 import { definePageOperations } from './library/windows';
-import { type HospitalField, type HospitalHandBack, handBackInto } from './mine/profile/profileForm';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -22,8 +26,8 @@ corvia.ready(() => {
   const hospitalName = field('hospitalName');
   const termsAccepted = field('termsAccepted');
   const code = codeButton(document.getElementById('getCode') as HTMLElement);
-  const codeBusy = busyFlag();
-  const submitBusy = busyFlag();
+  const codeBusy = busyGuard();
+  const submitBusy = busyGuard();
 
   // Set only by the area and hospital chooser; a typed hospital comes without an id and drops an earlier one.
   let hospital: HospitalField = { name: '', id: '', areaId: '', areaText: '', pendingId: null };
@@ -45,22 +49,22 @@ corvia.ready(() => {
       password: repeatedPassword.value,
       verifyCode: verifyCode.value,
       realName: realName.value,
-      hospitalName: hospitalName.value,
+      hospitalName: hospitalNameOf(hospitalName.value),
     };
     if (hospital.id) fields.hospitalId = hospital.id;
     if (hospital.areaId) fields.areaId = hospital.areaId;
-    post('user/register', fields)
+    submitBusy
+      .run(() => post('user/register', fields))
       .done((value: unknown) => {
         if (replyOf(value)?.success) {
+          submitBusy.stayBusy();
           dialogs.toast('注册成功！');
           corvia.findWindow(WINDOW.agreement)?.close('none');
           windows.current().close();
           return;
         }
-        submitBusy.release();
-        dialogs.toast('注册失败,请稍后重试');
-      })
-      .fail(() => submitBusy.release());
+        dialogs.toast(replyText(replyOf(value), '注册失败,请稍后重试'));
+      });
   };
 
   const submit = () => {
@@ -77,17 +81,18 @@ corvia.ready(() => {
       dialogs.toast(ACCOUNT_MESSAGES[problem]);
       return;
     }
-    if (!submitBusy.take()) return;
-    post('user/verifyCode/check', { phoneNumber: phoneNumber.value, verifyCode: verifyCode.value })
+    submitBusy
+      .run(() =>
+        post('user/verifyCode/check', { phoneNumber: phoneNumber.value, verifyCode: verifyCode.value }),
+      )
       .done((value: unknown) => {
+        // The guard is free again here; the registration takes it at once.
         if (replyOf(value)?.success) {
           register();
           return;
         }
-        submitBusy.release();
         dialogs.toast('验证码错误');
-      })
-      .fail(() => submitBusy.release());
+      });
   };
 
   ui.on(document, 'tap', '#getCode', () =>
@@ -103,8 +108,9 @@ corvia.ready(() => {
     }),
   );
   ui.on(document, 'tap', '#termsLink', () => corvia.openWindow(WINDOW.agreement));
+  // Anew, as a chooser that has just handed back a choice may still be there, hidden, with its old extras.
   ui.on(document, 'tap', '.hospital-field', () =>
-    corvia.openWindow(WINDOW.selectCity, { selectWebId: WINDOW.registration }),
+    openAnew(WINDOW.areaChooser, { selectWebId: WINDOW.registration }),
   );
   ui.on(document, 'tap', '#register', submit);
 });

@@ -1,10 +1,16 @@
 /** The rules of a new account, a password and a feedback text, applied alike on the phone and on the server. */
+import { hospitalNameProblem, PROFILE_MESSAGES } from './profileRules';
 
 export const ACCOUNT_LIMITS = {
   passwordMin: 6,
   passwordMax: 15,
   feedbackMin: 10,
   feedbackMax: 200,
+  /**
+   * Characters of a login name, of a password as typed at a login or a password change, of a
+   * login token and of an SMS code: none the server made or accepted is longer.
+   */
+  credentialMax: 128,
 } as const;
 
 export const ACCOUNT_MESSAGES = {
@@ -14,13 +20,14 @@ export const ACCOUNT_MESSAGES = {
   passwordsDiffer: '两次密码不一致',
   badRealName: '请输入正确的2-4个中文汉字姓名！',
   noHospital: '请选择一个医院信息！',
+  hospitalTooLong: PROFILE_MESSAGES.hospitalTooLong,
   termsNotAccepted: '您还未接受使用条款和隐私政策',
   feedbackTooShort: '请输入至少10个字',
   feedbackTooLong: '字数不能超过200字',
 } as const;
 
 /** A login name: a mobile number of 11 digits, the first being 1. */
-export function isPhoneNumber(text: string): boolean {
+export function isMobileNumber(text: string): boolean {
   return typeof text === 'string' && /^1[0-9]{10}$/.test(text);
 }
 
@@ -67,16 +74,16 @@ export type RegistrationProblem =
   | 'badCode'
   | 'badPassword'
   | 'badRealName'
-  | 'noHospital';
+  | 'noHospital'
+  | 'hospitalTooLong';
 
 /** The first rule a registration breaks, in the order the doctor is told of them; null when none. */
 export function registrationProblem(form: Registration): RegistrationProblem | null {
   if (!form.termsAccepted) return 'termsNotAccepted';
-  if (!isPhoneNumber(form.phoneNumber)) return 'badPhone';
+  if (!isMobileNumber(form.phoneNumber)) return 'badPhone';
   if (form.password !== form.repeatedPassword) return 'passwordsDiffer';
   if (!looksLikeCode(form.verifyCode)) return 'badCode';
   if (!isPasswordLength(form.password)) return 'badPassword';
   if (!isChineseName(form.realName)) return 'badRealName';
-  if (!form.hospitalName) return 'noHospital';
-  return null;
+  return hospitalNameProblem(form.hospitalName);
 }

@@ -43,6 +43,7 @@ const dist = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist-bench');
 const PORT = Number(process.env.CORVIA_BENCH_PORT) || 0;
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const CALLS = 40;
+const BENCH_SEND_BURST = 1_000_000;
 const DOCTOR = { userName: '13800000001', password: 'corvia123' };
 const HOME = WINDOW.home;
 const TABS = HOME_TAB_IDS;
@@ -227,7 +228,14 @@ async function main(): Promise<void> {
   }
   const started = Date.now();
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-bench-'));
-  const server = await buildServer({ dbPath: ':memory:', staticDir: dist, uploadDir, logger: false });
+  const server = await buildServer({
+    dbPath: ':memory:',
+    staticDir: dist,
+    uploadDir,
+    logger: false,
+    // The relay bench sends as fast as the relay takes it, far over a phone's allowance.
+    relayLimits: { sendBurst: BENCH_SEND_BURST },
+  });
   const browser = await launchChromium();
   try {
     const address = await server.listen({ port: PORT, host: '127.0.0.1' });

@@ -12,11 +12,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
-import { refuseForgedRequests } from './auth/forgery';
-import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
+import { originsOf, refuseForgedRequests } from './auth/forgery';
+import { createLoginThrottle, LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
-import { imRelay } from './im/relay';
+import { imRelay, RELAY_LIMITS, type RelayLimits } from './im/relay';
 import {
   addPageHeaders,
   builtPageStyles,
@@ -43,6 +43,7 @@ import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoArticles, seedDemoUsers } from './seed';
 import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
 import type { CodeRules } from './store/verifyCodes';
+import { timeWriter } from './time';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,8 +63,13 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   /** Bytes of pictures one user may keep on the server. */
   uploadQuotaBytes?: number;
-  /** How many failed logins an account and an address may make, and for how long they count. */
+  /** How many wrong passwords an account, an address and the two together may get, and for how long they count. */
   loginLimits?: LoginLimits;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or ranges, comma-separated); without
+   * one, the client is the address of the connection.
+   */
+  trustedProxy?: string;
   /** Adds the demo doctors to a database without users. */
   seedDemo?: boolean;
   /** Password of the demo doctors. */
@@ -76,15 +82,19 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Clock in milliseconds, for tests. */
   now?: () => number;
+  /** The app's time zone, in which the times the server sends are written (IANA name; Asia/Shanghai by default). */
+  timeZone?: string;
   logger?: boolean | { level: string };
   /** The IM application key the relay accepts. */
   imAppKey?: string;
+  /** The relay's limits of senders, receivers and sockets; the defaults where absent. */
+  relayLimits?: Partial<RelayLimits>;
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
   /** Where SMS codes go; by default the server's console, as the local server has no gateway. */
   sendSms?: (phoneNumber: string, code: string) => void;
-  /** Lifetime, tries and resend time of SMS codes. */
-  codeRules?: CodeRules;
+  /** Lifetime, tries, resend time and day's counts of SMS codes; the defaults where absent. */
+  codeRules?: Partial<CodeRules>;
   /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
   appServerBase?: string;
 }
@@ -111,11 +121,13 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const formatTime = timeWriter(options.timeZone);
   const uploadDir = resolve(options.uploadDir ?? '.data/files');
   mkdirSync(uploadDir, { recursive: true });
   const db = openDb(options.dbPath ?? ':memory:');
   const now = options.now ?? Date.now;
   const loginLimits = options.loginLimits ?? LOGIN_LIMITS;
+  const relayLimits: RelayLimits = { ...RELAY_LIMITS, ...options.relayLimits };
   const stores = createStores(db, {
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_STORE_SETTINGS.sessionTtlMs,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_STORE_SETTINGS.tokenTtlMs,
@@ -132,9 +144,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ctx: ServerContext = {
     stores,
     now,
+    formatTime,
     uploadDir,
     pictures,
-    loginLimits,
+    loginThrottle: createLoginThrottle(stores.loginFailures, loginLimits, now),
     sendSms: options.sendSms ?? consoleSms,
   };
   seedAreas(ctx.stores.areas);
@@ -155,12 +168,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Clients join a base ending in "/" with paths that may start with "/" too.
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    // The client address counts failed logins and SMS codes: only a proxy we run may name it.
+    trustProxy: options.trustedProxy?.trim() || false,
   });
   app.decorate('stores', stores);
+  app.decorate('appOrigins', originsOf([options.appServerBase, options.config?.initUrl]));
   app.decorate('pruneExpired', () => {
     stores.credentials.prune(now());
     stores.loginFailures.prune(now());
     stores.verifyCodes.prune(now());
+    stores.chat.forgetSentBefore(now() - relayLimits.resendWindowMs);
   });
   app.pruneExpired();
   const pruning = setInterval(() => app.pruneExpired(), PRUNE_EVERY_MS);
@@ -192,7 +209,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart);
-  await app.register(fastifyWebsocket, { options: { maxPayload: IM_LIMITS.frame } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: IM_LIMITS.frame },
+    // A client's broken frame or lost connection ends its own socket; it is no fault of the server.
+    errorHandler: (error, socket, request) => {
+      request.log.info({ err: error }, 'IM socket ended');
+      socket.terminate();
+    },
+  });
 
   const config = { ...(options.config ?? {}) };
   app.get('/runtime-config.json', async (_request, reply) =>
@@ -216,8 +240,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   ]) {
     await app.register(routes, { ctx });
   }
-  await app.register(serverPageRoutes);
-  await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });
+  await app.register(serverPageRoutes, { ctx });
+  await app.register(imRelay, {
+    ctx,
+    appKey: options.imAppKey || DEFAULT_IM_APP_KEY,
+    limits: relayLimits,
+  });
 
   if (options.staticDir) {
     const root = resolve(options.staticDir);

@@ -45,6 +45,15 @@ export function markupJson(markup: string): Buffer {
   return Buffer.from(JSON.stringify(markup));
 }
 
+/**
+ * Stored markup for a page this server serves itself: the pictures, stored relative to the file
+ * address, get the server's own. Only a picture's own address matches: in serialised markup an
+ * attribute value holds no `"`, and text no `<`.
+ */
+export function withFileAddress(markup: string): string {
+  return markup.replace(/(<img\b[^>]*?\ssrc=")\.\//g, '$1/file/get/');
+}
+
 /** The file download base as the asking phone reaches this server, written as addresses are compared. */
 export function fileBaseOf(request: FastifyRequest): string {
   try {

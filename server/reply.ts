@@ -1,4 +1,8 @@
-export const NOT_LOGGED_IN = 'org.vorn.exception.NoUserLoginException: 用户未登录';
+import { isRequestId, REQUEST_ID_HEADER } from '../common/requestIds';
+
+import { ok } from '../common/serverProtocol';
+
+export { fail, NOT_LOGGED_IN, ok } from '../common/serverProtocol';
 
 export const MESSAGES = {
   badField: '参数格式错误',
@@ -8,19 +12,11 @@ export const MESSAGES = {
   internal: '服务器内部错误',
 } as const;
 
-export function ok<T>(result: T): { success: true; result: T } {
-  return { success: true, result };
-}
-
 /** A success reply whose result ends with a field given as JSON text (stored ready to send). */
 export function okWithJson(result: Record<string, unknown>, name: string, json: Buffer): Buffer {
   const head = JSON.stringify(ok(result)).slice(0, -2);
   const comma = head.endsWith('{') ? '' : ',';
   return Buffer.concat([Buffer.from(`${head}${comma}${JSON.stringify(name)}:`), json, Buffer.from('}}')]);
-}
-
-export function fail(message: string): { success: false; result: string } {
-  return { success: false, result: message };
 }
 
 /** Thrown by the field readers; the error handler turns it into a success-false reply. */
@@ -76,4 +72,19 @@ export function positiveInt(value: string | undefined, fallback: number): number
   if (value === undefined || value === '') return fallback;
   if (!/^\d{1,9}$/.test(value) || Number(value) < 1) throw new BadInput();
   return Number(value);
+}
+
+/**
+ * The phone's id of a send, from the body's `requestId` or the request id header; undefined when
+ * it carries none, refused when it is no id.
+ */
+export function requestIdOf(request: {
+  body: unknown;
+  headers: Record<string, string | string[] | undefined>;
+}): string | undefined {
+  const header = request.headers[REQUEST_ID_HEADER.toLowerCase()];
+  if (Array.isArray(header)) throw new BadInput();
+  const id = textField(request.body, 'requestId') ?? header;
+  if (id !== undefined && !isRequestId(id)) throw new BadInput();
+  return id;
 }

@@ -4,20 +4,12 @@
  * with the stored token and sends the request once more. A request that gets no answer within the
  * time limit ends as a network failure, so no screen waits on it for ever.
  */
+import { isNotLoggedIn, TOKEN_REFUSED, TOKEN_STORAGE_KEY } from '../../common/serverProtocol';
 import { getRuntime } from '../../runtime';
 import { Deferred, type DeferredObject, type DeferredPromise } from './base';
 import { settings } from './settings';
 
-/** The envelope of every server reply. */
-export interface ServerReply<R = unknown> {
-  success: boolean;
-  result: R;
-}
-
-/** True for a reply in the app server's envelope; a captive portal's or a cut-off answer is not one. */
-export function isServerReply(value: unknown): value is ServerReply {
-  return typeof value === 'object' && value !== null && typeof (value as ServerReply).success === 'boolean';
-}
+export { isServerReply, type ServerReply } from '../../common/serverProtocol';
 
 /** The request as a caller's `beforeSend` and failure callbacks see it. */
 export interface JsonRequest {
@@ -89,8 +81,6 @@ export interface JsonClientDeps {
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const JSON_TYPE = 'application/json';
-const NOT_LOGGED_IN = 'org.vorn.exception.NoUserLoginException';
-const TOKEN_REFUSED = '用户凭证过期,请重新登录';
 
 /** Whether the client has already toasted a request that failed with this kind. */
 export function failureToasted(kind: unknown): boolean {
@@ -131,11 +121,6 @@ function isSuccessStatus(status: number, url: string, pageScheme: string): boole
   if (status !== 0) return false;
   const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url)?.[0] ?? pageScheme;
   return scheme.toLowerCase() === 'file:';
-}
-
-function isNotLoggedIn(reply: unknown): boolean {
-  const result = (reply as { result?: unknown } | null)?.result;
-  return typeof result === 'string' && result.startsWith(NOT_LOGGED_IN);
 }
 
 interface Prepared {
@@ -319,7 +304,7 @@ const xhrTransport: Transport = (request, finished) => {
 const windowClient = createJsonClient({
   transport: (request, finished) => xhrTransport(request, finished),
   toast: (message) => getRuntime().dialogs.toast(message),
-  readToken: () => getRuntime().secure.getItem('token'),
+  readToken: () => getRuntime().secure.getItem(TOKEN_STORAGE_KEY),
   log: (line) => console.log(line),
   get pageScheme() {
     return typeof location === 'undefined' ? '' : location.protocol;

@@ -3,20 +3,13 @@
  * and the full-screen loading overlay. Their look is in pageHelpers.css, which comes with this
  * module to every page that uses it.
  */
-import { getRuntime } from '../../runtime';
+import { getRuntime, type PageLoader, type PullUp, type PullUpView } from '../../runtime';
 import './pageHelpers.css';
 
 const PULL_DELAY_MS = 1500;
-const PULL_MARGIN_PX = 5;
 const POPUP_MS = 1000;
 
-/** What a page loader returns: a deferred resolving with the number of rows it added. */
-export interface PageLoad {
-  done(callback: (count: number) => void): unknown;
-  fail(callback: (...failure: unknown[]) => void): unknown;
-}
-
-export type PageLoader = (page: number) => PageLoad;
+export type { PageLoad, PageLoader } from '../../runtime';
 
 export interface PullFunc {
   pullUp(loader: PageLoader): void;
@@ -43,78 +36,64 @@ export function loadingRow(list: HTMLElement, end: boolean): HTMLElement {
   return row;
 }
 
+/** The loader's rows in the list: a loading row at each pull, hidden when its page came, a blank one at the end. */
+function rowsView(container: HTMLElement, list: HTMLElement): PullUpView {
+  return {
+    loading() {
+      list.append(loadingRow(list, false));
+      container.scrollTop = container.scrollHeight;
+    },
+    // Paging goes on only while a loading row is still there; a screen that emptied the list reopens it.
+    loaded() {
+      const rows = container.querySelectorAll<HTMLElement>('.kq-loading');
+      if (rows.length === 0) return false;
+      rows[rows.length - 1].hidden = true;
+      return true;
+    },
+    ended: () => list.append(loadingRow(list, true)),
+  };
+}
+
 /**
- * A pull-up loader for the list in the container: scrolling to within 5 pixels of its end loads
- * the next page. The caller loads page 1 itself.
+ * A pull-up loader for the list in the container, on the kit's: scrolling to within 5 pixels of
+ * its end loads the next page 1500 ms later, and an empty page ends the paging. The caller loads
+ * page 1 itself.
  */
 export function pullInit(containerClass: string, topOffset?: number, listClass?: string): PullFunc {
   const container = byClass(containerClass);
   const list = (listClass ? byClass(listClass) : null) ?? container;
   const offset = topOffset ?? 48;
-  let count = 1;
-  let paging = true;
-  // Bumped by reopenPullUp, so that a pull or a load begun for the old list can't touch the new one.
-  let generation = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-
-  /** Hides the newest loading row; says whether one was there. */
-  const hideRow = () => {
-    const rows = container?.querySelectorAll<HTMLElement>('.kq-loading') ?? [];
-    if (rows.length === 0) return false;
-    rows[rows.length - 1].hidden = true;
-    return true;
-  };
-
-  const pull = (loader: PageLoader) => {
-    if (!container || !list || !paging) return;
-    // Read at the scroll, not at start-up, where it would lay out a page that isn't drawn yet.
-    const visibleHeight = document.body.offsetHeight - offset;
-    if (container.scrollTop < container.scrollHeight - visibleHeight - PULL_MARGIN_PX) return;
-    list.append(loadingRow(list, false));
-    container.scrollTop = container.scrollHeight;
-    paging = false;
-    const round = generation;
-    timer = setTimeout(() => {
-      timer = undefined;
-      if (round !== generation) return;
-      count += 1;
-      const page = count;
-      const load = loader(page);
-      load.done((added: number) => {
-        if (round !== generation) return;
-        if (hideRow()) paging = true;
-        if (Number(added) === 0) {
-          list.append(loadingRow(list, true));
-          getRuntime().dialogs.toast('没有更多数据了');
-          paging = false;
-        }
-      });
-      load.fail(() => {
-        // The page didn't come: let the user pull for it again.
-        if (round !== generation) return;
-        hideRow();
-        count = page - 1;
-        paging = true;
-      });
-    }, PULL_DELAY_MS);
-  };
+  let loader: PageLoader | null = null;
+  // The paging state, kept here until pullUp starts the kit's loader, then the loader's own.
+  let state: Pick<PullUp, 'page' | 'paging'> = { page: 1, paging: true };
+  let pull: PullUp | null = null;
 
   return {
-    pullUp(loader) {
-      if (container) container.onscroll = () => pull(loader);
+    pullUp(given) {
+      loader = given;
+      if (pull || !container || !list) return;
+      const { page, paging } = state;
+      pull = getRuntime().ui.pullUp(container, {
+        load: (n) => (loader as PageLoader)(n),
+        delay: PULL_DELAY_MS,
+        // Read at the scroll, not at start-up, where it would lay out a page that isn't drawn yet.
+        visibleHeight: () => document.body.offsetHeight - offset,
+        view: rowsView(container, list),
+        onEnd: () => getRuntime().dialogs.toast('没有更多数据了'),
+      });
+      pull.page = page;
+      pull.paging = paging;
+      state = pull;
     },
     reopenPullUp() {
-      generation += 1;
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-      paging = true;
-      count = 1;
+      if (pull) pull.restart(1);
+      else state = { page: 1, paging: true };
     },
     setCount(value) {
-      count = value;
+      state.page = value;
     },
     setPullStatus(on) {
-      paging = on;
+      state.paging = on;
     },
   };
 }

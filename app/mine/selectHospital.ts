@@ -1,5 +1,6 @@
 /** The hospital chooser: the hospitals of the chosen county, or a typed name, handed back to the asking window. */
 import { html, render } from 'lit-html';
+import { hospitalNameOf, hospitalNameProblem, PROFILE_MESSAGES } from '../../common/profileRules';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { isHospitalReceiver, WINDOW } from '../library/windowRegistry';
@@ -12,9 +13,9 @@ corvia.ready(() => {
   ui.init({ swipeBack: false });
 
   const extras = {
-    selectWebId: corvia.getExtra('selectWebId') ?? '',
-    countryId: corvia.getExtra('countryId') ?? '',
-    cityText: corvia.getExtra('cityText') ?? '',
+    selectWebId: corvia.getExtra(WINDOW.hospitalChooser, 'selectWebId') ?? '',
+    countryId: corvia.getExtra(WINDOW.hospitalChooser, 'countryId') ?? '',
+    cityText: corvia.getExtra(WINDOW.hospitalChooser, 'cityText') ?? '',
   };
   const list = document.getElementById('hospitalList') as HTMLElement;
   const typed = document.getElementById('typedHospital') as HTMLInputElement;
@@ -44,7 +45,7 @@ corvia.ready(() => {
     }
     corvia.findWindow(WINDOW.registration)?.show('none');
     corvia.findWindow(WINDOW.perfectInfo)?.show('none');
-    const city = corvia.findWindow(WINDOW.selectCity);
+    const city = corvia.findWindow(WINDOW.areaChooser);
     const self = getRuntime().windows.current();
     city?.hide('none');
     self.hide('none');
@@ -55,11 +56,12 @@ corvia.ready(() => {
   }
 
   ui.on(document, 'tap', '.confirm-typed', () => {
-    if (typed.value === '') {
-      dialogs.toast('请先输入医院名字！');
+    const problem = hospitalNameProblem(typed.value);
+    if (problem) {
+      dialogs.toast(problem === 'noHospital' ? '请先输入医院名字！' : PROFILE_MESSAGES.hospitalTooLong);
       return;
     }
-    complete({ typed: typed.value });
+    complete({ typed: hospitalNameOf(typed.value) });
   });
 
   ui.on(list, 'tap', '.hospital-row', (_event, row) => {

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { WindowHandle } from '../windows/definitions';
-import { backKeyOf, deviceOf, settingsFrom } from './host';
+import { backKeyOf, deviceOf, launchWindowOf, settingsFrom } from './host';
 
 describe('device from the user agent', () => {
   test.each([
@@ -58,6 +58,19 @@ test('start settings keep texts, numbers and flags as texts and drop the rest', 
     demo: 'false',
   });
   for (const value of [null, 'text', [1, 2], 3]) expect(settingsFrom(value)).toEqual({});
+});
+
+test.each([
+  [
+    { launchId: 'HZ3Q70K6T', launchUrl: 'launch.html', initUrl: 'http://s/' },
+    { id: 'HZ3Q70K6T', url: 'launch.html' },
+  ],
+  [{ launchId: 'HZ3Q70K6T' }, null],
+  [{ launchUrl: 'launch.html' }, null],
+  [{ launchId: '', launchUrl: 'launch.html' }, null],
+  [{}, null],
+])('the launch window of the settings %o is %o', (settings, launch) => {
+  expect(launchWindowOf(settings)).toEqual(launch);
 });
 
 describe('back key delivery', () => {

@@ -157,13 +157,27 @@ export function showQuitScreen(root: HTMLElement, restart: () => void): void {
   root.append(screen);
 }
 
+/** The settings the build gives (the app's launch window, from its manifest); start settings win. */
+function buildSettings(): Record<string, string> {
+  return settingsFrom({
+    launchId: import.meta.env.VITE_CORVIA_LAUNCH_ID,
+    launchUrl: import.meta.env.VITE_CORVIA_LAUNCH_URL,
+  });
+}
+
 async function loadSettings(): Promise<Record<string, string>> {
   try {
     const reply = await fetch('/runtime-config.json', { cache: 'no-store' });
-    return reply.ok ? settingsFrom(await reply.json()) : {};
+    return { ...buildSettings(), ...(reply.ok ? settingsFrom(await reply.json()) : {}) };
   } catch {
-    return {};
+    return buildSettings();
   }
+}
+
+/** The app's first window as the settings name it (`launchId`, `launchUrl`), or null. */
+export function launchWindowOf(settings: Record<string, string>): { id: string; url: string } | null {
+  const { launchId: id, launchUrl: url } = settings;
+  return id && url ? { id, url } : null;
 }
 
 /** Keep in step with the media query in host.css. */

@@ -1,5 +1,5 @@
 /** The host page: the phone. It starts the platform services, then the app's launch window. */
-import manifest from '../../app/manifest.json';
+import { launchWindowOf } from '../app/host';
 import { HOST_BRIDGE_KEY } from '../bridge/protocol';
 import { startServices } from './bridge';
 
@@ -12,7 +12,9 @@ function element<T extends HTMLElement>(selector: string): T {
 async function boot(): Promise<void> {
   const { parts, bridge } = await startServices(element);
   Object.defineProperty(window, HOST_BRIDGE_KEY, { value: bridge });
-  parts.windows.start({ id: manifest.id, url: manifest.launch });
+  const launch = launchWindowOf(parts.app.settings);
+  if (!launch) throw new Error('The runtime settings name no launch window');
+  parts.windows.start(launch);
 }
 
 boot().catch((err) => console.error('The phone did not start:', err));

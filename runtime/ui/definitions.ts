@@ -90,4 +90,68 @@ export interface UiKit {
   closeSwipeRows(root: HTMLElement): void;
   /** Makes `.kit-collapse` rows inside the root open and close on a tap on their `.kit-collapse-head`. */
   collapsible(root: HTMLElement): void;
+  /**
+   * Pull-up loading of a scroll area: a scroll to within 5 pixels of its end loads the next page,
+   * told by the kit's line at the area's end unless a view is given. The caller starts the first
+   * load (`pull()`), or loads page 1 itself. A new loader on the same area replaces the one before.
+   */
+  pullUp(container: HTMLElement, options: PullUpOptions): PullUp;
+}
+
+/** A page load's deferred result (the library's deferreds are one): the number of rows it added. */
+export interface PageLoad {
+  done(callback: (count: number) => void): unknown;
+  fail(callback: (...failure: unknown[]) => void): unknown;
+}
+
+/** Loads one page of a list (1, 2, …) and appends its rows. */
+export type PageLoader = (page: number) => PageLoad;
+
+/** The texts of the kit's line under a pull-up list; an empty text hides the line. */
+export interface PullUpTexts {
+  /** While more pages may come: "上拉查看更多" by default. */
+  idle: string;
+  /** While a page loads: "正在加载..." by default. */
+  loading: string;
+  /** After the last page: "没有更多数据了" by default. */
+  end: string;
+}
+
+/** What shows a pull-up loader's progress, in place of the kit's line. */
+export interface PullUpView {
+  /** A pull has begun: a page is coming. */
+  loading(): void;
+  /** The page came, or its load failed: false keeps paging off. */
+  loaded(): boolean;
+  /** The last page came. */
+  ended(): void;
+  /** Paging starts again. */
+  reset?(): void;
+}
+
+export interface PullUpOptions {
+  load: PageLoader;
+  /** A page with fewer rows than this is the last one (1 by default: the first empty page). */
+  pageSize?: number;
+  /** Milliseconds from a pull to its load (1000 by default). */
+  delay?: number;
+  texts?: Partial<PullUpTexts>;
+  /** Shows the progress instead of the kit's line. */
+  view?: PullUpView;
+  /** The height through which the area shows its list (the area's own height by default). */
+  visibleHeight?: () => number;
+  /** Runs when paging ends at the last page. */
+  onEnd?: () => void;
+}
+
+/** A pull-up loader: one page load at a time, none after the last page until it starts again. */
+export interface PullUp {
+  /** Loads the next page, as a pull to the end does: after the delay, unless paging is off. */
+  pull(): void;
+  /** Starts again: drops a pull or load under way, paging on; the next pull loads `page` + 1 (1). */
+  restart(page?: number): void;
+  /** The last page asked for. */
+  page: number;
+  /** Whether a pull loads: off while a page loads and after the last one. */
+  paging: boolean;
 }

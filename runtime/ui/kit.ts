@@ -5,6 +5,7 @@ import { createBackRoad } from './backRoad';
 import type { UiInitOptions, UiKit } from './definitions';
 import { bindGestures } from './gestureEvents';
 import { defaultSwitches, type GestureSwitches } from './gestures';
+import { pullUp } from './pullUp';
 import { createSlider } from './slider';
 import { closeSwipeRows, collapsible, on, popover, swipeRows } from './widgets';
 
@@ -47,6 +48,7 @@ export function createUiKit(base: UiKitBase, win: Window = window): UiKit {
     swipeRows,
     closeSwipeRows,
     collapsible,
+    pullUp,
   };
   return kit;
 }

@@ -16,6 +16,8 @@ export type ClientTask =
   /** `messages` chat messages from one relay socket to another, at most `inFlight` unacknowledged. */
   | {
       kind: 'relay';
+      /** Makes the messages' own ids differ from those of other rounds. */
+      runId: string;
       url: string;
       appKey: string;
       sender: ImAccount;
@@ -39,7 +41,10 @@ const WARM_CALLS = 50;
 
 async function timedGet(baseUrl: string, cookie: string, path: string): Promise<number> {
   const start = performance.now();
-  const reply = await fetch(baseUrl + path, { headers: { cookie, accept: 'application/json' } });
+  // As the app's JSON client sends it: a read that marks something read needs the app's header.
+  const reply = await fetch(baseUrl + path, {
+    headers: { cookie, accept: 'application/json', 'x-requested-with': 'XMLHttpRequest' },
+  });
   const body = await reply.json();
   if (body?.success !== true) throw new Error(`${path}: ${JSON.stringify(body).slice(0, 200)}`);
   return performance.now() - start;
@@ -72,7 +77,9 @@ async function relay(task: Extract<ClientTask, { kind: 'relay' }>): Promise<Clie
   const send = () => {
     const id = next++;
     sentAt[id] = performance.now();
-    sender.send(JSON.stringify({ op: 'send', id, to: task.receiver.name, msg: `基准消息#${id}` }));
+    // With its own id, as the phone sends one, so the relay's check for a resend is counted too.
+    const mid = `${task.runId}-${id}`;
+    sender.send(JSON.stringify({ op: 'send', id, mid, to: task.receiver.name, msg: `基准消息#${id}` }));
   };
   const delivered = new Promise<void>((resolve, reject) => {
     receiver.on('message', (raw) => {

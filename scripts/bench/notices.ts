@@ -50,7 +50,7 @@ export function addRequests(
     age: '60',
     sex: '0',
     description: '基准',
-    time: '2024-01-01 00:00:00',
+    createdAt: Date.UTC(2023, 11, 31, 16),
     attachments: [],
   });
   return Array.from({ length: count }, (_, i) =>
@@ -62,7 +62,7 @@ export function addRequests(
       applicantPhone: '13800000001',
       patientPhone: null,
       operationType: null,
-      time: '2024-01-02 08:00:00',
+      createdAt: Date.UTC(2024, 0, 2),
       doctorIds: [doctor],
       operationTimes: [],
     }),

@@ -146,6 +146,7 @@ async function relay(opts: ServerBenchOptions): Promise<BenchRow> {
   for (let run = 0; run <= opts.runs; run++) {
     const { times, elapsed } = await onThreadDone({
       kind: 'relay',
+      runId: `bench${run}`,
       url,
       appKey: DEFAULT_IM_APP_KEY,
       sender: imAccount(opts, CHAT_SENDER),

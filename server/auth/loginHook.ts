@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail, NOT_LOGGED_IN } from '../../common/serverProtocol';
 import type { ServerContext } from '../context';
-import { fail, NOT_LOGGED_IN } from '../reply';
 import { SESSION_COOKIE } from './session';
 
 declare module 'fastify' {

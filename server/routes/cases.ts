@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { pinyin } from 'pinyin-pro';
 import { type CaseProblem, checkCaseFields, CASE_MESSAGES as RULE_MESSAGES } from '../../common/caseRules';
+import { nameInitial } from '../../common/nameInitial';
 import { canAttachFile, canReadCase } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { BadInput, fail, listField, ok, parseId, positiveInt, textField } from '../reply';
+import { BadInput, fail, listField, ok, parseId, positiveInt, requestIdOf, textField } from '../reply';
 import { CASE_SORT_COLUMNS, SORT_DIRECTIONS } from '../store/cases';
 
 export const CASE_MESSAGES = {
@@ -18,30 +18,6 @@ export function caseRuleMessage(problem: CaseProblem): string {
 }
 
 const MAX_PAGE_SIZE = 100;
-const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
-/** The letter a case is filed under: the pinyin initial of a Chinese name, else its first character. */
-export function nameInitial(name: string): string {
-  const first = [...name][0] ?? '';
-  if (/\p{Script=Han}/u.test(first)) {
-    const initial = pinyin(first, { pattern: 'first', toneType: 'none' });
-    return (initial || first).toUpperCase();
-  }
-  return first.toUpperCase();
-}
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** Local time as "yyyy-MM-dd HH:mm:ss", the form every record time takes. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
 
 /** The key of a table that a request names, looked up among the table's own keys only. */
 function ownKey<T extends object>(table: T, name: string): keyof T | undefined {
@@ -60,8 +36,7 @@ export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     const sex = textField(body, 'sex') ?? '';
     const description = textField(body, 'description') ?? '';
     const attachments = listField(body, 'attachments');
-    const requestId = textField(body, 'requestId');
-    if (requestId !== undefined && !REQUEST_ID.test(requestId)) throw new BadInput();
+    const requestId = requestIdOf(request);
     // A save sent again after its reply was lost gets the case it stored the first time.
     const stored = requestId === undefined ? undefined : cases.byRequest(request.userId, requestId);
     if (stored !== undefined) return ok(String(stored));
@@ -79,7 +54,7 @@ export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       age,
       sex,
       description,
-      time: formatTime(ctx.now()),
+      createdAt: ctx.now(),
       attachments,
       requestId,
     });
@@ -101,16 +76,18 @@ export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     const pageSize = Math.min(positiveInt(textField(query, 'pageSize'), MAX_PAGE_SIZE), MAX_PAGE_SIZE);
     const pageNo = positiveInt(textField(query, 'pageNo') ?? textField(query, 'page'), 1);
     const keyword = textField(query, 'keyword') ?? '';
-    return ok(
-      cases.list({
-        ownerId: request.userId,
-        column,
-        direction,
-        keyword,
-        limit: pageSize,
-        offset: (pageNo - 1) * pageSize,
-      }),
-    );
+    const { items, total } = cases.list({
+      ownerId: request.userId,
+      column,
+      direction,
+      keyword,
+      limit: pageSize,
+      offset: (pageNo - 1) * pageSize,
+    });
+    return ok({
+      items: items.map(({ createdAt, ...item }) => ({ ...item, time: ctx.formatTime(createdAt) })),
+      total,
+    });
   });
 
   app.get('/case/attachment/list', async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   checkProfileFields,
   DOCTOR_STATUS,
+  hospitalNameOf,
   PROFILE_MESSAGES,
   type ProfileFields,
 } from '../../common/profileRules';
@@ -44,6 +45,7 @@ const PROFILE_NAMES = [
   'experience',
   'honor',
   'hospitalName',
+  'department',
 ] as const satisfies readonly (keyof ProfileFields)[];
 
 /** The profile fields the body carries; a field it leaves out is not being changed. */
@@ -71,7 +73,7 @@ export function hospitalChange(stores: Stores, userId: number, body: unknown): D
     return { id: listed.id, name: listed.name, areaId: listed.area_id };
   }
   const current = stores.users.doctor(userId);
-  const name = hospitalName ?? current?.hospital_name ?? '';
+  const name = hospitalNameOf(hospitalName ?? current?.hospital_name ?? '');
   const area = areaId ?? current?.area_id ?? '';
   if (area && !stores.areas.exists(area)) throw new Refusal(M.noArea);
   if (!name) return { id: null, name: '', areaId: null };
@@ -85,7 +87,7 @@ function doctorChanges(stores: Stores, userId: number, body: unknown, fields: Pr
     experience: fields.experience,
     honor: fields.honor,
     domain: fields.domain === undefined ? undefined : Number(fields.domain),
-    department: textField(body, 'department'),
+    department: fields.department,
     hospital: hospitalChange(stores, userId, body),
   };
 }

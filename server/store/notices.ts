@@ -1,3 +1,4 @@
+import { doctorName, joinedDoctorNames } from '../../common/doctorNames';
 import { REQUEST_KINDS, type RequestKind } from '../../common/requestKinds';
 import type { Db } from '../db';
 
@@ -7,7 +8,9 @@ export interface NoticeRow {
   isNew: number;
   sent: number;
   status: string;
-  time: string;
+  /** When the request was sent, in milliseconds. */
+  createdAt: number;
+  /** The other side's names: the addressed doctors' in a sent notice, the applicant's in a received one. */
   doctorNames: string;
   hospitalNames: string;
   /** The other side's stored avatar file (the first addressed doctor's in a sent notice). */
@@ -18,18 +21,19 @@ export interface NoticeRow {
 export type NoticeCounts = Record<RequestKind, number>;
 
 /** Where a page of notices starts: after the notice shown last, or (older phones) at an offset. */
-export type NoticePageStart = { after: number } | { offset: number };
+export type NoticePageStart = { after: number } | number;
 
 // Newest first by the notice's own key, so a page reads its rows from the index and stops there.
 export const NOTICE_PAGE_SQL = `SELECT n.request_id AS id, n.is_new AS isNew, r.applicant_id = @user AS sent,
-    r.status, r.time, u.real_name AS applicantName, coalesce(d.hospital_name, '') AS applicantHospital,
-    u.avatar AS applicantAvatar
+    r.status, r.created_at AS createdAt, r.applicant_id AS applicantId, u.real_name AS applicantName,
+    coalesce(d.hospital_name, '') AS applicantHospital, u.avatar AS applicantAvatar
   FROM request_notices n JOIN requests r ON r.id = n.request_id
     LEFT JOIN users u ON u.id = r.applicant_id LEFT JOIN doctors d ON d.user_id = r.applicant_id
   WHERE n.user_id = @user AND n.kind = @kind AND n.deleted = 0 AND n.request_id < @before
   ORDER BY n.request_id DESC LIMIT @limit OFFSET @offset`;
 
-export const NOTICE_ADDRESSEES_SQL = `SELECT u.real_name AS name, coalesce(h.hospital_name, '') AS hospital, u.avatar
+export const NOTICE_ADDRESSEES_SQL = `SELECT u.id, u.real_name AS realName, coalesce(h.hospital_name, '') AS hospital,
+    u.avatar
   FROM request_doctors d JOIN users u ON u.id = d.doctor_id LEFT JOIN doctors h ON h.user_id = d.doctor_id
   WHERE d.request_id = ? ORDER BY d.position`;
 
@@ -41,7 +45,8 @@ interface PageRow {
   isNew: number;
   sent: number;
   status: string;
-  time: string;
+  createdAt: number;
+  applicantId: number;
   applicantName: string | null;
   applicantHospital: string;
   applicantAvatar: string | null;
@@ -60,9 +65,10 @@ export function createNoticeStore(db: Db) {
     { user: number; kind: RequestKind; before: number; limit: number; offset: number },
     PageRow
   >(NOTICE_PAGE_SQL);
-  const addressees = db.prepare<[number], { name: string; hospital: string; avatar: string | null }>(
-    NOTICE_ADDRESSEES_SQL,
-  );
+  const addressees = db.prepare<
+    [number],
+    { id: number; realName: string; hospital: string; avatar: string | null }
+  >(NOTICE_ADDRESSEES_SQL);
   const counts = db.prepare<[number], { kind: RequestKind; num: number }>(NOTICE_COUNTS_SQL);
   const remove = db.prepare<[number, number, RequestKind]>(
     'UPDATE request_notices SET deleted = 1 WHERE user_id = ? AND request_id = ? AND deleted = 0 AND kind = ?',
@@ -75,11 +81,11 @@ export function createNoticeStore(db: Db) {
 
   /** The other side of a notice: the addressed doctors of a sent one, the applicant of a received one. */
   function noticeRow(row: PageRow): NoticeRow {
-    const { applicantName, applicantHospital, applicantAvatar, ...notice } = row;
+    const { applicantId, applicantName, applicantHospital, applicantAvatar, ...notice } = row;
     if (!row.sent) {
       return {
         ...notice,
-        doctorNames: applicantName ?? '',
+        doctorNames: doctorName({ id: applicantId, realName: applicantName }),
         hospitalNames: applicantHospital,
         avatar: applicantAvatar,
       };
@@ -87,7 +93,7 @@ export function createNoticeStore(db: Db) {
     const doctors = addressees.all(row.id);
     return {
       ...notice,
-      doctorNames: doctors.map((d) => d.name).join('、'),
+      doctorNames: joinedDoctorNames(doctors),
       hospitalNames: doctors.map((d) => d.hospital).join('、'),
       avatar: doctors[0]?.avatar ?? null,
     };
@@ -101,8 +107,8 @@ export function createNoticeStore(db: Db) {
     },
     /** A page of the user's notices of one kind, newest first. */
     page(userId: number, kind: RequestKind, limit: number, start: NoticePageStart): NoticeRow[] {
-      const before = 'after' in start ? start.after : NO_KEY;
-      const offset = 'offset' in start ? start.offset : 0;
+      const before = typeof start === 'number' ? NO_KEY : start.after;
+      const offset = typeof start === 'number' ? start : 0;
       return page.all({ user: userId, kind, before, limit, offset }).map(noticeRow);
     },
     counts(userId: number): NoticeCounts {

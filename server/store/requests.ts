@@ -15,10 +15,13 @@ export interface NewRequest {
   applicantPhone: string;
   patientPhone: string | null;
   operationType: string | null;
-  time: string;
+  /** When it was sent, in milliseconds. */
+  createdAt: number;
   /** The addressed doctors in the order the applicant chose them. */
   doctorIds: number[];
   operationTimes: OperationTime[];
+  /** The phone's id of the send; a repeat of it gives back this request. */
+  sendId?: string;
 }
 
 export interface RequestRow {
@@ -31,15 +34,16 @@ export interface RequestRow {
   patient_phone: string | null;
   operation_type: string | null;
   status: string;
-  time: string;
+  created_at: number;
   operation_time_id: number | null;
 }
 
 export interface ReplyRow {
   id: number;
-  name: string;
+  /** The author's personal name as stored, possibly empty. */
+  realName: string | null;
   hospitalName: string;
-  time: string;
+  createdAt: number;
   content: string;
   userId: number;
 }
@@ -49,7 +53,9 @@ export interface RequestMessage {
   requestId: number;
   userId: number;
   content: string;
-  time: string;
+  createdAt: number;
+  /** The phone's id of the send; a repeat of it is answered as this one was. */
+  sendId?: string;
 }
 
 export interface OperationTypeGroup {
@@ -60,8 +66,16 @@ export interface OperationTypeGroup {
 export function createRequestStore(db: Db, notices: NoticeStore) {
   const insert = db.prepare(
     `INSERT INTO requests
-       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time)
-     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, @status, @time)`,
+       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, created_at,
+        send_id)
+     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, @status,
+       @createdAt, @sendId)`,
+  );
+  const bySend = db.prepare<[number, string], { id: number }>(
+    'SELECT id FROM requests WHERE applicant_id = ? AND send_id = ?',
+  );
+  const replyBySend = db.prepare<[number, string], 1>(
+    'SELECT 1 FROM request_replies WHERE user_id = ? AND send_id = ?',
   );
   const addDoctor = db.prepare(
     'INSERT INTO request_doctors (request_id, doctor_id, position) VALUES (?, ?, ?)',
@@ -70,8 +84,8 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
     'INSERT INTO operation_times (request_id, start_time, end_time, position) VALUES (?, ?, ?, ?)',
   );
   const get = db.prepare<[number], RequestRow>(
-    `SELECT id, kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time,
-       operation_time_id
+    `SELECT id, kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status,
+       created_at, operation_time_id
      FROM requests WHERE id = ?`,
   );
   const doctors = db.prepare<[number], { doctor_id: number }>(
@@ -93,13 +107,14 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
   );
 
   const replies = db.prepare<[number], ReplyRow>(
-    `SELECT r.id, u.real_name AS name, coalesce(d.hospital_name, '') AS hospitalName, r.time, r.content,
-       r.user_id AS userId
+    `SELECT r.id, u.real_name AS realName, coalesce(d.hospital_name, '') AS hospitalName,
+       r.created_at AS createdAt, r.content, r.user_id AS userId
      FROM request_replies r JOIN users u ON u.id = r.user_id LEFT JOIN doctors d ON d.user_id = r.user_id
      WHERE r.request_id = ? ORDER BY r.id DESC`,
   );
   const insertReply = db.prepare(
-    'INSERT INTO request_replies (request_id, user_id, content, time) VALUES (@requestId, @userId, @content, @time)',
+    `INSERT INTO request_replies (request_id, user_id, content, created_at, send_id)
+     VALUES (@requestId, @userId, @content, @createdAt, @sendId)`,
   );
   // Only a waiting request changes, so two doctors deciding at once can't both win.
   const decide = db.prepare<[RequestDecision, number | null, number, string]>(
@@ -107,7 +122,7 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
   );
 
   const reply = db.transaction((message: RequestMessage): void => {
-    insertReply.run(message);
+    insertReply.run({ ...message, sendId: message.sendId ?? null });
     notices.touch(message.requestId, message.userId);
   });
 
@@ -122,8 +137,8 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
   );
 
   const add = db.transaction((request: NewRequest): number => {
-    const { doctorIds, operationTimes, ...row } = request;
-    const id = Number(insert.run({ ...row, status: REQUEST_STATUS.waiting }).lastInsertRowid);
+    const { doctorIds, operationTimes, sendId = null, ...row } = request;
+    const id = Number(insert.run({ ...row, sendId, status: REQUEST_STATUS.waiting }).lastInsertRowid);
     doctorIds.forEach((doctorId, position) => {
       addDoctor.run(id, doctorId, position);
     });
@@ -136,6 +151,10 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
 
   return {
     add,
+    /** The request a user's send with this id stored, if any. */
+    bySend: (applicantId: number, sendId: string) => bySend.get(applicantId, sendId)?.id,
+    /** Whether a user's send with this id stored a reply or a decision. */
+    hasReplySent: (userId: number, sendId: string) => replyBySend.get(userId, sendId) !== undefined,
     get: (id: number) => get.get(id),
     doctorIds: (requestId: number) => doctors.all(requestId).map((row) => row.doctor_id),
     operationTimes: (requestId: number) => times.all(requestId),

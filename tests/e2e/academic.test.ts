@@ -75,9 +75,20 @@ it('pages a list, and the reader collects, un-collects and shares with the serve
   await reader.locator('.share-entry', { hasText: '转发给微信好友' }).click();
   const sheet = phone.page.locator('.host-share-sheet');
   await expect.poll(() => sheet.locator('.host-share-title').textContent()).toBe(title);
+  const link = (await sheet.locator('.host-share-link').textContent()) ?? '';
   await sheet.locator('button', { hasText: '发送' }).click();
   await phone.waitToast('分享成功');
   await expect.poll(() => shares.textContent()).toBe('1');
+
+  // The friend opens the link in a browser of his own, with no login.
+  const friend = await started.app().browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await friend.newPage();
+  const opened = await page.goto(link);
+  expect(opened?.status()).toBe(200);
+  expect(await page.title()).toBe(title);
+  expect(await page.locator('main').locator('h1, h2').first().textContent()).toBe(title);
+  expect(await page.locator('main p').count()).toBeGreaterThan(0);
+  await friend.close();
 
   await phone.back();
   await gone(WINDOW.corviaLibraryChecked);
@@ -185,4 +196,36 @@ it('an article whose body holds scripts and event attributes runs nothing', asyn
   expect(body).not.toMatch(/script|onerror|onclick|iframe|javascript:/);
   await phone.back();
   await gone(WINDOW.corviaLibraryChecked);
+});
+
+it('the collected articles load a page at a time as they are pulled up, and a search keeps to the collects', async () => {
+  const { stores } = started.app().server;
+  const user = stores.users.idOf('13800000001') as number;
+  const collectedAt = Date.now();
+  // Seventeen collects: one full page of 15, then a short one.
+  for (let id = 1; id <= 17; id++) stores.articles.setCollected(id, user, true, collectedAt + id);
+  const list = await phone.open(WINDOW.myScholarship);
+  const collected = list.locator('.collect-list .article-row');
+  const line = list.locator('.kit-pull-line');
+  await expect.poll(() => collected.count(), { timeout: 10000 }).toBe(15);
+  expect(await line.textContent()).toBe('上拉查看更多');
+
+  await list.locator('.collect-scroll').evaluate((scroll) => {
+    scroll.scrollTop = scroll.scrollHeight;
+    scroll.dispatchEvent(new Event('scroll'));
+  });
+  await expect.poll(() => line.textContent()).toBe('正在加载...');
+  await phone.waitToast('没有更多数据了');
+  await expect.poll(() => collected.count()).toBe(17);
+  expect(await line.isHidden()).toBe(true);
+
+  const title = stores.articles.get(2)?.title ?? '';
+  await list.locator('.search-input').fill(title.slice(0, 6));
+  await expect.poll(() => collected.count(), { timeout: 10000 }).toBe(1);
+  expect(await collected.locator('.article-title').textContent()).toBe(title);
+  await list.locator('.search-clear').click();
+  await expect.poll(() => collected.count(), { timeout: 10000 }).toBe(15);
+  expect(await line.textContent()).toBe('上拉查看更多');
+  await phone.back();
+  await gone(WINDOW.myScholarship);
 });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { caseOf, olderHeading, operationTimeRows, threadOf } from './thread';
+import { REQUEST_LIMITS } from '../../../common/requestRules';
+import { caseOf, olderHeading, operationTimeId, operationTimeRows, replyGap, threadOf } from './thread';
 
 const request = {
   name: '张伟',
@@ -60,8 +61,27 @@ describe('the thread of a request', () => {
       { id: '7', text: '时间1:2024-06-01 至 2024-06-03' },
       { id: '8', text: '时间2:2024-06-10 至 2024-06-12' },
     ]);
+    const record = { operationTimes: [{ id: 7 }, { id: '8' }] };
+    expect([
+      operationTimeId(record, '7'),
+      operationTimeId(record, '8'),
+      operationTimeId(record, '9'),
+    ]).toEqual([7, '8', undefined]);
     expect(caseOf({ cases: [] })).toBeNull();
     expect(caseOf({})).toBeNull();
     expect(caseOf({ cases: [{ id: 3, name: '王五' }] })).toEqual({ id: '3', name: '王五' });
   });
+});
+
+test.each([
+  ['nothing', '', '请填写回复内容！'],
+  ['blanks', '  ', null],
+  ['the limit outside the BMP', '𠮷'.repeat(REQUEST_LIMITS.reply), null],
+  [
+    'one over the limit',
+    '好'.repeat(REQUEST_LIMITS.reply + 1),
+    `回复内容不得超过${REQUEST_LIMITS.reply}个字`,
+  ],
+])('a reply or decision of %s: %s', (_name, content, toast) => {
+  expect(replyGap(content)).toBe(toast);
 });

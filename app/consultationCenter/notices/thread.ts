@@ -1,4 +1,6 @@
 /** What a notice detail shows of a request record: its title line, its newest message and the older ones. */
+import { longerThan } from '../../../common/caseRules';
+import { REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../../common/requestRules';
 import type { RequestKindModel } from '../../library/requestKinds';
 import { requestTitle, statusPrefix } from './noticeTitles';
 
@@ -86,9 +88,22 @@ export function operationTimeRows(record: RequestRecord): { id: string; text: st
   }));
 }
 
+/** The id of the offered time that a row stands for, as the record gives it (a number). */
+export function operationTimeId(record: RequestRecord, rowId: string): number | string | undefined {
+  const times = Array.isArray(record.operationTimes) ? record.operationTimes : [];
+  return times.find((t) => String(t.id) === rowId)?.id;
+}
+
 /** The request's case, when it still has one. */
 export function caseOf(record: RequestRecord): { id: string; name: string } | null {
   const first = Array.isArray(record.cases) ? record.cases[0] : undefined;
   if (!first || first.id === undefined || first.id === null || first.id === '') return null;
   return { id: String(first.id), name: first.name ?? '' };
+}
+
+/** The toast for a reply or a decision's message that may not be sent, or null when it may. */
+export function replyGap(content: string): string | null {
+  if (content === '') return '请填写回复内容！';
+  if (longerThan(content, REQUEST_LIMITS.reply)) return REQUEST_TEXT_MESSAGES.replyTooLong;
+  return null;
 }

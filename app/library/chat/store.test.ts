@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { SqlValue } from '../../../runtime/sql/definitions';
 import { createMemorySql } from '../../../runtime/sql/memory';
 import {
   type ChatMessage,
   type ChatStoreDeps,
-  createChatStore,
+  createLocalChatStore,
   DEFAULT_AVATAR,
   type PeerRecord,
 } from './store';
@@ -15,7 +16,7 @@ const WANG = { userName: 'corvia3' };
 let clock: number;
 let peers: Record<string, PeerRecord | null>;
 let deps: ChatStoreDeps;
-let store: ReturnType<typeof createChatStore>;
+let store: ReturnType<typeof createLocalChatStore>;
 
 beforeEach(async () => {
   clock = 1_700_000_000_000;
@@ -30,7 +31,7 @@ beforeEach(async () => {
     fileBase: () => 'http://srv/file/get/',
     now: () => clock,
   };
-  store = createChatStore(deps);
+  store = createLocalChatStore(deps);
 });
 
 /** Stores messages one millisecond apart; "<" is received from the peer, ">" sent to him. */
@@ -49,6 +50,7 @@ async function chat(peer: string, lines: string[], owner = ME.userName) {
   }
 }
 
+const HELLO: ChatMessage = { type: 'text', from: LI.userName, to: ME.userName, transmission: 'receive' };
 const contents = (rows: { content: string }[]) => rows.map((r) => r.content);
 const numbered = (n: number) => Array.from({ length: n }, (_, i) => `<m${i + 1}`);
 
@@ -238,5 +240,94 @@ describe('reading and clearing', () => {
       texts.map((t) => '<' + t),
     );
     expect(contents(await store.getNewMessages(ME, LI, 0))).toEqual(texts);
+  });
+});
+
+describe('schema versions', () => {
+  /** Runs statements on the shared database, as another window or an older build would; gives each one's rows. */
+  function onDatabase(statements: [string, SqlValue[]?][]): Promise<Record<string, SqlValue>[][]> {
+    const results: Record<string, SqlValue>[][] = [];
+    return new Promise((resolve, reject) =>
+      deps.sql.openDatabase('corvia', '', '', 0).transaction(
+        (tx) => {
+          for (const [sql, args] of statements)
+            tx.executeSql(sql, args, (_tx, result) => {
+              results.push(Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i)));
+            });
+        },
+        reject,
+        () => resolve(results),
+      ),
+    );
+  }
+  const columnsOf = async (table: string) =>
+    (await onDatabase([[`PRAGMA table_info(${table})`]]))[0].map(({ name, type, notnull, dflt_value }) =>
+      [name, type, notnull, dflt_value].join(' '),
+    );
+  const stepsTaken = async () =>
+    (await onDatabase([['SELECT version FROM chatSchema ORDER BY version']]))[0].map((row) => row.version);
+
+  // The tables as phones hold them from the builds before schema versions.
+  const LANDED = [
+    'CREATE TABLE message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead)',
+    'CREATE TABLE friend (id, avatar, updateTime, name, userName, friendUserName)',
+    'CREATE UNIQUE INDEX usernameindex ON friend (userName, friendUserName)',
+    'CREATE INDEX messagetimeindex ON message (userName, friendUserName, time)',
+    'CREATE INDEX messagepairindex ON message (userName, friendUserName)',
+    `CREATE INDEX messageunreadindex ON message (userName, friendUserName) WHERE isRead IS NOT 'true'`,
+  ];
+
+  test('a database of the landed tables is upgraded with its rows kept, as a fresh one is made', async () => {
+    await onDatabase([
+      ...LANDED.map((sql): [string] => [sql]),
+      [
+        'INSERT INTO friend (id, avatar, updateTime, name, userName, friendUserName) VALUES (?, ?, ?, ?, ?, ?)',
+        [2, 'local/li.jpg', 1, '李娜', ME.userName, LI.userName],
+      ],
+      ...[
+        ['old question', 'receive', 'true', 10],
+        ['old answer', 'send', 'true', 20],
+        ['unread since', 'receive', 'false', 30],
+      ].map(([content, transmission, isRead, time]): [string, SqlValue[]] => [
+        `INSERT INTO message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead)
+         VALUES ('text', ?, '', '', ?, ?, ?, ?, ?)`,
+        [content, ME.userName, LI.userName, time, transmission, isRead],
+      ]),
+    ]);
+
+    expect(contents(await store.getMessages(ME, LI))).toEqual(['unread since', 'old answer', 'old question']);
+    expect(await store.getLastestFriends(ME)).toEqual([
+      expect.objectContaining({ name: '李娜', id: 2, time: 30, content: 'unread since', unReadCount: 1 }),
+    ]);
+    expect((await store.storeFriend(ME, { ...LI })).isFirst).toBe(false);
+    await chat(LI.userName, ['>new reply']);
+    expect(contents(await store.getNewMessages(ME, LI, 0))).toEqual([
+      'old question',
+      'old answer',
+      'unread since',
+      'new reply',
+    ]);
+    expect(await stepsTaken()).toEqual([1, 2]);
+    expect((await onDatabase([['SELECT DISTINCT state FROM message']]))[0]).toEqual([{ state: '' }]);
+
+    const upgraded = await columnsOf('message');
+    deps.sql = createMemorySql();
+    await createLocalChatStore(deps).getMessages(ME, LI);
+    expect(await columnsOf('message')).toEqual(upgraded);
+    expect(await stepsTaken()).toEqual([1, 2]);
+  });
+
+  test('windows that open the store at once take each step once', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const windows = [store, createLocalChatStore(deps), createLocalChatStore(deps)];
+    for (const each of windows) each.initDB();
+    await Promise.all(windows.map((each, i) => each.storeMessage({ ...HELLO, content: `w${i}` })));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    expect(await stepsTaken()).toEqual([1, 2]);
+    expect((await columnsOf('message')).filter((column) => column.startsWith('state '))).toEqual([
+      "state TEXT 1 ''",
+    ]);
+    expect(contents(await store.getNewMessages(ME, LI, 0))).toEqual(['w0', 'w1', 'w2']);
   });
 });

@@ -9,6 +9,7 @@ import type {
   SqlTransaction,
   SqlValue,
 } from '../../../runtime/sql/definitions';
+import { upgradeChatSchema } from './schema';
 
 export const DEFAULT_AVATAR = '../../images/defaultAvatar.png';
 
@@ -81,16 +82,6 @@ export interface ChatStoreDeps {
   now(): number;
 }
 
-const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead)`,
-  `CREATE TABLE IF NOT EXISTS friend (id, avatar, updateTime, name, userName, friendUserName)`,
-  `CREATE UNIQUE INDEX IF NOT EXISTS usernameindex ON friend (userName, friendUserName)`,
-  // History pages by time, the latest row by id, and unread counts that only walk unread rows.
-  `CREATE INDEX IF NOT EXISTS messagetimeindex ON message (userName, friendUserName, time)`,
-  `CREATE INDEX IF NOT EXISTS messagepairindex ON message (userName, friendUserName)`,
-  `CREATE INDEX IF NOT EXISTS messageunreadindex ON message (userName, friendUserName) WHERE isRead IS NOT 'true'`,
-];
-
 const COLUMNS =
   'rowid AS id, type, content, url, localUrl, userName, friendUserName, time, transmission, isRead';
 const PAIR = 'userName = ? AND friendUserName = ?';
@@ -109,18 +100,15 @@ function nameOf(user: ChatUser | undefined | null): string {
   return user && typeof user.userName === 'string' ? user.userName : '';
 }
 
-export function createChatStore(deps: ChatStoreDeps) {
+export function createLocalChatStore(deps: ChatStoreDeps) {
   let opened: SqlDatabase | null = null;
 
   function database(): SqlDatabase {
     if (!opened) {
       opened = deps.sql.openDatabase('corvia', '', 'corvia local storage db', 50 * 1024 * 1024);
       // Queued before anything else this window asks of the database.
-      opened.transaction(
-        (tx) => {
-          for (const statement of SCHEMA) tx.executeSql(statement);
-        },
-        (error) => console.error('chat store: the tables could not be made', error),
+      opened.transaction(upgradeChatSchema, (error) =>
+        console.error('chat store: the tables could not be made', error),
       );
     }
     return opened;
@@ -308,4 +296,4 @@ export function createChatStore(deps: ChatStoreDeps) {
   };
 }
 
-export type ChatStore = ReturnType<typeof createChatStore>;
+export type LocalChatStore = ReturnType<typeof createLocalChatStore>;

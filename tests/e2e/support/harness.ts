@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { pageUrl, WINDOW, type WindowId, windowIdOfPage } from '../../../app/library/windowRegistry';
 import { launchChromium } from '../../../scripts/chromium';
-import { buildServer } from '../../../server/app';
+import { buildServer, type ServerOptions } from '../../../server/app';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 
@@ -18,6 +18,8 @@ export interface StartOptions {
   seedDemo?: boolean;
   /** App settings the server hands to the host page at start. */
   config?: Record<string, string>;
+  /** The relay's limits, where a road needs small ones. */
+  relayLimits?: ServerOptions['relayLimits'];
 }
 
 export interface Phone {
@@ -29,6 +31,8 @@ export interface Phone {
   isShown(windowId: WindowId): Promise<boolean>;
   /** The frame of the window with that id, once it has loaded and shows. */
   shown(windowId: WindowId): Promise<Frame>;
+  /** The frame of the window once it shows and has slid into place: a click during the slide may land beneath. */
+  inPlace(windowId: WindowId): Promise<Frame>;
   /** Opens a screen by its window id from the home window, the way one screen opens another. */
   open(windowId: WindowId): Promise<Frame>;
   /** From now on, the titles of every waiting box the host shows, however briefly. */
@@ -92,6 +96,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     logger: false,
     now: () => Date.now() + clockOffset,
     config: options.config,
+    relayLimits: options.relayLimits,
     sendSms: (phoneNumber, code) => void smsCodes.set(phoneNumber, code),
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
@@ -101,7 +106,12 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const policyBreaks = new Set<string>();
 
   async function newPhone(phoneOptions: { firstRunDone?: boolean } = {}): Promise<Phone> {
-    const context = await browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
+    // A doctor's phone in China: its clock reads the server's times in the app's zone.
+    const context = await browser.newContext({
+      viewport: { width: 480, height: 860 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
     contexts.push(context);
     if (phoneOptions.firstRunDone) {
       await context.addInitScript(() => {
@@ -151,6 +161,12 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       async shown(windowId) {
         const frame = await phone.frame(windowId);
         await expect.poll(() => phone.isShown(windowId), { timeout: 10000 }).toBe(true);
+        return frame;
+      },
+      async inPlace(windowId) {
+        const frame = await phone.shown(windowId);
+        const left = async () => (await (await frame.frameElement()).boundingBox())?.x;
+        await expect.poll(left, { timeout: 10000 }).toBe(0);
         return frame;
       },
       async open(windowId) {

@@ -1,0 +1,37 @@
+/**
+ * The chat store's tables, step by step: step n takes the database from version n - 1 to n, and
+ * `chatSchema` holds one row per step taken. A step that has shipped never changes; a change of
+ * the tables is a new step at the end.
+ */
+import type { SqlTransaction } from '../../../runtime/sql/definitions';
+
+export const CHAT_SCHEMA_STEPS: readonly (readonly string[])[] = [
+  // The tables as they were before versions were kept: on such a database this step changes nothing.
+  [
+    `CREATE TABLE IF NOT EXISTS message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead)`,
+    `CREATE TABLE IF NOT EXISTS friend (id, avatar, updateTime, name, userName, friendUserName)`,
+    `CREATE UNIQUE INDEX IF NOT EXISTS usernameindex ON friend (userName, friendUserName)`,
+    // History pages by time, the latest row by id, and unread counts that only walk unread rows.
+    `CREATE INDEX IF NOT EXISTS messagetimeindex ON message (userName, friendUserName, time)`,
+    `CREATE INDEX IF NOT EXISTS messagepairindex ON message (userName, friendUserName)`,
+    `CREATE INDEX IF NOT EXISTS messageunreadindex ON message (userName, friendUserName) WHERE isRead IS NOT 'true'`,
+  ],
+  // What became of a message beyond its transmission, so one the relay refused can be marked;
+  // empty for every message so far. Reads name their columns, so nothing reads it yet.
+  [`ALTER TABLE message ADD COLUMN state TEXT NOT NULL DEFAULT ''`],
+];
+
+/**
+ * Queues the steps the database has not taken yet, in this one transaction: transactions run one
+ * after another across windows, so two windows opening at once never take a step twice.
+ */
+export function upgradeChatSchema(tx: SqlTransaction): void {
+  tx.executeSql('CREATE TABLE IF NOT EXISTS chatSchema (version INTEGER PRIMARY KEY)');
+  tx.executeSql('SELECT max(version) AS version FROM chatSchema', [], (step, result) => {
+    const taken = Number(result.rows.item(0).version ?? 0);
+    for (let version = taken; version < CHAT_SCHEMA_STEPS.length; version++) {
+      for (const statement of CHAT_SCHEMA_STEPS[version]) step.executeSql(statement);
+      step.executeSql('INSERT INTO chatSchema (version) VALUES (?)', [version + 1]);
+    }
+  });
+}
