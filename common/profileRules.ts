@@ -4,6 +4,14 @@ import { longerThan } from './caseRules';
 /** Doctor status codes; there is no 2. Only a review moves a doctor on from "in review". */
 export const DOCTOR_STATUS = { none: 0, inReview: 1, certified: 3, refused: 4 } as const;
 
+/** The specialities in the order of their codes. */
+export const DOMAINS = ['心脏病', '冠心病', '心律失常', '先心病', '其他心脏病'] as const;
+
+/** The name of a speciality code; empty for a code that names none. */
+export function domainLabel(code: number): string {
+  return DOMAINS[code] ?? '';
+}
+
 export const PROFILE_LIMITS = {
   realName: 20,
   title: 30,
@@ -14,7 +22,7 @@ export const PROFILE_LIMITS = {
   /** education, experience and honours */
   longText: 2000,
   /** the last speciality code */
-  domainMax: 4,
+  domainMax: DOMAINS.length - 1,
 } as const;
 
 export type ProfileProblem =

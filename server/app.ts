@@ -32,7 +32,7 @@ import { articleRoutes } from './routes/articles';
 import { caseRoutes } from './routes/cases';
 import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
-import { friendRoutes } from './routes/friends';
+import { DEFAULT_INVITATION_TEXT, friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
 import { noticeRoutes } from './routes/notices';
 import { profileRoutes } from './routes/profile';
@@ -97,6 +97,10 @@ export interface ServerOptions {
   codeRules?: Partial<CodeRules>;
   /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
   appServerBase?: string;
+  /** The invitation SMS text, "{url}" standing for the download address. */
+  invitationText?: string;
+  /** The app's download address in the invitation; by default the address the phone reached the server by. */
+  downloadUrl?: string;
 }
 
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
@@ -149,6 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     pictures,
     loginThrottle: createLoginThrottle(stores.loginFailures, loginLimits, now),
     sendSms: options.sendSms ?? consoleSms,
+    invitation: { text: options.invitationText ?? DEFAULT_INVITATION_TEXT, downloadUrl: options.downloadUrl },
   };
   seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {

@@ -55,6 +55,8 @@ const app = await buildServer({
   config,
   // `npm start` builds and starts in one environment, so a base given only to the build is known here too.
   appServerBase: env.CORVIA_INIT_URL || env.VITE_CORVIA_INIT_URL || undefined,
+  invitationText: env.CORVIA_INVITATION_TEXT || undefined,
+  downloadUrl: env.CORVIA_DOWNLOAD_URL || undefined,
 });
 
 await app.listen({ port, host });

@@ -18,8 +18,9 @@ import requestSendIds from './011-request-send-ids';
 import verifyCodeCounts from './012-verify-code-counts';
 import relayBacklogAndResends from './013-relay-backlog-and-resends';
 import timeInstants from './014-time-instants';
-import noticeKinds from './015-notice-kinds';
-import storedMarkup from './016-stored-markup';
+import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
+import noticeKinds from './016-notice-kinds';
+import storedMarkup from './017-stored-markup';
 
 /** A step in SQL, or in code where SQL cannot do it (cleaning stored markup). */
 export type Migration = string | ((db: Db) => void);
@@ -39,6 +40,7 @@ export const MIGRATIONS: readonly Migration[] = [
   verifyCodeCounts,
   relayBacklogAndResends,
   timeInstants,
+  friendRequestsAndPrivacy,
   noticeKinds,
   storedMarkup,
 ];

@@ -341,12 +341,13 @@ describe('doctor list', () => {
     const all = await list(app, a.cookies, 'pageSize=100&pageIndex=1&keyword=');
     expect(all.success).toBe(true);
     const names = all.result.items.map((d: { realName: string }) => d.realName);
-    expect(names).toEqual(['张伟', '李娜', '赵敏', '陈刚', '刘洋', '杨静', '黄磊']);
+    expect(names).toEqual(['张伟', '李娜', '赵敏', '陈刚', '刘洋', '杨静', '黄磊', '孙丽', '吴昊']);
     expect(all.result.total).toBe(names.length);
     expect(all.result.items[2]).toEqual({
       id: expect.any(Number),
       realName: '赵敏',
       avatar: expect.stringMatching(/\.gif$/),
+      avatarKey: expect.stringMatching(/^corvia\d+$/),
       userName: '13800000004',
       hospitalName: '首都医科大学附属北京安贞医院',
       statInfoVisible: true,

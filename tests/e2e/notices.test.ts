@@ -231,8 +231,7 @@ it('scrolling the inbox lists every notice once while notices are deleted and ar
       operationTimes: [],
     });
   for (let i = 0; i < 2 * NOTICE_PAGE_SIZE + 3; i++) arrive();
-  const listed = () =>
-    stores.notices.page(zhangId, 'consultations', 1000, 0).map((notice) => notice.id);
+  const listed = () => stores.notices.page(zhangId, 'consultations', 1000, 0).map((notice) => notice.id);
   const atOpening = listed();
 
   // The road before left the inbox: it has to be gone before it opens again.
