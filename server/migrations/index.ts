@@ -19,8 +19,9 @@ import verifyCodeCounts from './012-verify-code-counts';
 import relayBacklogAndResends from './013-relay-backlog-and-resends';
 import timeInstants from './014-time-instants';
 import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
-import noticeKinds from './016-notice-kinds';
-import storedMarkup from './017-stored-markup';
+import sentListsAndCaseUpdates from './016-sent-lists-and-case-updates';
+import noticeKinds from './017-notice-kinds';
+import storedMarkup from './018-stored-markup';
 
 /** A step in SQL, or in code where SQL cannot do it (cleaning stored markup). */
 export type Migration = string | ((db: Db) => void);
@@ -41,6 +42,7 @@ export const MIGRATIONS: readonly Migration[] = [
   relayBacklogAndResends,
   timeInstants,
   friendRequestsAndPrivacy,
+  sentListsAndCaseUpdates,
   noticeKinds,
   storedMarkup,
 ];

@@ -1,6 +1,7 @@
 import { doctorName, joinedDoctorNames } from '../../common/doctorNames';
 import { REQUEST_KINDS, type RequestKind } from '../../common/requestKinds';
 import type { Db } from '../db';
+import { NO_KEY } from '../reply';
 
 /** One row of a user's notices: a request he sent or received, with the other side's names. */
 export interface NoticeRow {
@@ -20,8 +21,8 @@ export interface NoticeRow {
 /** New notices by kind. */
 export type NoticeCounts = Record<RequestKind, number>;
 
-/** Where a page of notices starts: after the notice shown last, or (older phones) at an offset. */
-export type NoticePageStart = { after: number } | number;
+/** Where a page of notices starts: below the notice shown last, or at an offset (a number alone). */
+export type NoticePageStart = { before: number; offset: number } | number;
 
 // Newest first by the notice's own key, so a page reads its rows from the index and stops there.
 export const NOTICE_PAGE_SQL = `SELECT n.request_id AS id, n.is_new AS isNew, r.applicant_id = @user AS sent,
@@ -51,9 +52,6 @@ interface PageRow {
   applicantHospital: string;
   applicantAvatar: string | null;
 }
-
-// Above every request id: the first page.
-const NO_KEY = Number.MAX_SAFE_INTEGER;
 
 /** Each user's notice of each request he sent or received: whether he has read it, and whether he deleted it. */
 export function createNoticeStore(db: Db) {
@@ -107,8 +105,7 @@ export function createNoticeStore(db: Db) {
     },
     /** A page of the user's notices of one kind, newest first. */
     page(userId: number, kind: RequestKind, limit: number, start: NoticePageStart): NoticeRow[] {
-      const before = typeof start === 'number' ? NO_KEY : start.after;
-      const offset = typeof start === 'number' ? start : 0;
+      const { before, offset } = typeof start === 'number' ? { before: NO_KEY, offset: start } : start;
       return page.all({ user: userId, kind, before, limit, offset }).map(noticeRow);
     },
     counts(userId: number): NoticeCounts {

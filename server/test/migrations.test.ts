@@ -170,10 +170,10 @@ describe('upgrades that move data', () => {
     }
     migrate(db);
     const notices = createNoticeStore(db);
-    const ids = (start: number | { after: number }) =>
+    const ids = (start: number | { before: number; offset: number }) =>
       notices.page(2, 'consultations', 2, start).map((n) => n.id);
     expect(ids(0)).toEqual([13, 12]);
-    expect(ids({ after: 12 })).toEqual([10]);
+    expect(ids({ before: 12, offset: 0 })).toEqual([10]);
     expect(notices.counts(2)).toEqual({ consultations: 3, referrals: 0, operations: 1 });
   });
 

@@ -7,5 +7,4 @@ export default `
   UPDATE request_notices SET kind = (SELECT kind FROM requests WHERE id = request_notices.request_id);
   CREATE INDEX request_notices_page ON request_notices(user_id, kind, deleted, request_id);
   CREATE INDEX request_notices_new ON request_notices(user_id, is_new, deleted, kind);
-  CREATE INDEX request_doctors_position ON request_doctors(request_id, position);
   `;
