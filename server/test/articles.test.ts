@@ -258,7 +258,7 @@ describe('stored formatted content', () => {
     }
     const pictures = bodies.join('').match(/<img src="[^"]*"/g) ?? [];
     expect(pictures.length).toBeGreaterThan(0);
-    for (const picture of pictures) expect(picture).toMatch(/^<img src="\.\/demo-cover-[\w-]+\.gif"$/);
+    for (const picture of pictures) expect(picture).toMatch(/^<img src="\.\/demo-cover-[\w-]+\.png"$/);
   });
 });
 
@@ -369,7 +369,7 @@ describe('the page a share links to', () => {
     expect(app.stores.articles.content(id)).toMatch(/<img src="\.\/demo-cover-/);
     const page = (await bareInject({ url: `/article/${id}.html` })).body;
     const picture = /<img src="([^"]+)"/.exec(page)?.[1] ?? '';
-    expect(picture).toMatch(/^\/file\/get\/demo-cover-[\w-]+\.gif$/);
+    expect(picture).toMatch(/^\/file\/get\/demo-cover-[\w-]+\.png$/);
     expect((await app.inject({ url: picture, cookies: a.cookies })).statusCode).toBe(200);
   });
 
