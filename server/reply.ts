@@ -100,18 +100,29 @@ export const NO_KEY = Number.MAX_SAFE_INTEGER;
 
 /**
  * A list page's start: `lastId`, the row shown last, asks for the rows after it, so rows removed or
- * added in between move nothing; a `pageIndex` alone counts pages of `pageSize` from the first row.
+ * added in between move nothing; a `pageIndex` alone (or the page number a list names otherwise)
+ * counts pages of `pageSize` from the first row.
  */
-export function pageStartOf(query: unknown, pageSize: number): PageStart {
+export function pageStartOf(
+  query: unknown,
+  pageSize: number,
+  pageNumber: string | undefined = textField(query, 'pageIndex'),
+): PageStart {
   const lastId = textField(query, 'lastId');
   if (lastId !== undefined && lastId !== '') {
     const before = parseId(lastId);
     if (before === null) throw new BadInput();
     return { before, offset: 0 };
   }
-  const page = positiveInt(textField(query, 'pageIndex'), 1);
+  const page = positiveInt(pageNumber, 1);
   return { before: NO_KEY, offset: (page - 1) * pageSize };
 }
+
+/** The row a page goes on after, or null on a page counted from the first row. */
+export const keyOf = (start: PageStart) => (start.before === NO_KEY ? null : start.before);
+
+/** The first page of a list: the one reply that carries its total. */
+export const isFirstPage = (start: PageStart) => start.before === NO_KEY && start.offset === 0;
 
 /** The page size a list is asked for: at most `max`, `fallback` when none is named. */
 export function pageSizeOf(query: unknown, fallback: number, max: number): number {

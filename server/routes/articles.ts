@@ -11,7 +11,18 @@ import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { type CleanMarkup, createFormattedCleaner, fileBaseOf } from '../formatted';
-import { fail, ok, okWithJson, parseId, positiveInt, textField } from '../reply';
+import {
+  BadInput,
+  fail,
+  keyOf,
+  NO_KEY,
+  ok,
+  okWithJson,
+  pageStartOf,
+  parseId,
+  positiveInt,
+  textField,
+} from '../reply';
 import type { ArticleSummaryRow } from '../store/articles';
 import type { TimeWriter } from '../time';
 
@@ -65,39 +76,66 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return id === null ? undefined : articles.get(id);
   };
 
+  /**
+   * Where a page of a newest-first list starts: below `lastId`, the article shown last, whose key
+   * time `timeOf` gives, or at the page number. A key no longer in the list (a collect taken back)
+   * gives the page by its number.
+   */
+  const startOf = (query: unknown, size: number, timeOf: (id: number) => number | undefined) => {
+    const start = pageStartOf(query, size);
+    const id = keyOf(start);
+    const at = id === null ? undefined : timeOf(id);
+    if (id !== null && at !== undefined) return { at, id, offset: 0 };
+    return {
+      at: NO_KEY,
+      id: NO_KEY,
+      offset: pageStartOf({ pageIndex: textField(query, 'pageIndex') }, size).offset,
+    };
+  };
+  const listStart = (query: unknown, size: number) =>
+    startOf(query, size, (id) => {
+      const at = articles.get(id)?.created_at;
+      if (at === undefined) throw new BadInput();
+      return at;
+    });
+  const FIRST = { at: NO_KEY, id: NO_KEY, offset: 0 };
+  /** A list's page; the first one also says how many the list holds. */
+  const listPage = (user: number, type: number, size: number, query: unknown) => {
+    const start = listStart(query, size);
+    const items = articles.page(user, type, size, start).map(listed);
+    return start.id === NO_KEY && start.offset === 0
+      ? { totalItemsCount: articles.total(type), items }
+      : { items };
+  };
+
   app.get('/article/listForLibrary', async (request) => {
     const type = Number(textField(request.query, 'type') ?? ARTICLE_TYPES.library);
     if (!LIBRARY_TYPES.has(type)) return ok({ totalItemsCount: 0, items: [] });
-    const pageIndex = positiveInt(textField(request.query, 'pageIndex'), 1);
-    const { total, items } = articles.page(request.userId, type, pageIndex, LIBRARY_PAGE_SIZE);
-    return ok({ totalItemsCount: total, items: items.map(listed) });
+    return ok(listPage(request.userId, type, LIBRARY_PAGE_SIZE, request.query));
   });
 
   app.get('/article/listForNews', async (request) => {
-    const pageIndex = positiveInt(textField(request.query, 'pageIndex'), 1);
     const size = pageSize(request.query, NEWS_PAGE_SIZE);
-    const { total, items } = articles.page(request.userId, ARTICLE_TYPES.news, pageIndex, size);
-    return ok({ totalItemsCount: total, items: items.map(listed) });
+    return ok(listPage(request.userId, ARTICLE_TYPES.news, size, request.query));
   });
 
-  app.get('/article/getLatestNew', async (request) => {
-    const { items } = articles.page(request.userId, ARTICLE_TYPES.news, 1, 1);
-    return ok(items.map(listed));
-  });
+  app.get('/article/getLatestNew', async (request) =>
+    ok(articles.page(request.userId, ARTICLE_TYPES.news, 1, FIRST).map(listed)),
+  );
 
   app.get('/article/listForAdvertisement', async (request) => {
-    const { items } = articles.page(request.userId, ARTICLE_TYPES.advertisement, 1, MOST_PER_PAGE);
+    const items = articles.page(request.userId, ARTICLE_TYPES.advertisement, MOST_PER_PAGE, FIRST);
     return ok({ items: items.map((row) => ({ ...listed(row), action: row.action ?? '' })) });
   });
 
   // A search is paged like the whole list, so its later pages stay within it.
   app.get('/article/listForCollect', async (request) => {
-    const keyword = textField(request.query, 'keyword') || null;
-    const pageIndex = positiveInt(textField(request.query, 'pageIndex'), 1);
-    const size = pageSize(request.query, NEWS_PAGE_SIZE);
-    const rows = articles.collected(request.userId, keyword, pageIndex, size);
+    const { query, userId } = request;
+    const keyword = textField(query, 'keyword') || null;
+    const size = pageSize(query, NEWS_PAGE_SIZE);
+    const start = startOf(query, size, (id) => articles.collectedAt(id, userId));
     return ok(
-      rows.map(({ id, cover, title, created_at }) => ({
+      articles.collected(userId, keyword, size, start).map(({ id, cover, title, created_at }) => ({
         id,
         cover,
         title,

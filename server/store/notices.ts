@@ -38,8 +38,8 @@ export const NOTICE_ADDRESSEES_SQL = `SELECT u.id, u.real_name AS realName, coal
   FROM request_doctors d JOIN users u ON u.id = d.doctor_id LEFT JOIN doctors h ON h.user_id = d.doctor_id
   WHERE d.request_id = ? ORDER BY d.position`;
 
-export const NOTICE_COUNTS_SQL = `SELECT kind, count(*) AS num FROM request_notices
-  WHERE user_id = ? AND is_new = 1 AND deleted = 0 GROUP BY kind`;
+// Kept with the notices they count (see the badge counts step): one row per kind.
+export const NOTICE_COUNTS_SQL = 'SELECT kind, shown AS num FROM notice_counts WHERE user_id = ?';
 
 interface PageRow {
   id: number;

@@ -1,5 +1,6 @@
 import { DOCTOR_STATUS } from '../../common/profileRules';
 import type { Db } from '../db';
+import { keywordMatch } from './search';
 
 export interface UserRow {
   id: number;
@@ -66,10 +67,45 @@ export interface DoctorSummary {
   consultationNum: number;
 }
 
-// instr keeps "%" and "_" in a keyword literal, where LIKE would read them as wildcards. A number
-// matches only as the id of the doctor found by his whole number, which the caller gives (or null).
-const DOCTOR_WHERE = `d.status = ${DOCTOR_STATUS.certified} AND (? = '' OR instr(u.real_name, ?) > 0
-  OR instr(coalesce(d.hospital_name, ''), ?) > 0 OR u.id IS ?)`;
+const CERTIFIED = DOCTOR_STATUS.certified;
+
+const DOCTOR_SUMMARY = `u.id, u.real_name AS realName, u.avatar, u.third_name AS avatarKey, u.user_name AS userName,
+    coalesce(d.hospital_name, '') AS hospitalName, d.stat_info_visible AS statInfoVisible,
+    (SELECT count(*) FROM request_doctors rd JOIN requests r ON r.id = rd.request_id
+     WHERE rd.doctor_id = u.id AND r.kind = 'consultations') AS consultationNum`;
+
+const DOCTOR_SEARCH_TABLES = { search: 'doctor_search', grams: 'doctor_grams' } as const;
+
+// Certified doctors by id, after the one shown last (0 before the first).
+export const DOCTOR_PAGE_SQL = `SELECT ${DOCTOR_SUMMARY} FROM doctors d JOIN users u ON u.id = d.user_id
+  WHERE d.status = ${CERTIFIED} AND d.user_id > @after ORDER BY d.user_id LIMIT @limit OFFSET @offset`;
+
+export const DOCTOR_TOTAL_SQL = `SELECT count(*) AS total FROM doctors WHERE status = ${CERTIFIED}`;
+
+/** Certified doctors whose name or hospital the search finds, by id: the index keeps that order. */
+export function doctorSearchSql(table: keyof typeof DOCTOR_SEARCH_TABLES): string {
+  const name = DOCTOR_SEARCH_TABLES[table];
+  return `SELECT ${DOCTOR_SUMMARY} FROM ${name} s JOIN doctors d ON d.user_id = s.rowid JOIN users u ON u.id = s.rowid
+    WHERE ${name} MATCH @match AND s.rowid > @after AND d.status = ${CERTIFIED}
+    ORDER BY s.rowid LIMIT @limit OFFSET @offset`;
+}
+
+/** How many certified doctors the search finds, but for the one whose id is `number`. */
+export function doctorSearchTotalSql(table: keyof typeof DOCTOR_SEARCH_TABLES): string {
+  const name = DOCTOR_SEARCH_TABLES[table];
+  return `SELECT count(*) AS total FROM ${name} s JOIN doctors d ON d.user_id = s.rowid
+    WHERE ${name} MATCH @match AND d.status = ${CERTIFIED} AND s.rowid IS NOT @number`;
+}
+
+export const DOCTOR_BY_ID_SQL = `SELECT ${DOCTOR_SUMMARY} FROM doctors d JOIN users u ON u.id = d.user_id
+  WHERE d.user_id = ? AND d.status = ${CERTIFIED}`;
+
+/** Where a page of doctors starts: after the doctor shown last (0: from the first), then `offset` on. */
+export interface DoctorPageStart {
+  after: number;
+  offset: number;
+}
+
 /** Changes to a user's own fields; each one given is written, the others are left as they are. */
 export interface UserChanges {
   realName?: string;
@@ -150,17 +186,53 @@ export function createUserStore(db: Db) {
     'SELECT id, real_name, avatar FROM users WHERE third_name = ?',
   );
   const avatarUse = db.prepare<[string], 1>('SELECT 1 FROM users WHERE avatar = ?');
-  const doctorPage = db.prepare<[string, string, string, number | null, number, number], DoctorSummary>(
-    `SELECT u.id, u.real_name AS realName, u.avatar, u.third_name AS avatarKey, u.user_name AS userName,
-       coalesce(d.hospital_name, '') AS hospitalName, d.stat_info_visible AS statInfoVisible,
-       (SELECT count(*) FROM request_doctors rd JOIN requests r ON r.id = rd.request_id
-        WHERE rd.doctor_id = u.id AND r.kind = 'consultations') AS consultationNum
-     FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}
-     ORDER BY u.id LIMIT ? OFFSET ?`,
+  const doctorPage = db.prepare<{ after: number; limit: number; offset: number }, DoctorSummary>(
+    DOCTOR_PAGE_SQL,
   );
-  const doctorTotal = db.prepare<[string, string, string, number | null], { total: number }>(
-    `SELECT count(*) AS total FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}`,
-  );
+  const doctorTotal = db.prepare<[], { total: number }>(DOCTOR_TOTAL_SQL);
+  const doctorById = db.prepare<[number], DoctorSummary>(DOCTOR_BY_ID_SQL);
+  const doctorSearch = {
+    search: db.prepare<Record<string, unknown>, DoctorSummary>(doctorSearchSql('search')),
+    grams: db.prepare<Record<string, unknown>, DoctorSummary>(doctorSearchSql('grams')),
+  };
+  const doctorSearchTotal = {
+    search: db.prepare<Record<string, unknown>, { total: number }>(doctorSearchTotalSql('search')),
+    grams: db.prepare<Record<string, unknown>, { total: number }>(doctorSearchTotalSql('grams')),
+  };
+
+  /**
+   * A page of the doctors the keyword finds, and of the one found by his number (`numberMatch`):
+   * the two merged by id, so he stands where his id puts him and is listed once.
+   */
+  function doctorPageRows(
+    keyword: string,
+    numberMatch: number | null,
+    limit: number,
+    start: DoctorPageStart,
+  ) {
+    if (keyword === '') return doctorPage.all({ ...start, limit });
+    const { table, match } = keywordMatch(keyword);
+    const byNumber = numberMatch === null ? undefined : doctorById.get(numberMatch);
+    if (!byNumber || byNumber.id <= start.after) return doctorSearch[table].all({ match, ...start, limit });
+    const found = doctorSearch[table].all({
+      match,
+      after: start.after,
+      offset: 0,
+      limit: start.offset + limit,
+    });
+    const merged = found.some((row) => row.id === byNumber.id)
+      ? found
+      : [...found, byNumber].sort((a, b) => a.id - b.id);
+    return merged.slice(start.offset, start.offset + limit);
+  }
+
+  function doctorCount(keyword: string, numberMatch: number | null): number {
+    if (keyword === '') return doctorTotal.get()!.total;
+    const { table, match } = keywordMatch(keyword);
+    const byNumber = numberMatch === null ? undefined : doctorById.get(numberMatch);
+    return doctorSearchTotal[table].get({ match, number: byNumber?.id ?? null })!.total + (byNumber ? 1 : 0);
+  }
+
   const byName = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE user_name = ?');
   const privacy = db.prepare<[number], { friend_verify: number; phone_found: number }>(
     'SELECT friend_verify, phone_found FROM users WHERE id = ?',
@@ -253,21 +325,22 @@ export function createUserStore(db: Db) {
     isAvatar: (fileName: string) => avatarUse.get(fileName) !== undefined,
     isCertifiedDoctor: (userId: number) => doctor.get(userId)?.status === DOCTOR_STATUS.certified,
     /**
-     * Certified doctors whose name or hospital holds the keyword literally, and the one whose id
-     * `numberMatch` gives (the doctor his whole number finds, when he may be found so).
+     * Certified doctors by id whose name or hospital holds the keyword literally, and the one whose
+     * id `numberMatch` gives (the doctor his whole number finds, when he may be found so); the
+     * first page also counts them, later pages do not.
      */
     doctors(
       keyword: string,
       numberMatch: number | null,
       limit: number,
-      offset: number,
-    ): { items: DoctorSummary[]; total: number } {
-      const filter = [keyword, keyword, keyword, numberMatch] as const;
-      const items = doctorPage.all(...filter, limit, offset).map((row) => ({
+      start: DoctorPageStart,
+    ): { items: DoctorSummary[]; total?: number } {
+      const items = doctorPageRows(keyword, numberMatch, limit, start).map((row) => ({
         ...row,
         statInfoVisible: Boolean(row.statInfoVisible),
       }));
-      return { items, total: doctorTotal.get(...filter)!.total };
+      if (start.after > 0 || start.offset > 0) return { items };
+      return { items, total: doctorCount(keyword, numberMatch) };
     },
     idOf: (userName: string) => byName.get(userName)?.id,
     privacy(userId: number): Privacy | undefined {

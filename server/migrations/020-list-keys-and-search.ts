@@ -1,0 +1,95 @@
+/**
+ * Lists read a page from an index in their order, however long they are: the doctor list by
+ * status and id, a doctor's collected articles by when he collected them, the public members of a
+ * kind and the areas of an area. The keyword searches of
+ * doctors (name, hospital), cases (the owner's patients) and articles (titles) read full-text
+ * indexes (see store/search.ts): a trigram table for keywords of three characters or more and a
+ * gram table for shorter ones. A doctor's rows are keyed by his id and an article's by its id; a
+ * case's by `case_search_key`, which sorts as the case list does, and they hold their owner's
+ * token so a search reads his cases only. Triggers keep the indexes with their rows; the rows
+ * already there are indexed here.
+ */
+export default `
+  CREATE INDEX doctors_listed ON doctors(status, user_id);
+  CREATE INDEX article_collects_user ON article_collects(user_id, created_at, article_id);
+  CREATE INDEX public_members_type ON public_members(type, id);
+  CREATE INDEX areas_children ON areas(parent_id, position, id);
+
+  CREATE VIRTUAL TABLE doctor_search USING fts5(name, hospital, tokenize = 'trigram case_sensitive 1');
+  CREATE VIRTUAL TABLE doctor_grams USING fts5(grams, tokenize = 'unicode61', detail = none);
+  CREATE VIRTUAL TABLE case_search USING fts5(name, owner, tokenize = 'trigram case_sensitive 1');
+  CREATE VIRTUAL TABLE case_grams USING fts5(grams, tokenize = 'unicode61', detail = none);
+  CREATE VIRTUAL TABLE article_search USING fts5(title, tokenize = 'trigram case_sensitive 1');
+  CREATE VIRTUAL TABLE article_grams USING fts5(grams, tokenize = 'unicode61', detail = none);
+
+  CREATE TRIGGER doctor_search_insert AFTER INSERT ON doctors BEGIN
+    INSERT INTO doctor_search (rowid, name, hospital)
+      SELECT id, real_name, coalesce(NEW.hospital_name, '') FROM users WHERE id = NEW.user_id;
+    INSERT INTO doctor_grams (rowid, grams)
+      SELECT id, search_grams(real_name, NEW.hospital_name) FROM users WHERE id = NEW.user_id;
+  END;
+  CREATE TRIGGER doctor_search_hospital AFTER UPDATE OF hospital_name ON doctors
+  WHEN OLD.hospital_name IS NOT NEW.hospital_name BEGIN
+    UPDATE doctor_search SET hospital = coalesce(NEW.hospital_name, '') WHERE rowid = NEW.user_id;
+    UPDATE doctor_grams SET grams = (SELECT search_grams(real_name, NEW.hospital_name) FROM users
+      WHERE id = NEW.user_id) WHERE rowid = NEW.user_id;
+  END;
+  CREATE TRIGGER doctor_search_name AFTER UPDATE OF real_name ON users
+  WHEN OLD.real_name IS NOT NEW.real_name BEGIN
+    UPDATE doctor_search SET name = NEW.real_name WHERE rowid = NEW.id;
+    UPDATE doctor_grams SET grams = (SELECT search_grams(NEW.real_name, hospital_name) FROM doctors
+      WHERE user_id = NEW.id) WHERE rowid = NEW.id;
+  END;
+  CREATE TRIGGER doctor_search_delete AFTER DELETE ON doctors BEGIN
+    DELETE FROM doctor_search WHERE rowid = OLD.user_id;
+    DELETE FROM doctor_grams WHERE rowid = OLD.user_id;
+  END;
+
+  CREATE TRIGGER case_search_insert AFTER INSERT ON cases BEGIN
+    INSERT INTO case_search (rowid, name, owner)
+      VALUES (case_search_key(NEW.name_fl, NEW.id), NEW.name, search_owner(NEW.owner_id));
+    INSERT INTO case_grams (rowid, grams)
+      VALUES (case_search_key(NEW.name_fl, NEW.id), search_owner(NEW.owner_id) || ' ' || search_grams(NEW.name));
+  END;
+  CREATE TRIGGER case_search_update AFTER UPDATE OF id, owner_id, name, name_fl ON cases
+  WHEN OLD.id IS NOT NEW.id OR OLD.owner_id IS NOT NEW.owner_id OR OLD.name IS NOT NEW.name
+    OR OLD.name_fl IS NOT NEW.name_fl BEGIN
+    DELETE FROM case_search WHERE rowid = case_search_key(OLD.name_fl, OLD.id);
+    DELETE FROM case_grams WHERE rowid = case_search_key(OLD.name_fl, OLD.id);
+    INSERT INTO case_search (rowid, name, owner)
+      VALUES (case_search_key(NEW.name_fl, NEW.id), NEW.name, search_owner(NEW.owner_id));
+    INSERT INTO case_grams (rowid, grams)
+      VALUES (case_search_key(NEW.name_fl, NEW.id), search_owner(NEW.owner_id) || ' ' || search_grams(NEW.name));
+  END;
+  CREATE TRIGGER case_search_delete AFTER DELETE ON cases BEGIN
+    DELETE FROM case_search WHERE rowid = case_search_key(OLD.name_fl, OLD.id);
+    DELETE FROM case_grams WHERE rowid = case_search_key(OLD.name_fl, OLD.id);
+  END;
+
+  CREATE TRIGGER article_search_insert AFTER INSERT ON articles BEGIN
+    INSERT INTO article_search (rowid, title) VALUES (NEW.id, NEW.title);
+    INSERT INTO article_grams (rowid, grams) VALUES (NEW.id, search_grams(NEW.title));
+  END;
+  CREATE TRIGGER article_search_update AFTER UPDATE OF id, title ON articles
+  WHEN OLD.id IS NOT NEW.id OR OLD.title IS NOT NEW.title BEGIN
+    DELETE FROM article_search WHERE rowid = OLD.id;
+    DELETE FROM article_grams WHERE rowid = OLD.id;
+    INSERT INTO article_search (rowid, title) VALUES (NEW.id, NEW.title);
+    INSERT INTO article_grams (rowid, grams) VALUES (NEW.id, search_grams(NEW.title));
+  END;
+  CREATE TRIGGER article_search_delete AFTER DELETE ON articles BEGIN
+    DELETE FROM article_search WHERE rowid = OLD.id;
+    DELETE FROM article_grams WHERE rowid = OLD.id;
+  END;
+
+  INSERT INTO doctor_search (rowid, name, hospital)
+    SELECT d.user_id, u.real_name, coalesce(d.hospital_name, '') FROM doctors d JOIN users u ON u.id = d.user_id;
+  INSERT INTO doctor_grams (rowid, grams)
+    SELECT d.user_id, search_grams(u.real_name, d.hospital_name) FROM doctors d JOIN users u ON u.id = d.user_id;
+  INSERT INTO case_search (rowid, name, owner)
+    SELECT case_search_key(name_fl, id), name, search_owner(owner_id) FROM cases;
+  INSERT INTO case_grams (rowid, grams)
+    SELECT case_search_key(name_fl, id), search_owner(owner_id) || ' ' || search_grams(name) FROM cases;
+  INSERT INTO article_search (rowid, title) SELECT id, title FROM articles;
+  INSERT INTO article_grams (rowid, grams) SELECT id, search_grams(title) FROM articles;
+  `;
