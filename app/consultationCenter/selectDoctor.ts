@@ -38,6 +38,8 @@ corvia.ready(() => {
 
   // The rows shown, as choices: what a tap hands over.
   let rows: DoctorChoice[] = [];
+  // The id of the last doctor the current list was sent (the doctor himself is not shown).
+  let lastKey: string | undefined;
   let keyword = '';
   // The current search's first page is under way: the list shows the loading row.
   let waiting = false;
@@ -71,6 +73,8 @@ corvia.ready(() => {
         pageSize: DOCTOR_PAGE_SIZE,
         pageIndex: page,
         keyword,
+        // A later page goes on after the last doctor the list was sent, so doctors added meanwhile move nothing.
+        ...(page > 1 && lastKey !== undefined ? { lastId: lastKey } : {}),
       })
       .done((reply: ServerReply<{ items?: DoctorSummary[] } | null>) => {
         if (!loads.isCurrent(ticket)) return;
@@ -81,6 +85,8 @@ corvia.ready(() => {
           loaded.reject();
           return;
         }
+        const last = items[items.length - 1];
+        if (last) lastKey = String(last.id);
         rows = rows.concat(listedDoctors(items, selfId).map((d) => asChoice(d, corvia.initImgSrc)));
         showRows();
         loaded.resolve(items.length);
@@ -98,6 +104,7 @@ corvia.ready(() => {
   const pull = corvia.pullInit('doctor-scroll', 48, 'doctor-list');
   function startList(text: string): void {
     keyword = text;
+    lastKey = undefined;
     rows = [];
     waiting = true;
     showRows();
