@@ -7,6 +7,11 @@
  * sender has a rate and each receiver a backlog, a receiver gets a bounded batch at a time and the
  * next once he confirmed, a socket that does not read is closed, and sockets that never log in
  * are timed out and counted, as are all sockets of one address.
+ *
+ * The messages sent and taken in one turn of the event loop are kept in one commit, and a sender
+ * hears that his message was taken only once it is. Every socket is pinged, and one that neither
+ * answers nor takes anything until the next ping is closed: a phone that dropped off the network
+ * leaves no socket behind.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
@@ -20,7 +25,7 @@ import {
 } from '../../common/imProtocol';
 import { canAttachFile, canChat } from '../access';
 import type { ServerContext } from '../context';
-import type { QueuedMessage } from '../store/chat';
+import type { MessageToKeep, QueuedMessage } from '../store/chat';
 
 export const RELAY_MESSAGES = {
   badAppKey: '应用标识错误',
@@ -57,6 +62,8 @@ export interface RelayLimits {
   socketsPerAddress: number;
   /** How long the own id of a sent message is kept, so a resend is stored once. */
   resendWindowMs: number;
+  /** How often every socket is pinged; one that neither answers nor takes anything until the next ping is closed. */
+  pingIntervalMs: number;
 }
 
 export const RELAY_LIMITS: RelayLimits = {
@@ -71,7 +78,11 @@ export const RELAY_LIMITS: RelayLimits = {
   socketsWithoutLogin: 500,
   socketsPerAddress: 64,
   resendWindowMs: 7 * 24 * 60 * 60 * 1000,
+  pingIntervalMs: 30_000,
 };
+
+/** Messages kept in one commit at most; more wait for the next turn, so a commit stays short. */
+const MESSAGES_PER_COMMIT = 500;
 
 /** WebSocket close codes: a policy was broken, the server is full for now. */
 const CLOSE_POLICY = 1008;
@@ -90,6 +101,13 @@ interface Session {
   deliveryDue: boolean;
   /** Set while deliveries wait for the socket to take what it holds. */
   stallCheck: NodeJS.Timeout | null;
+}
+
+/** A message checked and waiting for the next commit, to be acknowledged once it is kept. */
+interface WaitingSend extends MessageToKeep {
+  sender: Session;
+  /** The sender's id of the send, which the acknowledgement names. */
+  id: number;
 }
 
 /** A sender's allowance of messages, filling again over time. */
@@ -132,6 +150,12 @@ export const imRelay: FastifyPluginAsync<{
   // of what waits shows progress even while more is added.
   const handed = new WeakMap<WebSocket, number>();
   let withoutLogin = 0;
+  // The next commit: messages to keep, queued messages taken; and how many of them go to each
+  // receiver, and from each sender to him, which his backlog counts before they are stored.
+  const waiting: WaitingSend[] = [];
+  const takenWaiting: { id: number; to: string }[] = [];
+  const waitingFor = new Map<string, number>();
+  let commitDue = false;
 
   /** Sends a frame; a socket that lets too much wait unread is closed, and false says so. */
   function send(socket: WebSocket, frame: RelayFrame): boolean {
@@ -189,6 +213,51 @@ export const imRelay: FastifyPluginAsync<{
     if (session.deliveryDue) return;
     session.deliveryDue = true;
     setImmediate(() => guarded(session.socket, () => deliver(session)));
+  }
+
+  const pairKey = (to: string, from: string) => `${to}\n${from}`;
+  const count = (map: Map<string, number>, key: string, by: number) => {
+    const next = (map.get(key) ?? 0) + by;
+    if (next > 0) map.set(key, next);
+    else map.delete(key);
+  };
+
+  // Once per turn: what this turn's frames sent and took goes into the database in one commit.
+  function commitSoon(): void {
+    if (commitDue) return;
+    commitDue = true;
+    setImmediate(commit);
+  }
+
+  function commit(): void {
+    commitDue = false;
+    if (waiting.length === 0 && takenWaiting.length === 0) return;
+    const sends = waiting.splice(0, MESSAGES_PER_COMMIT);
+    const taken = takenWaiting.splice(0);
+    if (waiting.length > 0) commitSoon();
+    for (const send of sends) {
+      count(waitingFor, send.to, -1);
+      count(waitingFor, pairKey(send.to, send.from), -1);
+    }
+    let kept: boolean[];
+    try {
+      kept = chat.commit({ keep: sends, taken });
+    } catch (error) {
+      app.log.error(error);
+      for (const { sender, id } of sends) {
+        send(sender.socket, { op: 'refused', id, msg: RELAY_MESSAGES.unavailable });
+      }
+      return;
+    }
+    const receivers = new Set<string>();
+    sends.forEach(({ sender, id, to }, i) => {
+      send(sender.socket, { op: 'ack', id });
+      if (kept[i]) receivers.add(to);
+    });
+    for (const name of receivers) {
+      const receiver = sessions.get(name);
+      if (receiver) deliverSoon(receiver);
+    }
   }
 
   function allowed(sender: string): boolean {
@@ -259,19 +328,28 @@ export const imRelay: FastifyPluginAsync<{
       send(own.socket, { op: 'ack', id });
       return;
     }
+    const pair = pairKey(frame.to, own.name);
     if (
-      chat.backlog(frame.to) >= limits.backlog ||
-      chat.backlogFrom(frame.to, own.name) >= limits.backlogPerSender
+      chat.backlog(frame.to) + (waitingFor.get(frame.to) ?? 0) >= limits.backlog ||
+      chat.backlogFrom(frame.to, own.name) + (waitingFor.get(pair) ?? 0) >= limits.backlogPerSender
     ) {
       return void refuse(RELAY_MESSAGES.backlogFull);
     }
-    const ext = frame.ext ? JSON.stringify(frame.ext) : null;
-    const picture = sentFileName(frame.ext?.src);
-    if (picture && canAttachFile(ctx.stores, own.userId, picture)) chat.shareFile(picture, peer.id);
-    chat.enqueue(own.name, frame.to, frame.msg, ext, ctx.now(), frame.mid ?? null);
-    send(own.socket, { op: 'ack', id });
-    const receiver = sessions.get(frame.to);
-    if (receiver) deliverSoon(receiver);
+    const file = sentFileName(frame.ext?.src);
+    waiting.push({
+      sender: own,
+      id,
+      from: own.name,
+      to: frame.to,
+      msg: frame.msg,
+      ext: frame.ext ? JSON.stringify(frame.ext) : null,
+      mid: frame.mid ?? null,
+      now: ctx.now(),
+      picture: file && canAttachFile(ctx.stores, own.userId, file) ? { name: file, userId: peer.id } : null,
+    });
+    count(waitingFor, frame.to, 1);
+    count(waitingFor, pair, 1);
+    commitSoon();
   }
 
   app.get(IM_PATH, { websocket: true }, (socket, request) => {
@@ -314,17 +392,20 @@ export const imRelay: FastifyPluginAsync<{
       }
       if (frame.op === 'send') return relay(session, frame);
       if (frame.op === 'received') {
-        chat.taken(frame.qid, session.name);
+        takenWaiting.push({ id: frame.qid, to: session.name });
+        commitSoon();
         if (session.unconfirmed.delete(frame.qid)) deliverSoon(session);
       }
       // Presence needs no answer: a logged-in session is present.
     };
 
     socket.on('message', (raw, isBinary) => guarded(socket, () => handle(raw, isBinary)));
+    socket.on('pong', () => pinged.delete(socket));
 
     socket.on('close', () => {
       clearTimeout(loginTimer);
       sockets.delete(socket);
+      pinged.delete(socket);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
@@ -336,7 +417,27 @@ export const imRelay: FastifyPluginAsync<{
     });
   });
 
+  // Sockets pinged and not answered yet, with the bytes they had taken then: one that answered
+  // nothing and took nothing by the next ping is gone.
+  const pinged = new Map<WebSocket, number>();
+  const takenBytes = (socket: WebSocket) => (handed.get(socket) ?? 0) - socket.bufferedAmount;
+  const pinger = setInterval(() => {
+    for (const socket of sockets) {
+      const before = pinged.get(socket);
+      if (before !== undefined && takenBytes(socket) <= before) {
+        socket.terminate();
+        continue;
+      }
+      pinged.set(socket, takenBytes(socket));
+      socket.ping();
+    }
+  }, limits.pingIntervalMs);
+  pinger.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(pinger);
+    // What the last turn sent or took is kept before the relay goes.
+    while (waiting.length > 0 || takenWaiting.length > 0) commit();
     for (const socket of sockets) socket.terminate();
   });
 };

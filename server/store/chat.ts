@@ -9,6 +9,24 @@ export interface QueuedMessage {
   ext: string | null;
 }
 
+/** A message to queue: with the sender's own id, stored once; with a picture its receiver may fetch. */
+export interface MessageToKeep {
+  from: string;
+  to: string;
+  msg: string;
+  ext: string | null;
+  mid: string | null;
+  now: number;
+  /** The stored file it shows, shared with the receiver (his user id). */
+  picture: { name: string; userId: number } | null;
+}
+
+/** Work of the relay kept in one commit: messages to queue, and messages their receivers took. */
+export interface RelayBatch {
+  keep: readonly MessageToKeep[];
+  taken: readonly { id: number; to: string }[];
+}
+
 function digest(secret: string): Buffer {
   return createHash('sha256').update(secret).digest();
 }
@@ -43,7 +61,23 @@ export function createImRelayStore(db: Db) {
   const share = db.prepare('INSERT OR IGNORE INTO chat_files (name, user_id) VALUES (?, ?)');
   const shared = db.prepare<[string, number], 1>('SELECT 1 FROM chat_files WHERE name = ? AND user_id = ?');
 
+  const keepOne = (message: MessageToKeep): boolean => {
+    if (message.picture) share.run(message.picture.name, message.picture.userId);
+    if (message.mid !== null && remember.run(message.from, message.mid, message.now).changes === 0)
+      return false;
+    enqueue.run(message.to, message.from, message.msg, message.ext, message.now);
+    return true;
+  };
+
   return {
+    /**
+     * Queues many messages and takes many off their queues in one transaction, so a crash keeps
+     * all of it or none; for each message, false when its sender sent its own id before.
+     */
+    commit: db.transaction((batch: RelayBatch): boolean[] => {
+      for (const { id, to } of batch.taken) taken.run(id, to);
+      return batch.keep.map(keepOne);
+    }),
     /** A fresh random IM password for the user; only its digest is kept, the old one stops working. */
     issuePassword(userId: number, now: number): string {
       // Random and long, so a plain digest is as good as a slow hash here.
@@ -64,11 +98,8 @@ export function createImRelayStore(db: Db) {
      * queued, when the sender sent that id before. One transaction, so a crash keeps both or neither.
      */
     enqueue: db.transaction(
-      (from: string, to: string, msg: string, ext: string | null, now: number, mid: string | null = null) => {
-        if (mid !== null && remember.run(from, mid, now).changes === 0) return false;
-        enqueue.run(to, from, msg, ext, now);
-        return true;
-      },
+      (from: string, to: string, msg: string, ext: string | null, now: number, mid: string | null = null) =>
+        keepOne({ from, to, msg, ext, mid, now, picture: null }),
     ),
     /** The sender sent a message with this own id before, and it was queued. */
     sentBefore: (from: string, mid: string) => sent.get(from, mid) !== undefined,
