@@ -8,6 +8,11 @@
  * case's by `case_search_key`, which sorts as the case list does, and they hold their owner's
  * token so a search reads his cases only. Triggers keep the indexes with their rows; the rows
  * already there are indexed here.
+ *
+ * The totals a list's first page gives are kept as the badges are: the certified doctors (status
+ * 3) of the doctor list, and each owner's cases; and so is the count each row of the doctor list
+ * shows, of the consultations addressed to him. A request's kind never changes; a request that is
+ * deleted takes its addressed doctors with it first, while its kind can still be read.
  */
 export default `
   CREATE INDEX doctors_listed ON doctors(status, user_id);
@@ -81,6 +86,64 @@ export default `
     DELETE FROM article_search WHERE rowid = OLD.id;
     DELETE FROM article_grams WHERE rowid = OLD.id;
   END;
+
+  CREATE TABLE list_totals (
+    list TEXT NOT NULL,
+    owner_id INTEGER NOT NULL,
+    total INTEGER NOT NULL,
+    PRIMARY KEY (list, owner_id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER list_totals_doctor_insert AFTER INSERT ON doctors WHEN NEW.status = 3 BEGIN
+    INSERT INTO list_totals (list, owner_id, total) VALUES ('doctors', 0, 1)
+      ON CONFLICT (list, owner_id) DO UPDATE SET total = total + 1;
+  END;
+  CREATE TRIGGER list_totals_doctor_delete AFTER DELETE ON doctors WHEN OLD.status = 3 BEGIN
+    UPDATE list_totals SET total = total - 1 WHERE list = 'doctors' AND owner_id = 0;
+  END;
+  CREATE TRIGGER list_totals_doctor_status AFTER UPDATE OF status ON doctors
+  WHEN (OLD.status = 3) <> (NEW.status = 3) BEGIN
+    INSERT INTO list_totals (list, owner_id, total) VALUES ('doctors', 0, NEW.status = 3)
+      ON CONFLICT (list, owner_id) DO UPDATE SET total = total + (NEW.status = 3) - (OLD.status = 3);
+  END;
+  CREATE TRIGGER list_totals_case_insert AFTER INSERT ON cases BEGIN
+    INSERT INTO list_totals (list, owner_id, total) VALUES ('cases', NEW.owner_id, 1)
+      ON CONFLICT (list, owner_id) DO UPDATE SET total = total + 1;
+  END;
+  CREATE TRIGGER list_totals_case_delete AFTER DELETE ON cases BEGIN
+    UPDATE list_totals SET total = total - 1 WHERE list = 'cases' AND owner_id = OLD.owner_id;
+  END;
+  CREATE TRIGGER list_totals_case_owner AFTER UPDATE OF owner_id ON cases
+  WHEN OLD.owner_id IS NOT NEW.owner_id BEGIN
+    UPDATE list_totals SET total = total - 1 WHERE list = 'cases' AND owner_id = OLD.owner_id;
+    INSERT INTO list_totals (list, owner_id, total) VALUES ('cases', NEW.owner_id, 1)
+      ON CONFLICT (list, owner_id) DO UPDATE SET total = total + 1;
+  END;
+  CREATE TRIGGER list_totals_consultation_insert AFTER INSERT ON request_doctors
+  WHEN (SELECT kind FROM requests WHERE id = NEW.request_id) = 'consultations' BEGIN
+    INSERT INTO list_totals (list, owner_id, total) VALUES ('consultations', NEW.doctor_id, 1)
+      ON CONFLICT (list, owner_id) DO UPDATE SET total = total + 1;
+  END;
+  CREATE TRIGGER list_totals_consultation_delete AFTER DELETE ON request_doctors
+  WHEN (SELECT kind FROM requests WHERE id = OLD.request_id) = 'consultations' BEGIN
+    UPDATE list_totals SET total = total - 1 WHERE list = 'consultations' AND owner_id = OLD.doctor_id;
+  END;
+  CREATE TRIGGER list_totals_consultation_update AFTER UPDATE OF request_id, doctor_id ON request_doctors BEGIN
+    UPDATE list_totals SET total = total - 1 WHERE list = 'consultations' AND owner_id = OLD.doctor_id
+      AND (SELECT kind FROM requests WHERE id = OLD.request_id) = 'consultations';
+    INSERT INTO list_totals (list, owner_id, total)
+      SELECT 'consultations', NEW.doctor_id, 1 FROM requests WHERE id = NEW.request_id AND kind = 'consultations'
+      ON CONFLICT (list, owner_id) DO UPDATE SET total = total + 1;
+  END;
+  CREATE TRIGGER request_doctors_drop BEFORE DELETE ON requests BEGIN
+    DELETE FROM request_doctors WHERE request_id = OLD.id;
+  END;
+  INSERT INTO list_totals (list, owner_id, total)
+    SELECT 'consultations', d.doctor_id, count(*) FROM request_doctors d JOIN requests r ON r.id = d.request_id
+    WHERE r.kind = 'consultations' GROUP BY d.doctor_id;
+  INSERT INTO list_totals (list, owner_id, total)
+    SELECT 'doctors', 0, count(*) FROM doctors WHERE status = 3;
+  INSERT INTO list_totals (list, owner_id, total)
+    SELECT 'cases', owner_id, count(*) FROM cases GROUP BY owner_id;
 
   INSERT INTO doctor_search (rowid, name, hospital)
     SELECT d.user_id, u.real_name, coalesce(d.hospital_name, '') FROM doctors d JOIN users u ON u.id = d.user_id;

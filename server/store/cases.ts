@@ -93,13 +93,9 @@ export function caseListSql(
     ORDER BY s.rowid ${order} LIMIT @limit OFFSET @offset`;
 }
 
-export const CASE_TOTAL_SQL = 'SELECT count(*) AS total FROM cases WHERE owner_id = @owner';
-
-export function caseSearchTotalSql(search: keyof typeof SEARCH_TABLES): string {
-  const table = SEARCH_TABLES[search];
-  return `SELECT count(*) AS total FROM ${table} s JOIN cases c ON c.id = s.rowid & ${CASE_ID_MASK}
-    WHERE ${table} MATCH @match AND c.owner_id = @owner`;
-}
+// Kept with the cases it counts (see the list keys step).
+export const CASE_TOTAL_SQL =
+  "SELECT coalesce(sum(total), 0) AS total FROM list_totals WHERE list = 'cases' AND owner_id = ?";
 
 export const CASE_INITIAL_SQL = 'SELECT name_fl AS initial FROM cases WHERE id = ? AND owner_id = ?';
 
@@ -147,13 +143,7 @@ export function createCaseStore(db: Db) {
   const search = (ownerId: number, keyword: string) =>
     keyword === '' ? null : keywordMatch(keyword, { id: ownerId, ownerColumn: 'owner', textColumn: 'name' });
 
-  /** How many of the owner's cases hold the keyword in their names. */
-  const total = (ownerId: number, keyword: string): number => {
-    const match = search(ownerId, keyword);
-    const sql = match ? caseSearchTotalSql(match.table) : CASE_TOTAL_SQL;
-    return prepared<{ total: number }>(sql).get({ owner: ownerId, ...(match ? { match: match.match } : {}) })!
-      .total;
-  };
+  const total = db.prepare<[number], { total: number }>(CASE_TOTAL_SQL);
 
   const add = db.transaction((fields: NewCase): number => {
     const { attachments: urls, requestId = null, ...row } = fields;
@@ -191,8 +181,9 @@ export function createCaseStore(db: Db) {
     /** The initial a case of the owner's is sorted by; undefined when it is none of his. */
     initialOf: (caseId: number, ownerId: number) => initial.get(caseId, ownerId)?.initial,
     /**
-     * A page of the owner's cases whose names hold the keyword, in the order asked for; the first
-     * page also counts them all, later pages do not.
+     * A page of the owner's cases whose names hold the keyword, in the order asked for. The first
+     * page of all his cases also says how many he has; a search's pages do not, as counting every
+     * match would cost what its index saves.
      */
     list(query: CaseListQuery): { items: CaseListItem[]; total?: number } {
       const { after = null } = query;
@@ -210,8 +201,8 @@ export function createCaseStore(db: Db) {
         ...(match ? { match: match.match } : {}),
         ...(after ? { id: after.id, initial: after.initial } : {}),
       });
-      if (after !== null || query.offset > 0) return { items };
-      return { items, total: total(query.ownerId, query.keyword) };
+      if (query.keyword !== '' || after !== null || query.offset > 0) return { items };
+      return { items, total: total.get(query.ownerId)!.total };
     },
   };
 }

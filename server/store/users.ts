@@ -71,8 +71,8 @@ const CERTIFIED = DOCTOR_STATUS.certified;
 
 const DOCTOR_SUMMARY = `u.id, u.real_name AS realName, u.avatar, u.third_name AS avatarKey, u.user_name AS userName,
     coalesce(d.hospital_name, '') AS hospitalName, d.stat_info_visible AS statInfoVisible,
-    (SELECT count(*) FROM request_doctors rd JOIN requests r ON r.id = rd.request_id
-     WHERE rd.doctor_id = u.id AND r.kind = 'consultations') AS consultationNum`;
+    (SELECT coalesce(sum(t.total), 0) FROM list_totals t
+     WHERE t.list = 'consultations' AND t.owner_id = u.id) AS consultationNum`;
 
 const DOCTOR_SEARCH_TABLES = { search: 'doctor_search', grams: 'doctor_grams' } as const;
 
@@ -80,7 +80,9 @@ const DOCTOR_SEARCH_TABLES = { search: 'doctor_search', grams: 'doctor_grams' } 
 export const DOCTOR_PAGE_SQL = `SELECT ${DOCTOR_SUMMARY} FROM doctors d JOIN users u ON u.id = d.user_id
   WHERE d.status = ${CERTIFIED} AND d.user_id > @after ORDER BY d.user_id LIMIT @limit OFFSET @offset`;
 
-export const DOCTOR_TOTAL_SQL = `SELECT count(*) AS total FROM doctors WHERE status = ${CERTIFIED}`;
+// Kept with the doctors it counts (see the list keys step).
+export const DOCTOR_TOTAL_SQL =
+  "SELECT coalesce(sum(total), 0) AS total FROM list_totals WHERE list = 'doctors' AND owner_id = 0";
 
 /** Certified doctors whose name or hospital the search finds, by id: the index keeps that order. */
 export function doctorSearchSql(table: keyof typeof DOCTOR_SEARCH_TABLES): string {
@@ -88,13 +90,6 @@ export function doctorSearchSql(table: keyof typeof DOCTOR_SEARCH_TABLES): strin
   return `SELECT ${DOCTOR_SUMMARY} FROM ${name} s JOIN doctors d ON d.user_id = s.rowid JOIN users u ON u.id = s.rowid
     WHERE ${name} MATCH @match AND s.rowid > @after AND d.status = ${CERTIFIED}
     ORDER BY s.rowid LIMIT @limit OFFSET @offset`;
-}
-
-/** How many certified doctors the search finds, but for the one whose id is `number`. */
-export function doctorSearchTotalSql(table: keyof typeof DOCTOR_SEARCH_TABLES): string {
-  const name = DOCTOR_SEARCH_TABLES[table];
-  return `SELECT count(*) AS total FROM ${name} s JOIN doctors d ON d.user_id = s.rowid
-    WHERE ${name} MATCH @match AND d.status = ${CERTIFIED} AND s.rowid IS NOT @number`;
 }
 
 export const DOCTOR_BY_ID_SQL = `SELECT ${DOCTOR_SUMMARY} FROM doctors d JOIN users u ON u.id = d.user_id
@@ -195,11 +190,6 @@ export function createUserStore(db: Db) {
     search: db.prepare<Record<string, unknown>, DoctorSummary>(doctorSearchSql('search')),
     grams: db.prepare<Record<string, unknown>, DoctorSummary>(doctorSearchSql('grams')),
   };
-  const doctorSearchTotal = {
-    search: db.prepare<Record<string, unknown>, { total: number }>(doctorSearchTotalSql('search')),
-    grams: db.prepare<Record<string, unknown>, { total: number }>(doctorSearchTotalSql('grams')),
-  };
-
   /**
    * A page of the doctors the keyword finds, and of the one found by his number (`numberMatch`):
    * the two merged by id, so he stands where his id puts him and is listed once.
@@ -224,13 +214,6 @@ export function createUserStore(db: Db) {
       ? found
       : [...found, byNumber].sort((a, b) => a.id - b.id);
     return merged.slice(start.offset, start.offset + limit);
-  }
-
-  function doctorCount(keyword: string, numberMatch: number | null): number {
-    if (keyword === '') return doctorTotal.get()!.total;
-    const { table, match } = keywordMatch(keyword);
-    const byNumber = numberMatch === null ? undefined : doctorById.get(numberMatch);
-    return doctorSearchTotal[table].get({ match, number: byNumber?.id ?? null })!.total + (byNumber ? 1 : 0);
   }
 
   const byName = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE user_name = ?');
@@ -326,8 +309,9 @@ export function createUserStore(db: Db) {
     isCertifiedDoctor: (userId: number) => doctor.get(userId)?.status === DOCTOR_STATUS.certified,
     /**
      * Certified doctors by id whose name or hospital holds the keyword literally, and the one whose
-     * id `numberMatch` gives (the doctor his whole number finds, when he may be found so); the
-     * first page also counts them, later pages do not.
+     * id `numberMatch` gives (the doctor his whole number finds, when he may be found so). The first
+     * page of the whole list also says how many there are; a search's pages do not, as counting
+     * every match would cost what its index saves.
      */
     doctors(
       keyword: string,
@@ -339,8 +323,8 @@ export function createUserStore(db: Db) {
         ...row,
         statInfoVisible: Boolean(row.statInfoVisible),
       }));
-      if (start.after > 0 || start.offset > 0) return { items };
-      return { items, total: doctorCount(keyword, numberMatch) };
+      if (keyword !== '' || start.after > 0 || start.offset > 0) return { items };
+      return { items, total: doctorTotal.get()!.total };
     },
     idOf: (userName: string) => byName.get(userName)?.id,
     privacy(userId: number): Privacy | undefined {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { DOCTOR_STATUS } from '../../common/profileRules';
 import { REQUEST_KINDS, type RequestKind } from '../../common/requestKinds';
 import { type Db, openDb } from '../db';
 import { createStores, type Stores } from '../store';
@@ -25,6 +26,15 @@ function countedFromRows(db: Db) {
         'SELECT to_id AS user_id, count(*) AS n FROM friend_requests WHERE status = 0 GROUP BY to_id ORDER BY to_id',
       )
       .all(),
+    doctors: db.prepare(`SELECT count(*) AS n FROM doctors WHERE status = ${DOCTOR_STATUS.certified}`).get(),
+    cases: db.prepare('SELECT owner_id, count(*) AS n FROM cases GROUP BY owner_id ORDER BY owner_id').all(),
+    consultations: db
+      .prepare(
+        `SELECT d.user_id AS id, (SELECT count(*) FROM request_doctors rd JOIN requests r ON r.id = rd.request_id
+           WHERE rd.doctor_id = d.user_id AND r.kind = 'consultations') AS n
+         FROM doctors d WHERE d.status = ${DOCTOR_STATUS.certified} ORDER BY d.user_id`,
+      )
+      .all(),
   };
 }
 
@@ -43,7 +53,21 @@ function keptCounts(stores: Stores, users: number[]) {
     const waiting = stores.friendRequests.waitingFor(user);
     if (waiting > 0) friendRequests.push({ user_id: user, n: waiting });
   }
-  return { notices, unread, friendRequests };
+  const listed = stores.users.doctors('', null, 100, { after: 0, offset: 0 });
+  const doctors = { n: listed.total };
+  const consultations = listed.items.map(({ id, consultationNum }) => ({ id, n: consultationNum }));
+  const cases = users.flatMap((ownerId) => {
+    const { total } = stores.cases.list({
+      ownerId,
+      column: 'nameFL',
+      direction: 'asc',
+      keyword: '',
+      limit: 1,
+      offset: 0,
+    });
+    return total ? [{ owner_id: ownerId, n: total }] : [];
+  });
+  return { notices, unread, friendRequests, doctors, cases, consultations };
 }
 
 /** A small pseudo-random sequence, the same at every run. */
@@ -55,13 +79,25 @@ function sequence(seed: number) {
   };
 }
 
-describe('kept badge counts', () => {
+describe('kept badge counts and list totals', () => {
   test('equal the rows they count after any mix of sends, reads, answers, deletions and friend requests', () => {
     const db = openDb(':memory:');
     const stores = createStores(db);
-    const users = Array.from({ length: 5 }, (_, i) =>
-      stores.users.create({ userName: `1380000010${i}`, passwordHash: 'h', realName: `医生${i}`, sex: 0 }, 0),
-    );
+    const users = Array.from({ length: 5 }, (_, i) => {
+      const id = stores.users.create(
+        { userName: `1380000010${i}`, passwordHash: 'h', realName: `医生${i}`, sex: 0 },
+        0,
+      );
+      stores.users.addDoctor(id, {
+        status: DOCTOR_STATUS.certified,
+        title: '',
+        hospitalId: 1,
+        hospitalName: '医院',
+        areaId: '1',
+        department: '',
+      });
+      return id;
+    });
     const caseOf = new Map(
       users.map((owner) => [
         owner,
@@ -137,14 +173,38 @@ describe('kept badge counts', () => {
       },
       () =>
         db.prepare('DELETE FROM friend_requests WHERE id IN (SELECT id FROM friend_requests LIMIT 1)').run(),
+      // Doctors certified, reviewed again, struck off; cases added and taken away.
+      () => {
+        const statuses = Object.values(DOCTOR_STATUS);
+        stores.users.setDoctorStatus(users[pick(users.length)], statuses[pick(statuses.length)]);
+      },
+      () => db.prepare('DELETE FROM doctors WHERE user_id = ?').run(users[pick(users.length)]),
+      () =>
+        stores.cases.add({
+          ownerId: users[pick(users.length)],
+          name: '又一例',
+          nameInitial: 'Y',
+          age: '50',
+          sex: '1',
+          description: '',
+          createdAt: 0,
+          attachments: [],
+        }),
+      () =>
+        db
+          .prepare("DELETE FROM cases WHERE id IN (SELECT id FROM cases WHERE name = '又一例' LIMIT 1)")
+          .run(),
     ];
-    const reached = { notices: 0, unread: 0, friendRequests: 0 };
+    const reached = { notices: 0, unread: 0, friendRequests: 0, cases: 0, consultations: 0 };
     for (let round = 0; round < 60; round++) {
       for (let i = 0; i < 10; i++) steps[pick(steps.length)]();
       const counted = countedFromRows(db);
       expect(keptCounts(stores, users)).toEqual(counted);
       for (const name of Object.keys(reached) as (keyof typeof reached)[])
-        reached[name] = Math.max(reached[name], counted[name].length);
+        reached[name] = Math.max(
+          reached[name],
+          (counted[name] as { n?: number }[]).filter((row) => row.n === undefined || row.n > 0).length,
+        );
     }
     // The mix reached every kind of count, for more than one user or kind.
     expect(Math.min(...Object.values(reached))).toBeGreaterThan(1);

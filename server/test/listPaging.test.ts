@@ -100,7 +100,8 @@ describe('keyword searches find every row whose text holds the keyword literally
             stores.cases.list({ ...query, after: last && { id: last.id, initial: last.nameFL } }).items,
         ).map((c) => c.id);
         expect({ keyword, direction, paged }).toEqual({ keyword, direction, paged: expected });
-        expect(stores.cases.list(query).total).toBe(expected.length);
+        // A search counts no total: that would read every match.
+        expect(stores.cases.list(query).total).toBeUndefined();
       }
     }
   });
@@ -141,7 +142,7 @@ describe('keyword searches find every row whose text holds the keyword literally
         (last) => stores.users.doctors(keyword, null, 6, { after: last?.id ?? 0, offset: 0 }).items,
       ).map((d) => d.id);
       expect({ keyword, paged }).toEqual({ keyword, paged: expected });
-      expect(stores.users.doctors(keyword, null, 6, { after: 0, offset: 0 }).total).toBe(expected.length);
+      expect(stores.users.doctors(keyword, null, 6, { after: 0, offset: 0 }).total).toBeUndefined();
     }
   });
 
@@ -250,7 +251,8 @@ describe('pages by key over HTTP', () => {
     expect(await ids('keyword=13800000002')).toEqual(found);
     expect(await ids(`keyword=13800000002&pageSize=1&lastId=${found[0]}`)).toEqual([found[1]]);
     expect(await ids('keyword=13800000002&pageSize=1&pageIndex=3')).toEqual([found[2]]);
-    expect((await json(app, cookies, '/doctor/list?keyword=13800000002')).result.total).toBe(3);
+    expect((await json(app, cookies, '/doctor/list?keyword=13800000002')).result.total).toBeUndefined();
+    expect((await json(app, cookies, '/doctor/list')).result.total).toBe(all.length);
   });
 
   test('article lists: the next page below `lastId`; a collect taken back gives the page by its number', async () => {

@@ -192,7 +192,7 @@ describe('upgrades that move data', () => {
     expect(String(db.prepare('SELECT content_json FROM articles').pluck().get())).toBe(JSON.stringify(clean));
     expect(db.prepare('SELECT description FROM public_members').pluck().get()).toBe('<p>介绍</p>');
   });
-  it('badge counts start from the rows there, and rows there are found by the keyword searches', () => {
+  it('badge counts and list totals start from the rows there, and rows there are found by the keyword searches', () => {
     const db = databaseAt(stepOf('badge-counts') - 1);
     const user = db.prepare(
       "INSERT INTO users (id, user_name, password_hash, real_name, third_name, created_at) VALUES (?, ?, 'h', ?, ?, 0)",
@@ -225,6 +225,9 @@ describe('upgrades that move data', () => {
     request.run(12, 'operations', 0);
     notice.run(12, 2, 'operations', 0, 0);
     db.prepare(
+      'INSERT INTO request_doctors (request_id, doctor_id, position) VALUES (10, 2, 0), (11, 2, 0), (12, 2, 0)',
+    ).run();
+    db.prepare(
       'INSERT INTO friend_requests (from_id, to_id, status, updated_at) VALUES (2, 1, 0, 0), (3, 1, 0, 0), (1, 2, 1, 0)',
     ).run();
     db.prepare(
@@ -246,6 +249,17 @@ describe('upgrades that move data', () => {
       { received: 2, sent: 0 },
     ]);
     expect([1, 2, 3].map((id) => stores.friendRequests.waitingFor(id))).toEqual([2, 0, 0]);
+    const listed = stores.users.doctors('', null, 10, { after: 0, offset: 0 });
+    expect(listed.total).toBe(2);
+    // Two consultations and an operation request were addressed to 李娜.
+    expect(listed.items.map((d) => [d.id, d.consultationNum])).toEqual([
+      [1, 0],
+      [2, 2],
+    ]);
+    const firstCases = { column: 'nameFL', direction: 'asc', keyword: '', limit: 1, offset: 0 } as const;
+    expect([1, 2, 3].map((ownerId) => stores.cases.list({ ...firstCases, ownerId }).total)).toEqual([
+      2, 1, 0,
+    ]);
     const doctorIds = (keyword: string) =>
       stores.users.doctors(keyword, null, 10, { after: 0, offset: 0 }).items.map((d) => d.id);
     expect(['张伟明', '伟', '华西', '华西医院', '安贞'].map(doctorIds)).toEqual([[1], [1], [1], [1], [2]]);
