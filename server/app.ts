@@ -14,6 +14,7 @@ import Fastify, {
 import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
 import { originsOf, refuseForgedRequests } from './auth/forgery';
 import { createLoginThrottle, LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
+import { checkpointInBackground } from './checkpoints';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay, RELAY_LIMITS, type RelayLimits } from './im/relay';
@@ -130,7 +131,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const formatTime = timeWriter(options.timeZone);
   const uploadDir = resolve(options.uploadDir ?? '.data/files');
   mkdirSync(uploadDir, { recursive: true });
-  const db = openDb(options.dbPath ?? ':memory:');
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDb(dbPath);
+  const checkpoints = dbPath === ':memory:' ? null : checkpointInBackground(db, dbPath);
   const now = options.now ?? Date.now;
   const loginLimits = options.loginLimits ?? LOGIN_LIMITS;
   const relayLimits: RelayLimits = { ...RELAY_LIMITS, ...options.relayLimits };
@@ -191,6 +194,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   pruning.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    await checkpoints?.stop();
     db.close();
   });
   app.addHook('onRequest', refuseForgedRequests);

@@ -25,7 +25,7 @@ import {
 } from '../../common/imProtocol';
 import { canAttachFile, canChat } from '../access';
 import type { ServerContext } from '../context';
-import type { MessageToKeep, QueuedMessage } from '../store/chat';
+import type { QueuedMessage } from '../store/chat';
 
 export const RELAY_MESSAGES = {
   badAppKey: '应用标识错误',
@@ -103,11 +103,15 @@ interface Session {
   stallCheck: NodeJS.Timeout | null;
 }
 
-/** A message checked and waiting for the next commit, to be acknowledged once it is kept. */
-interface WaitingSend extends MessageToKeep {
+type SendFrame = Extract<ClientFrame, { op: 'send' }>;
+
+/** A send waiting for the next commit, which checks and keeps it; answered once that is done. */
+interface WaitingSend {
   sender: Session;
-  /** The sender's id of the send, which the acknowledgement names. */
-  id: number;
+  frame: SendFrame;
+  now: number;
+  /** Refused already, by the sender's rate: answered in its turn with the others. */
+  refused?: string;
 }
 
 /** A sender's allowance of messages, filling again over time. */
@@ -150,12 +154,14 @@ export const imRelay: FastifyPluginAsync<{
   // of what waits shows progress even while more is added.
   const handed = new WeakMap<WebSocket, number>();
   let withoutLogin = 0;
-  // The next commit: messages to keep, queued messages taken; and how many of them go to each
-  // receiver, and from each sender to him, which his backlog counts before they are stored.
+  // The next commit: the sends to check and keep, and the queued messages their receivers took.
   const waiting: WaitingSend[] = [];
   const takenWaiting: { id: number; to: string }[] = [];
-  const waitingFor = new Map<string, number>();
   let commitDue = false;
+  // What is queued for each receiver, in all and from each sender: counted from the queue when
+  // first asked, then moved with each change the relay makes to it (it alone writes the queue);
+  // forgotten at 0, and all of it when a commit fails.
+  const backlogs = new Map<string, { all: number; from: Map<string, number> }>();
 
   /** Sends a frame; a socket that lets too much wait unread is closed, and false says so. */
   function send(socket: WebSocket, frame: RelayFrame): boolean {
@@ -215,7 +221,24 @@ export const imRelay: FastifyPluginAsync<{
     setImmediate(() => guarded(session.socket, () => deliver(session)));
   }
 
-  const pairKey = (to: string, from: string) => `${to}\n${from}`;
+  function backlogOf(to: string) {
+    let backlog = backlogs.get(to);
+    if (!backlog) {
+      const from = new Map(chat.backlogBySender(to).map((row) => [row.from, row.n]));
+      backlog = { all: [...from.values()].reduce((sum, n) => sum + n, 0), from };
+      backlogs.set(to, backlog);
+    }
+    return backlog;
+  }
+
+  // Only a receiver counted already moves; one not asked about yet is counted from the queue later.
+  function moveBacklog(to: string, from: string, by: number): void {
+    const backlog = backlogs.get(to);
+    if (!backlog) return;
+    backlog.all += by;
+    count(backlog.from, from, by);
+    if (backlog.all <= 0) backlogs.delete(to);
+  }
   const count = (map: Map<string, number>, key: string, by: number) => {
     const next = (map.get(key) ?? 0) + by;
     if (next > 0) map.set(key, next);
@@ -229,34 +252,68 @@ export const imRelay: FastifyPluginAsync<{
     setImmediate(commit);
   }
 
+  /** Checks a send and keeps it in the commit under way; gives its answer. */
+  function keep({ sender, frame, now, refused }: WaitingSend, receivers: Set<string>): RelayFrame {
+    const { id } = frame;
+    if (refused !== undefined) return { op: 'refused', id, msg: refused };
+    const peer = users.byThirdName(frame.to);
+    if (!peer || !canChat(ctx.stores, sender.userId, peer.id)) {
+      return { op: 'refused', id, msg: RELAY_MESSAGES.notFriend };
+    }
+    // A resend of a message already kept is taken again, and stored and delivered no second time.
+    if (frame.mid !== undefined && chat.sentBefore(sender.name, frame.mid)) return { op: 'ack', id };
+    const backlog = backlogOf(frame.to);
+    if (backlog.all >= limits.backlog || (backlog.from.get(sender.name) ?? 0) >= limits.backlogPerSender) {
+      return { op: 'refused', id, msg: RELAY_MESSAGES.backlogFull };
+    }
+    const file = sentFileName(frame.ext?.src);
+    const stored = chat.keep({
+      from: sender.name,
+      to: frame.to,
+      msg: frame.msg,
+      ext: frame.ext ? JSON.stringify(frame.ext) : null,
+      mid: frame.mid ?? null,
+      now,
+      picture:
+        file && canAttachFile(ctx.stores, sender.userId, file) ? { name: file, userId: peer.id } : null,
+    });
+    if (stored) {
+      moveBacklog(frame.to, sender.name, 1);
+      receivers.add(frame.to);
+    }
+    return { op: 'ack', id };
+  }
+
   function commit(): void {
     commitDue = false;
     if (waiting.length === 0 && takenWaiting.length === 0) return;
     const sends = waiting.splice(0, MESSAGES_PER_COMMIT);
     const taken = takenWaiting.splice(0);
     if (waiting.length > 0) commitSoon();
-    for (const send of sends) {
-      count(waitingFor, send.to, -1);
-      count(waitingFor, pairKey(send.to, send.from), -1);
-    }
-    let kept: boolean[];
+    const receivers = new Set<string>();
+    let answers: RelayFrame[];
     try {
-      kept = chat.commit({ keep: sends, taken });
+      // The checks read in the same transaction as the writes: one read of the database for all.
+      answers = chat.commit(() => {
+        for (const { id, to } of taken) {
+          const from = chat.take(id, to);
+          if (from !== null) moveBacklog(to, from, -1);
+        }
+        return sends.map((waitingSend) => keep(waitingSend, receivers));
+      });
     } catch (error) {
       app.log.error(error);
-      for (const { sender, id } of sends) {
-        send(sender.socket, { op: 'refused', id, msg: RELAY_MESSAGES.unavailable });
-      }
-      return;
+      backlogs.clear();
+      receivers.clear();
+      answers = sends.map(({ frame }) => ({ op: 'refused', id: frame.id, msg: RELAY_MESSAGES.unavailable }));
     }
-    const receivers = new Set<string>();
-    sends.forEach(({ sender, id, to }, i) => {
-      send(sender.socket, { op: 'ack', id });
-      if (kept[i]) receivers.add(to);
+    sends.forEach(({ sender }, i) => {
+      send(sender.socket, answers[i]);
     });
+    // In this turn, so a message goes out as soon as it is kept; each receiver gets a bounded batch.
     for (const name of receivers) {
       const receiver = sessions.get(name);
-      if (receiver) deliverSoon(receiver);
+      if (receiver && !receiver.deliveryDue) guarded(receiver.socket, () => deliver(receiver));
     }
   }
 
@@ -317,38 +374,10 @@ export const imRelay: FastifyPluginAsync<{
     if (send(socket, { op: 'opened' })) deliverSoon(session);
   }
 
-  function relay(own: Session, frame: Extract<ClientFrame, { op: 'send' }>): void {
-    const { id } = frame;
-    const refuse = (msg: string) => send(own.socket, { op: 'refused', id, msg });
-    if (!allowed(own.name)) return void refuse(RELAY_MESSAGES.tooFast);
-    const peer = users.byThirdName(frame.to);
-    if (!peer || !canChat(ctx.stores, own.userId, peer.id)) return void refuse(RELAY_MESSAGES.notFriend);
-    // A resend of a message already kept is taken again, and stored and delivered no second time.
-    if (frame.mid !== undefined && chat.sentBefore(own.name, frame.mid)) {
-      send(own.socket, { op: 'ack', id });
-      return;
-    }
-    const pair = pairKey(frame.to, own.name);
-    if (
-      chat.backlog(frame.to) + (waitingFor.get(frame.to) ?? 0) >= limits.backlog ||
-      chat.backlogFrom(frame.to, own.name) + (waitingFor.get(pair) ?? 0) >= limits.backlogPerSender
-    ) {
-      return void refuse(RELAY_MESSAGES.backlogFull);
-    }
-    const file = sentFileName(frame.ext?.src);
-    waiting.push({
-      sender: own,
-      id,
-      from: own.name,
-      to: frame.to,
-      msg: frame.msg,
-      ext: frame.ext ? JSON.stringify(frame.ext) : null,
-      mid: frame.mid ?? null,
-      now: ctx.now(),
-      picture: file && canAttachFile(ctx.stores, own.userId, file) ? { name: file, userId: peer.id } : null,
-    });
-    count(waitingFor, frame.to, 1);
-    count(waitingFor, pair, 1);
+  // Every send is answered after the next commit, in the order it came.
+  function relay(own: Session, frame: SendFrame): void {
+    const refused = allowed(own.name) ? undefined : RELAY_MESSAGES.tooFast;
+    waiting.push({ sender: own, frame, now: ctx.now(), refused });
     commitSoon();
   }
 

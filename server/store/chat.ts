@@ -21,12 +21,6 @@ export interface MessageToKeep {
   picture: { name: string; userId: number } | null;
 }
 
-/** Work of the relay kept in one commit: messages to queue, and messages their receivers took. */
-export interface RelayBatch {
-  keep: readonly MessageToKeep[];
-  taken: readonly { id: number; to: string }[];
-}
-
 function digest(secret: string): Buffer {
   return createHash('sha256').update(secret).digest();
 }
@@ -51,33 +45,34 @@ export function createImRelayStore(db: Db) {
     'SELECT id, from_name, to_name, msg, ext FROM im_queue WHERE to_name = ? AND id > ? ORDER BY id LIMIT ?',
   );
   const backlog = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM im_queue WHERE to_name = ?');
-  const backlogFrom = db.prepare<[string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM im_queue WHERE to_name = ? AND from_name = ?',
+  const backlogBySender = db.prepare<[string], { from: string; n: number }>(
+    'SELECT from_name AS "from", COUNT(*) AS n FROM im_queue WHERE to_name = ? GROUP BY from_name',
   );
   const remember = db.prepare('INSERT OR IGNORE INTO im_sent (from_name, mid, created_at) VALUES (?, ?, ?)');
   const sent = db.prepare<[string, string], 1>('SELECT 1 FROM im_sent WHERE from_name = ? AND mid = ?');
   const forget = db.prepare('DELETE FROM im_sent WHERE created_at < ?');
-  const taken = db.prepare('DELETE FROM im_queue WHERE id = ? AND to_name = ?');
+  const taken = db.prepare<[number, string], { from: string }>(
+    'DELETE FROM im_queue WHERE id = ? AND to_name = ? RETURNING from_name AS "from"',
+  );
   const share = db.prepare('INSERT OR IGNORE INTO chat_files (name, user_id) VALUES (?, ?)');
   const shared = db.prepare<[string, number], 1>('SELECT 1 FROM chat_files WHERE name = ? AND user_id = ?');
 
-  const keepOne = (message: MessageToKeep): boolean => {
-    if (message.picture) share.run(message.picture.name, message.picture.userId);
-    if (message.mid !== null && remember.run(message.from, message.mid, message.now).changes === 0)
-      return false;
-    enqueue.run(message.to, message.from, message.msg, message.ext, message.now);
-    return true;
-  };
-
   return {
+    /** Runs the relay's work of one turn in one transaction: all of it is kept, or none. */
+    commit: <T>(work: () => T): T => db.transaction(work)(),
     /**
-     * Queues many messages and takes many off their queues in one transaction, so a crash keeps
-     * all of it or none; for each message, false when its sender sent its own id before.
+     * Queues a message for its receiver, and shares its picture with him; with the message's own
+     * id, once: false, and nothing queued, when the sender sent that id before.
      */
-    commit: db.transaction((batch: RelayBatch): boolean[] => {
-      for (const { id, to } of batch.taken) taken.run(id, to);
-      return batch.keep.map(keepOne);
-    }),
+    keep(message: MessageToKeep): boolean {
+      if (message.picture) share.run(message.picture.name, message.picture.userId);
+      if (message.mid !== null && remember.run(message.from, message.mid, message.now).changes === 0)
+        return false;
+      enqueue.run(message.to, message.from, message.msg, message.ext, message.now);
+      return true;
+    },
+    /** The receiver has the message; only he can take it off his queue. Gives its sender, or null. */
+    take: (id: number, imName: string) => taken.get(id, imName)?.from ?? null,
     /** A fresh random IM password for the user; only its digest is kept, the old one stops working. */
     issuePassword(userId: number, now: number): string {
       // Random and long, so a plain digest is as good as a slow hash here.
@@ -93,14 +88,6 @@ export function createImRelayStore(db: Db) {
       if (!row || stored.length !== given.length || !timingSafeEqual(stored, given)) return null;
       return row.user_id;
     },
-    /**
-     * Queues a message for its receiver; with the message's own id, once: false, and nothing
-     * queued, when the sender sent that id before. One transaction, so a crash keeps both or neither.
-     */
-    enqueue: db.transaction(
-      (from: string, to: string, msg: string, ext: string | null, now: number, mid: string | null = null) =>
-        keepOne({ from, to, msg, ext, mid, now, picture: null }),
-    ),
     /** The sender sent a message with this own id before, and it was queued. */
     sentBefore: (from: string, mid: string) => sent.get(from, mid) !== undefined,
     /** Forgets the ids of messages sent before `before`; a resend of one of them is a new message. */
@@ -111,18 +98,10 @@ export function createImRelayStore(db: Db) {
     /** The next queued messages of a receiver after the one with id `afterId`. */
     pendingAfter: (imName: string, afterId: number, limit: number) =>
       pendingAfter.all(imName, afterId, limit),
-    /** Messages waiting for a receiver: from everyone, and from one sender. */
+    /** Messages waiting for a receiver: from everyone, and from each sender. */
     backlog: (imName: string) => backlog.get(imName)?.n ?? 0,
-    backlogFrom: (imName: string, from: string) => backlogFrom.get(imName, from)?.n ?? 0,
-    /** A stored picture sent in a chat: its receiver may fetch it from now on. */
-    shareFile(name: string, userId: number): void {
-      share.run(name, userId);
-    },
+    backlogBySender: (imName: string) => backlogBySender.all(imName),
     isSharedWith: (name: string, userId: number) => shared.get(name, userId) !== undefined,
-    /** The receiver has the message; only he can take it off his queue. */
-    taken(id: number, imName: string): void {
-      taken.run(id, imName);
-    },
   };
 }
 
