@@ -15,6 +15,7 @@
  * - the addressed doctor's notices of scripts/bench/notices.ts;
  * - the academic tab and a long article of scripts/bench/academic.ts;
  * - the server under load from other clients (notices, articles, the relay): scripts/bench/server.ts;
+ * - the server's list reads, badges and searches at 1,000 and 100,000 rows: scripts/bench/reads.ts;
  * - speed on a mobile link, case screens against a blank frame, and memory: scripts/bench/speed.ts;
  * - the JavaScript the host page loads, its lazily loaded parts included.
  */
@@ -30,6 +31,7 @@ import { benchChat } from './bench/chat';
 import { MARK_TIMES, type Marked, readyAt } from './bench/frames';
 import { type BenchRow, benchMedia, median } from './bench/media';
 import { benchNotices } from './bench/notices';
+import { benchReads } from './bench/reads';
 import { benchRequests } from './bench/requests';
 import { benchServer } from './bench/server';
 import { benchSpeed } from './bench/speed';
@@ -263,6 +265,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchNotices({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchAcademic({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchServer({ baseUrl, server, runs: RUNS })));
+    rows.push(...benchReads());
     rows.push(...(await benchSpeed({ baseUrl, browser, runs: RUNS })));
 
     console.log(`\n| measure (median of ${RUNS} runs) | value |\n|---|---|`);

@@ -13,18 +13,24 @@ export type ClientTask =
   | { kind: 'loop'; baseUrl: string; cookie: string; path: string }
   /** `clients` GETs at once, each asked again when answered, for `ms`: each one's time. */
   | { kind: 'crowd'; baseUrl: string; cookie: string; path: string; clients: number; ms: number }
-  /** `messages` chat messages from one relay socket to another, at most `inFlight` unacknowledged. */
-  | {
-      kind: 'relay';
-      /** Makes the messages' own ids differ from those of other rounds. */
-      runId: string;
-      url: string;
-      appKey: string;
-      sender: ImAccount;
-      receiver: ImAccount;
-      messages: number;
-      inFlight: number;
-    };
+  /**
+   * One side of a chat between two phones, each on a thread of its own: the sender sends
+   * `messages` chat messages, at most `inFlight` unacknowledged; the receiver confirms each,
+   * and tells when he is logged in (`ready`) before the sender starts.
+   */
+  | ({ kind: 'relaySend' } & RelayChat)
+  | ({ kind: 'relayReceive' } & RelayChat);
+
+export interface RelayChat {
+  /** Makes the messages' own ids differ from those of other rounds. */
+  runId: string;
+  url: string;
+  appKey: string;
+  sender: ImAccount;
+  receiver: ImAccount;
+  messages: number;
+  inFlight: number;
+}
 
 export interface ImAccount {
   name: string;
@@ -67,46 +73,65 @@ async function imSocket(url: string, appKey: string, account: ImAccount): Promis
   return socket;
 }
 
-async function relay(task: Extract<ClientTask, { kind: 'relay' }>): Promise<ClientResult> {
+/** A time both threads read alike: the process's clock, not the thread's own. */
+const clock = () => performance.timeOrigin + performance.now();
+
+// The sender's side: each message carries when it was sent; the next goes once one is acknowledged.
+async function relaySend(task: RelayChat): Promise<ClientResult> {
   const sender = await imSocket(task.url, task.appKey, task.sender);
-  const receiver = await imSocket(task.url, task.appKey, task.receiver);
-  const sentAt: number[] = [];
-  const times: number[] = [];
   let next = 0;
   let problem = '';
   const send = () => {
     const id = next++;
-    sentAt[id] = performance.now();
     // With its own id, as the phone sends one, so the relay's check for a resend is counted too.
     const mid = `${task.runId}-${id}`;
-    sender.send(JSON.stringify({ op: 'send', id, mid, to: task.receiver.name, msg: `基准消息#${id}` }));
+    sender.send(JSON.stringify({ op: 'send', id, mid, to: task.receiver.name, msg: `基准消息@${clock()}` }));
   };
-  const delivered = new Promise<void>((resolve, reject) => {
+  let acked = 0;
+  const done = new Promise<void>((resolve, reject) => {
+    sender.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as RelayFrame;
+      if (frame.op === 'ack') {
+        acked++;
+        if (next < task.messages) send();
+        if (acked === task.messages) resolve();
+      } else if (frame.op === 'refused' || frame.op === 'error') problem = String(raw);
+    });
+    setTimeout(() => reject(new Error(`relay: ${acked} acknowledged; ${problem}`)), 60000).unref();
+  });
+  const start = clock();
+  for (let i = 0; i < task.inFlight; i++) send();
+  await done;
+  sender.close();
+  // Its start, for the receiver's count of the whole run.
+  return { times: [], count: acked, elapsed: start };
+}
+
+// The receiver's side: each message's time from its send to here; the run ends at the last one.
+async function relayReceive(task: RelayChat): Promise<ClientResult> {
+  const receiver = await imSocket(task.url, task.appKey, task.receiver);
+  const times: number[] = [];
+  const delivered = new Promise<number>((resolve, reject) => {
     receiver.on('message', (raw) => {
       const frame = JSON.parse(String(raw)) as RelayFrame;
       if (frame.op !== 'message') return;
       receiver.send(JSON.stringify({ op: 'received', qid: frame.qid }));
-      times.push(performance.now() - sentAt[Number(frame.data.slice(frame.data.indexOf('#') + 1))]);
-      if (times.length === task.messages) resolve();
+      const now = clock();
+      times.push(now - Number(frame.data.slice(frame.data.indexOf('@') + 1)));
+      if (times.length === task.messages) resolve(now);
     });
-    sender.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as RelayFrame;
-      if (frame.op === 'ack' && next < task.messages) send();
-      else if (frame.op === 'refused' || frame.op === 'error') problem = String(raw);
-    });
-    setTimeout(() => reject(new Error(`relay: ${times.length} delivered; ${problem}`)), 60000).unref();
+    setTimeout(() => reject(new Error(`relay: ${times.length} delivered`)), 60000).unref();
   });
-  const start = performance.now();
-  for (let i = 0; i < task.inFlight; i++) send();
-  await delivered;
-  const elapsed = performance.now() - start;
-  sender.close();
+  parentPort?.postMessage({ ready: true });
+  const end = await delivered;
   receiver.close();
-  return { times, count: times.length, elapsed };
+  // Its end; the bench takes the sender's start from it.
+  return { times, count: times.length, elapsed: end };
 }
 
 async function run(task: ClientTask): Promise<ClientResult> {
-  if (task.kind === 'relay') return relay(task);
+  if (task.kind === 'relaySend') return relaySend(task);
+  if (task.kind === 'relayReceive') return relayReceive(task);
   const get = () => timedGet(task.baseUrl, task.cookie, task.path);
   // A fresh thread's first calls are slow on its own side: they warm it and are not counted.
   if (task.kind !== 'loop') for (let i = 0; i < WARM_CALLS; i++) await get();
