@@ -162,6 +162,12 @@ type HospitalAsker = { selectWebId: HospitalReceiverId };
 /** A request shown by a notice detail: its id. */
 type NoticeOf = Takes<{ applyId: string }>;
 
+/** A sent list: its kind's sent detail has it load its months again after a delete. */
+type SentList = Offers<None, { refreshList(): void }>;
+
+/** A sent detail: `caseId` carries the request's id (not a case's), as the sent list hands it. */
+type SentDetail = Offers & Takes<{ caseId: string }>;
+
 /** The request forms: a case picked or made for one of them is handed back to it. */
 type RequestForm = Offers<
   None,
@@ -234,12 +240,12 @@ export interface WindowOffers {
   [WINDOW.operationType]: Offers;
   /** The range the form holds, yyyy-mm-dd, or both empty. */
   [WINDOW.calendar]: Offers & Takes<{ startTime: string; endTime: string }>;
-  [WINDOW.postConsultation]: Offers;
-  [WINDOW.postTransferTreatment]: Offers;
-  [WINDOW.postOperation]: Offers;
-  [WINDOW.consultationApply]: Offers;
-  [WINDOW.referralApply]: Offers;
-  [WINDOW.operationApply]: Offers;
+  [WINDOW.postConsultation]: SentList;
+  [WINDOW.postTransferTreatment]: SentList;
+  [WINDOW.postOperation]: SentList;
+  [WINDOW.consultationApply]: SentDetail;
+  [WINDOW.referralApply]: SentDetail;
+  [WINDOW.operationApply]: SentDetail;
   [WINDOW.newCircular]: Offers;
   [WINDOW.consultationCircular]: Offers & NoticeOf;
   [WINDOW.referralCircular]: Offers & NoticeOf;
