@@ -112,9 +112,10 @@ function uploadPhotos(
   let refused: unknown = null;
   // The join hands on only the failure's first value; its kind tells whether the client toasted it.
   let failureKind: unknown;
+  const progress = corvia.uploadsProgress(sources.length, corvia.loadingProgress);
   const uploads = sources.map((source, i) =>
     corvia
-      .uploadCompressFile(source)
+      .uploadCompressFile(source, undefined, progress[i])
       .done((reply: FileUploadReply) => {
         paths[i] = firstStoredPath(reply);
         if (paths[i] === null) refused = reply;
