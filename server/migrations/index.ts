@@ -3,6 +3,8 @@
  * user_version is the number of steps it has taken. A step that has shipped never changes; a change
  * is a new file, added at the end of this list.
  */
+
+import type { Db } from '../db';
 import accountsAndCases from './001-accounts-and-cases';
 import friendsAndRelay from './002-friends-and-relay';
 import areasAndHospitals from './003-areas-and-hospitals';
@@ -16,8 +18,12 @@ import verifyCodesAndFeedback from './010-verify-codes-and-feedback';
 import requestSendIds from './011-request-send-ids';
 import verifyCodeCounts from './012-verify-code-counts';
 import relayBacklogAndResends from './013-relay-backlog-and-resends';
+import cleanStoredMarkup from './014-clean-stored-markup';
 
-export const MIGRATIONS: readonly string[] = [
+/** SQL to run, or work in code for what SQL cannot do (cleaning stored markup). */
+export type Migration = string | ((db: Db) => void);
+
+export const MIGRATIONS: readonly Migration[] = [
   accountsAndCases,
   friendsAndRelay,
   areasAndHospitals,
@@ -31,4 +37,8 @@ export const MIGRATIONS: readonly string[] = [
   requestSendIds,
   verifyCodeCounts,
   relayBacklogAndResends,
+  cleanStoredMarkup,
 ];
+
+/** The version a database has once its stored markup was cleaned. */
+export const CLEANED_MARKUP_VERSION = MIGRATIONS.indexOf(cleanStoredMarkup) + 1;

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { type CleanMarkup, storedMarkup } from '../formatted';
 
 export interface ArticleRow {
   id: number;
@@ -24,7 +25,8 @@ export type ArticleSummaryRow = Pick<
 export interface NewArticle {
   type: number;
   title: string;
-  content: string;
+  /** Readers get what is stored: markup not cleaned yet is cleaned on the way in. */
+  content: string | CleanMarkup;
   cover: string | null;
   authorId: number | null;
   authorName: string;
@@ -81,7 +83,10 @@ export function createArticleStore(db: Db) {
 
   return {
     add: (article: NewArticle): number =>
-      Number(insert.run({ ...article, action: article.action ?? null }).lastInsertRowid),
+      Number(
+        insert.run({ ...article, content: storedMarkup(article.content), action: article.action ?? null })
+          .lastInsertRowid,
+      ),
     page: (user: number, type: number, pageIndex: number, pageSize: number) => ({
       total: countOfType.get(type)?.n ?? 0,
       items: page.all({ user, type, limit: pageSize, offset: (pageIndex - 1) * pageSize }),
