@@ -1,3 +1,4 @@
+import { isMobileNumber } from '../common/accountRules';
 import type { Stores } from './store';
 
 export const ORIGIN_PREFIX = 'origin_';
@@ -69,4 +70,25 @@ export function canChat(stores: Stores, fromUserId: number, toUserId: number): b
 /** Who may drop a qualification picture from a doctor's record: that doctor only. */
 export function canDeleteQualification(stores: Stores, userId: number, qualificationId: number): boolean {
   return stores.users.qualificationOwner(qualificationId) === userId;
+}
+
+/** Whose mobile number a user may be shown, in any reply: his own and his friends', nobody else's. */
+export function canSeeNumber(stores: Stores, viewerId: number, userId: number): boolean {
+  return viewerId === userId || stores.friends.areFriends(viewerId, userId);
+}
+
+/**
+ * The user a mobile number finds: only by the whole number, and only while he lets others find
+ * him by it; null otherwise.
+ */
+export function foundByNumber(stores: Stores, keyword: string): number | null {
+  if (!isMobileNumber(keyword)) return null;
+  const userId = stores.users.idOf(keyword);
+  if (userId === undefined) return null;
+  return stores.users.privacy(userId)?.phoneFound ? userId : null;
+}
+
+/** Who may agree to a friend request: the doctor it is addressed to, never its sender or a third. */
+export function canAgreeFriendRequest(stores: Stores, userId: number, requestId: number): boolean {
+  return stores.friendRequests.get(requestId)?.to_id === userId;
 }

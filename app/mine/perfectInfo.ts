@@ -7,11 +7,11 @@ import { DEFAULT_AVATAR } from '../library/avatars';
 import { busyGuard } from '../library/busyGuard';
 import { corviaWith } from '../library/corvia';
 import { handBackInto } from '../library/hospitalChoice';
+import { openAnew } from '../library/openAnew';
 import * as pictures from '../library/pictures';
 import { replyText } from '../library/replyText';
 import { WINDOW } from '../library/windowRegistry';
 import { loadCurrentUser } from './profile/currentUser';
-import { openAnew } from './profile/openAnew';
 import {
   birthdayDate,
   birthdayText,

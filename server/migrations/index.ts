@@ -18,7 +18,9 @@ import verifyCodesAndFeedback from './010-verify-codes-and-feedback';
 import requestSendIds from './011-request-send-ids';
 import verifyCodeCounts from './012-verify-code-counts';
 import relayBacklogAndResends from './013-relay-backlog-and-resends';
-import cleanStoredMarkup from './014-clean-stored-markup';
+import timeInstants from './014-time-instants';
+import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
+import cleanStoredMarkup from './016-clean-stored-markup';
 
 /** SQL to run, or work in code for what SQL cannot do (cleaning stored markup). */
 export type Migration = string | ((db: Db) => void);
@@ -37,6 +39,8 @@ export const MIGRATIONS: readonly Migration[] = [
   requestSendIds,
   verifyCodeCounts,
   relayBacklogAndResends,
+  timeInstants,
+  friendRequestsAndPrivacy,
   cleanStoredMarkup,
 ];
 

@@ -19,19 +19,6 @@ export function caseRuleMessage(problem: CaseProblem): string {
 
 const MAX_PAGE_SIZE = 100;
 
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** Local time as "yyyy-MM-dd HH:mm:ss", the form every record time takes. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
 /** The key of a table that a request names, looked up among the table's own keys only. */
 function ownKey<T extends object>(table: T, name: string): keyof T | undefined {
   return Object.hasOwn(table, name) ? (name as keyof T) : undefined;
@@ -67,7 +54,7 @@ export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
       age,
       sex,
       description,
-      time: formatTime(ctx.now()),
+      createdAt: ctx.now(),
       attachments,
       requestId,
     });
@@ -89,16 +76,18 @@ export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     const pageSize = Math.min(positiveInt(textField(query, 'pageSize'), MAX_PAGE_SIZE), MAX_PAGE_SIZE);
     const pageNo = positiveInt(textField(query, 'pageNo') ?? textField(query, 'page'), 1);
     const keyword = textField(query, 'keyword') ?? '';
-    return ok(
-      cases.list({
-        ownerId: request.userId,
-        column,
-        direction,
-        keyword,
-        limit: pageSize,
-        offset: (pageNo - 1) * pageSize,
-      }),
-    );
+    const { items, total } = cases.list({
+      ownerId: request.userId,
+      column,
+      direction,
+      keyword,
+      limit: pageSize,
+      offset: (pageNo - 1) * pageSize,
+    });
+    return ok({
+      items: items.map(({ createdAt, ...item }) => ({ ...item, time: ctx.formatTime(createdAt) })),
+      total,
+    });
   });
 
   app.get('/case/attachment/list', async (request) => {

@@ -4,6 +4,7 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { longerThan } from '../../common/caseRules';
+import { doctorName, joinedDoctorNames } from '../../common/doctorNames';
 import {
   isDecision,
   REQUEST_KIND_RULES,
@@ -24,7 +25,6 @@ import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { fail, fieldsOf, ok, parseId, positiveInt, requestIdOf, textField } from '../reply';
 import type { OperationTime } from '../store/requests';
-import { formatTime } from './cases';
 
 export const NOTICE_PAGE_SIZE = 15;
 
@@ -158,7 +158,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       applicantPhone,
       patientPhone,
       operationType,
-      time: formatTime(ctx.now()),
+      createdAt: ctx.now(),
       doctorIds,
       operationTimes: ranges,
       sendId,
@@ -201,7 +201,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
           status: row.status,
           avatar: fileAddress(request, row.avatar),
           hospitalNames: row.hospitalNames ?? '',
-          time: row.time,
+          time: ctx.formatTime(row.createdAt),
         })),
       });
     });
@@ -219,21 +219,26 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const row = readable(kind, userId, request.params.id);
       if (!row) return fail(NOTICE_MESSAGES.noRequest);
       stores.notices.markRead(row.id, userId);
-      const applicant = stores.users.user(row.applicant_id);
-      const doctors = stores.requests.doctorIds(row.id).map((id) => stores.users.user(id)?.real_name ?? '');
+      const named = (id: number) => ({ id, realName: stores.users.user(id)?.real_name });
       const theCase = stores.cases.get(row.case_id);
       return ok({
         id: row.id,
         category: row.applicant_id === userId ? 'sent' : 'received',
         status: row.status,
-        doctorNames: doctors.join('、'),
-        name: applicant?.real_name ?? '',
+        doctorNames: joinedDoctorNames(stores.requests.doctorIds(row.id).map(named)),
+        name: doctorName(named(row.applicant_id)),
         fromHospitalName: stores.users.doctor(row.applicant_id)?.hospital_name ?? '',
         applicantPhoneNumber: row.applicant_phone,
         cases: theCase ? [{ id: theCase.id, name: theCase.name }] : [],
-        time: row.time,
+        time: ctx.formatTime(row.created_at),
         content: row.content,
-        replies: stores.requests.replies(row.id).map(({ userId: _author, ...reply }) => reply),
+        replies: stores.requests.replies(row.id).map((reply) => ({
+          id: reply.id,
+          name: doctorName({ id: reply.userId, realName: reply.realName }),
+          hospitalName: reply.hospitalName,
+          time: ctx.formatTime(reply.createdAt),
+          content: reply.content,
+        })),
         ...(rule.carries === 'patientPhone' ? { patientPhoneNumber: row.patient_phone ?? '' } : {}),
         ...(rule.carries === 'operation'
           ? {
@@ -263,7 +268,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
         if (operationTimeId === null || !offered.includes(operationTimeId))
           return fail(NOTICE_MESSAGES.badTime);
       }
-      const message = { requestId: row.id, userId, content, time: formatTime(ctx.now()), sendId };
+      const message = { requestId: row.id, userId, content, createdAt: ctx.now(), sendId };
       if (!stores.requests.setStatus(message, status, operationTimeId)) return fail(NOTICE_MESSAGES.decided);
       return ok(null);
     });
@@ -276,7 +281,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       if (repeated) return ok(null);
       const content = messageOf(body);
       if (typeof content !== 'string') return content;
-      stores.requests.reply({ requestId: row.id, userId, content, time: formatTime(ctx.now()), sendId });
+      stores.requests.reply({ requestId: row.id, userId, content, createdAt: ctx.now(), sendId });
       return ok(null);
     });
   }

@@ -7,7 +7,8 @@ export interface NewCase {
   age: string;
   sex: string;
   description: string;
-  time: string;
+  /** When it was made, in milliseconds. */
+  createdAt: number;
   attachments: string[];
   /** The client's id of the save that sends it; a repeat of it gives back this case. */
   requestId?: string;
@@ -25,7 +26,7 @@ export interface CaseListItem {
   id: number;
   name: string;
   nameFL: string;
-  time: string;
+  createdAt: number;
 }
 
 /** The columns and directions a case list may be sorted by, as SQL; nothing else reaches ORDER BY. */
@@ -47,8 +48,8 @@ const LIST_WHERE = "owner_id = ? AND (? = '' OR instr(name, ?) > 0)";
 
 export function createCaseStore(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO cases (owner_id, name, name_fl, age, sex, description, time, request_id)
-     VALUES (@ownerId, @name, @nameInitial, @age, @sex, @description, @time, @requestId)`,
+    `INSERT INTO cases (owner_id, name, name_fl, age, sex, description, created_at, request_id)
+     VALUES (@ownerId, @name, @nameInitial, @age, @sex, @description, @createdAt, @requestId)`,
   );
   const byRequest = db.prepare<[number, string], { id: number }>(
     'SELECT id FROM cases WHERE owner_id = ? AND request_id = ?',
@@ -71,7 +72,7 @@ export function createCaseStore(db: Db) {
     let statement = pages.get(key);
     if (!statement) {
       statement = db.prepare<unknown[], CaseListItem>(
-        `SELECT id, name, name_fl AS nameFL, time FROM cases WHERE ${LIST_WHERE}
+        `SELECT id, name, name_fl AS nameFL, created_at AS createdAt FROM cases WHERE ${LIST_WHERE}
          ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?`,
       );
       pages.set(key, statement);

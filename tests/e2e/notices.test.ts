@@ -152,11 +152,14 @@ it('an operation request is accepted for the one of its two times that the docto
   await detail.getByText('接 受').click();
   await li.waitToast('请选择一个手术时间！');
   await detail.locator('.time-row', { hasText: '时间2' }).click();
+  const decision = li.page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/status'));
   await detail.getByText('接 受').click();
   await li.waitToast('已接受');
   await expect.poll(() => detail.locator('.hint').count()).toBe(0);
   const second = app.server.stores.requests.operationTimes(id)[1].id;
   expect(app.server.stores.requests.get(id)?.operation_time_id).toBe(second);
+  // The time's id goes back as the record gave it: a number.
+  expect((await decision).postDataJSON()).toMatchObject({ status: '1', operationTime: second });
 
   const mine = await openInbox(zhang);
   await mine.locator('.notice-tab[data-kind="operations"]').click();
@@ -214,6 +217,64 @@ it('an uncertified doctor is asked to get certified on every control, the slider
   }
   await expect.poll(() => centre.locator('.slide-title').count()).toBeGreaterThan(0);
   await wang.context.close();
+});
+
+/** "HH:mm" of an instant on a phone in China. */
+const chinaClock = (ms: number) =>
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Shanghai',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(ms);
+
+it('the sender follows his waiting request without the decision buttons, and replies once it is decided', async () => {
+  const before = Date.now();
+  const id = await send('referrals', { content: '请接收转诊', patientPhoneNumber: '13911112222' });
+  const inbox = await openInbox(zhang);
+  await inbox.locator('.notice-tab[data-kind="referrals"]').click();
+  const row = inbox.locator(`.list-referrals .notice-row[data-id="${id}"]`);
+  // Sent a moment ago: today's time on a phone set to China time, not "昨天".
+  await expect
+    .poll(() => row.locator('.notice-time').textContent())
+    .toBeOneOf([chinaClock(before), chinaClock(Date.now())]);
+  await row.locator('.notice-open').click();
+
+  const own = await zhang.shown(WINDOW.referralCircular);
+  await expect.poll(() => own.locator('.title-line').textContent()).toBe('申请李娜医生转诊！');
+  await expect(own.locator('.newest').textContent()).resolves.toBe('请接收转诊');
+  await expect(own.locator('.waiting-note').textContent()).resolves.toBe('等待对方处理');
+  for (const control of ['谢 绝', '接 受', '回 复']) {
+    await expect(own.getByText(control, { exact: true }).count()).resolves.toBe(0);
+  }
+  await expect(own.locator('.reply-text').count()).resolves.toBe(0);
+  await zhang.back();
+  await zhang.back();
+  await expect.poll(() => zhang.isShown(WINDOW.newCircular)).toBe(false);
+
+  // The addressed doctor has the buttons; once he has declined, the sender can reply.
+  const li = await app.newPhone({ firstRunDone: true });
+  await li.login(LI);
+  const theirs = await openInbox(li);
+  await theirs.locator('.notice-tab[data-kind="referrals"]').click();
+  await theirs.locator(`.list-referrals .notice-row[data-id="${id}"] .notice-open`).click();
+  const detail = await li.shown(WINDOW.referralCircular);
+  await expect.poll(() => detail.getByText('接 受', { exact: true }).count()).toBe(1);
+  await detail.locator('.reply-text').fill('床位已满');
+  await detail.getByText('谢 绝', { exact: true }).click();
+  await li.waitToast('已拒绝');
+  await li.context.close();
+
+  const again = await openInbox(zhang);
+  await again.locator('.notice-tab[data-kind="referrals"]').click();
+  await again.locator(`.list-referrals .notice-row[data-id="${id}"] .notice-open`).click();
+  const decided = await zhang.shown(WINDOW.referralCircular);
+  await expect.poll(() => decided.locator('.title-line').textContent()).toBe('谢绝 : 申请李娜医生转诊！');
+  await expect(decided.locator('.waiting-note').count()).resolves.toBe(0);
+  await replyWith(decided, '好的，另找医院');
+  await zhang.back();
+  await zhang.back();
+  await expect.poll(() => zhang.isShown(WINDOW.newCircular)).toBe(false);
 });
 
 /** Lets the first request to the path reach the server but loses its answer; later ones go through. */

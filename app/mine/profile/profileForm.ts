@@ -2,7 +2,7 @@
  * The basic-info editor's rules: the form as a record fills it, which fields a save sends, the
  * hospital field as the record fills it, the birthday and the checks before a save.
  */
-import { checkProfileFields, isEmailAddress, PROFILE_MESSAGES } from '../../../common/profileRules';
+import { checkProfileFields, DOMAINS, isEmailAddress, PROFILE_MESSAGES } from '../../../common/profileRules';
 import type { HospitalField } from '../../library/hospitalChoice';
 
 /** GET /user/current's record, as far as the profile screens read it. */
@@ -30,8 +30,7 @@ export interface CurrentUserRecord {
   } | null;
 }
 
-/** The specialities in the order of their codes. */
-export const DOMAINS = ['心脏病', '冠心病', '心律失常', '先心病', '其他心脏病'] as const;
+export { DOMAINS };
 
 /** The birthday shown and sent while none is known or picked. */
 export const FIRST_BIRTHDAY = '1970-1-1';

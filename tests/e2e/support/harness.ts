@@ -106,7 +106,12 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const policyBreaks = new Set<string>();
 
   async function newPhone(phoneOptions: { firstRunDone?: boolean } = {}): Promise<Phone> {
-    const context = await browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
+    // A doctor's phone in China: its clock reads the server's times in the app's zone.
+    const context = await browser.newContext({
+      viewport: { width: 480, height: 860 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
     contexts.push(context);
     if (phoneOptions.firstRunDone) {
       await context.addInitScript(() => {
