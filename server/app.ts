@@ -29,6 +29,7 @@ import { BadInput, fail, MESSAGES } from './reply';
 import { accountRoutes, consoleSms } from './routes/account';
 import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
+import { caseConsultationRoutes } from './routes/caseConsultations';
 import { caseRoutes } from './routes/cases';
 import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
@@ -236,6 +237,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     areaRoutes,
     fileRoutes,
     caseRoutes,
+    caseConsultationRoutes,
     friendRoutes,
     articleRoutes,
     publicMemberRoutes,

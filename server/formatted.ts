@@ -40,6 +40,23 @@ export function storedMarkup(content: string | CleanMarkup): string {
   return content instanceof CleanMarkup ? content.markup : cleanStoredFormatted(content);
 }
 
+/**
+ * Stored markup as JSON text in UTF-8, kept beside it for replies: decoding a large body from the
+ * database and encoding it again took the server's thread longer than all else a read does.
+ */
+export function markupJson(markup: string): Buffer {
+  return Buffer.from(JSON.stringify(markup));
+}
+
+/**
+ * Stored markup for a page this server serves itself: the pictures, stored relative to the file
+ * address, get the server's own. Only a picture's own address matches: in serialised markup an
+ * attribute value holds no `"`, and text no `<`.
+ */
+export function withFileAddress(markup: string): string {
+  return markup.replace(/(<img\b[^>]*?\ssrc=")\.\//g, '$1/file/get/');
+}
+
 /** The file download base as the asking phone reaches this server, written as addresses are compared. */
 export function fileBaseOf(request: FastifyRequest): string {
   try {

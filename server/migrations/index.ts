@@ -3,7 +3,6 @@
  * user_version is the number of steps it has taken. A step that has shipped never changes; a change
  * is a new file, added at the end of this list.
  */
-
 import type { Db } from '../db';
 import accountsAndCases from './001-accounts-and-cases';
 import friendsAndRelay from './002-friends-and-relay';
@@ -20,9 +19,11 @@ import verifyCodeCounts from './012-verify-code-counts';
 import relayBacklogAndResends from './013-relay-backlog-and-resends';
 import timeInstants from './014-time-instants';
 import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
-import cleanStoredMarkup from './016-clean-stored-markup';
+import sentListsAndCaseUpdates from './016-sent-lists-and-case-updates';
+import noticeKinds from './017-notice-kinds';
+import storedMarkup from './018-stored-markup';
 
-/** SQL to run, or work in code for what SQL cannot do (cleaning stored markup). */
+/** A step in SQL, or in code where SQL cannot do it (cleaning stored markup). */
 export type Migration = string | ((db: Db) => void);
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -41,8 +42,7 @@ export const MIGRATIONS: readonly Migration[] = [
   relayBacklogAndResends,
   timeInstants,
   friendRequestsAndPrivacy,
-  cleanStoredMarkup,
+  sentListsAndCaseUpdates,
+  noticeKinds,
+  storedMarkup,
 ];
-
-/** The version a database has once its stored markup was cleaned. */
-export const CLEANED_MARKUP_VERSION = MIGRATIONS.indexOf(cleanStoredMarkup) + 1;

@@ -11,7 +11,7 @@ import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { type CleanMarkup, createFormattedCleaner, fileBaseOf, storedText } from '../formatted';
-import { fail, ok, parseId, positiveInt, textField } from '../reply';
+import { fail, ok, okWithJson, parseId, positiveInt, textField } from '../reply';
 import type { ArticleSummaryRow } from '../store/articles';
 import type { TimeWriter } from '../time';
 
@@ -108,19 +108,20 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
   });
 
   // Marks the article read: only the app's own requests may send it.
-  app.get('/article/get', { onRequest: refuseOthersThanApp }, async (request) => {
+  app.get('/article/get', { onRequest: refuseOthersThanApp }, async (request, reply) => {
     const article = articleOf(request.query);
     if (!article) return fail(ARTICLE_MESSAGES.noArticle);
     articles.markRead(article.id, request.userId);
-    return ok({
+    const result = {
       id: article.id,
       title: article.title,
       cover: article.cover ?? '',
-      // Cleaned when it was stored.
-      content: article.content,
       realName: article.author_name,
       time: ctx.formatTime(article.created_at),
-    });
+    };
+    // The body goes out as stored: cleaned when it was stored, and kept as JSON text.
+    const content = articles.contentJson(article.id) ?? Buffer.from('""');
+    return reply.type('application/json; charset=utf-8').send(okWithJson(result, 'content', content));
   });
 
   app.get('/article/:id/statistics', async (request) => {

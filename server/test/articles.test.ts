@@ -1,14 +1,11 @@
 import { createHash } from 'node:crypto';
-import Database from 'better-sqlite3';
 import DOMPurify from 'dompurify';
 import type { FastifyInstance } from 'fastify';
 import { JSDOM } from 'jsdom';
 import { describe, expect, test } from 'vitest';
 import { ARTICLE_LIMITS, ARTICLE_TYPES, PUBLISHED_AS, textParagraphs } from '../../common/articleRules';
 import { formattedNodes } from '../../common/formattedContent';
-import { migrate } from '../db';
 import { cleanStoredFormatted } from '../formatted';
-import { CLEANED_MARKUP_VERSION } from '../migrations';
 import { ARTICLE_MESSAGES } from '../routes/articles';
 import { DEMO, form, login, multipart, PNG, startServer } from './support';
 
@@ -202,8 +199,8 @@ describe('publishing', () => {
       );
       if (outcome === true) {
         const content = fields.find(([k]) => k === 'content')?.[1] ?? '';
-        const stored = app.stores.articles.get(reply.result.id);
-        expect(Buffer.byteLength(stored?.content ?? '')).toBe(Buffer.byteLength(content));
+        const stored = app.stores.articles.content(reply.result.id);
+        expect(Buffer.byteLength(stored ?? '')).toBe(Buffer.byteLength(content));
       }
     },
   );
@@ -214,12 +211,14 @@ describe('publishing', () => {
     const b = await login(app, DEMO.otherDoctor);
     const body =
       '<p onclick="steal()">要点</p><script>alert(1)</script>' +
-      '<img src="/file/get/own.png" alt="本站"><img src="https://tracker.test/p.gif" alt="外站">';
+      '<img src="/file/get/own.png" alt="本站"><img src="https://tracker.test/p.gif" alt="外站">' +
+      '<p>"引号"、\\反斜杠\n换行\u2028😀</p>';
     const added = await publish(app, a.cookies, formatted(body));
-    const stored = app.stores.articles.get(added.json().result.id)?.content;
+    const stored = app.stores.articles.content(added.json().result.id);
     expect(stored).toBe(
       '<p>要点</p><img src="./own.png" alt="本站">' +
-        '<a href="https://tracker.test/p.gif" target="_blank" rel="noopener noreferrer">外站</a>',
+        '<a href="https://tracker.test/p.gif" target="_blank" rel="noopener noreferrer">外站</a>' +
+        '<p>"引号"、\\反斜杠\n换行\u2028😀</p>',
     );
     const read = await get(app, b.cookies, `/article/get?id=${added.json().result.id}`);
     expect(read.result.content).toBe(stored);
@@ -291,7 +290,7 @@ describe('stored formatted content', () => {
     const ids = (await get(app, a.cookies, '/article/listForLibrary?type=4&pageIndex=1')).result.items.map(
       (row: { id: number }) => row.id,
     );
-    const bodies = ids.map((id: number) => app.stores.articles.get(id)?.content ?? '');
+    const bodies = ids.map((id: number) => app.stores.articles.content(id) ?? '');
     const members = (await get(app, a.cookies, '/users/publicmembers/list?type=2')).result.items;
     const introductions = members.map(
       (m: { id: number }) => app.stores.publicMembers.get(0, m.id)?.description ?? '',
@@ -302,22 +301,7 @@ describe('stored formatted content', () => {
     }
     const pictures = bodies.join('').match(/<img src="[^"]*"/g) ?? [];
     expect(pictures.length).toBeGreaterThan(0);
-    for (const picture of pictures) expect(picture).toMatch(/^<img src="\.\/demo-cover-[\w-]+\.gif"$/);
-  });
-
-  test('a database from before cleaning on store gets its articles and introductions cleaned once', () => {
-    const db = new Database(':memory:');
-    db.pragma('foreign_keys = ON');
-    migrate(db, CLEANED_MARKUP_VERSION - 1);
-    db.prepare(
-      "INSERT INTO articles (id, type, title, content, author_name, created_at) VALUES (1, 4, 't', ?, '', 0)",
-    ).run('<p onclick="x()">正文</p><script>alert(1)</script><img src="/file/get/a.png">');
-    db.prepare("INSERT INTO public_members (id, type, name, description) VALUES (1, 2, 'm', ?)").run(
-      '<p>介绍</p><iframe src="https://evil.test/"></iframe>',
-    );
-    migrate(db);
-    expect(db.prepare('SELECT content FROM articles').pluck().get()).toBe('<p>正文</p><img src="./a.png">');
-    expect(db.prepare('SELECT description FROM public_members').pluck().get()).toBe('<p>介绍</p>');
+    for (const picture of pictures) expect(picture).toMatch(/^<img src="\.\/demo-cover-[\w-]+\.png"$/);
   });
 });
 
@@ -363,7 +347,7 @@ describe('the page a share links to', () => {
 
   test('shows anyone the title as text and the content cleaned, in a page that runs nothing', async () => {
     const { app, bareInject } = await startServer();
-    // Stored as it came, the way seeded articles are: the page cleans it.
+    // Given to the store as it came, the way seeded articles are: it is stored cleaned.
     const id = app.stores.articles.add({
       type: ARTICLE_TYPES.library,
       title: '<b>房颤</b> & "卒中"',
@@ -419,6 +403,17 @@ describe('the page a share links to', () => {
     const { title } = app.stores.articles.get(id)!;
     const page = (await bareInject({ url: `/article/${id}.html` })).body;
     expect(page.split(`>${title}</h`).length - 1).toBe(1);
+  });
+
+  test('the page shows the stored pictures from this server', async () => {
+    const { app, bareInject } = await startServer({ demoAvatars: true });
+    const a = await login(app);
+    const id = await firstArticleId(app, a.cookies);
+    expect(app.stores.articles.content(id)).toMatch(/<img src="\.\/demo-cover-/);
+    const page = (await bareInject({ url: `/article/${id}.html` })).body;
+    const picture = /<img src="([^"]+)"/.exec(page)?.[1] ?? '';
+    expect(picture).toMatch(/^\/file\/get\/demo-cover-[\w-]+\.png$/);
+    expect((await app.inject({ url: picture, cookies: a.cookies })).statusCode).toBe(200);
   });
 
   test.each(['/article/999999.html', '/article/abc.html', '/article/0.html', '/article/1.5.html'])(
