@@ -1,8 +1,8 @@
 /**
  * Two doctors and a sent consultation: the sender finds it in his sent list under its month and by
- * a search, reads the addressed doctor's reply in its sent detail, previews its case, saves the
- * case's photos to the phone and deletes it from his sent list, while the addressed doctor keeps
- * his notice.
+ * a search, reads in its sent detail the addressed doctor's replies from his notice detail and from
+ * the case consultation screens, previews its case, saves the case's photos to the phone and
+ * deletes it from his sent list, while the addressed doctor keeps his notice.
  */
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -176,6 +176,15 @@ it('the sender finds his consultation, reads the reply, previews and saves its c
   await expect.poll(() => notice.locator('.newest').textContent()).toBe('建议冠脉造影\n<i>尽快</i>');
   await li.back();
   await li.back();
+  // And once more from the case consultation screens, opened by their id.
+  const requestId = (await sent.locator('.sent-row').getAttribute('data-id')) ?? '';
+  await li.open(WINDOW.consultationRequestView, { advisoryId: requestId });
+  const older = await li.inPlace(WINDOW.consultationRequestView);
+  await older.locator('.reply-text').fill('术前停用抗凝药');
+  await older.getByText('确认回复').click();
+  await older.locator('.collection-pop', { hasText: '回复成功' }).waitFor();
+  await li.back();
+  await gone(li, WINDOW.consultationRequestView);
 
   // The sender reads the request and its replies, newest first, as text on their lines.
   await sent.locator('.sent-row').click();
@@ -187,11 +196,11 @@ it('the sender finds his consultation, reads the reply, previews and saves its c
     '患者活动后胸闷',
     '请协助判断<b>是否</b>介入',
   ]);
-  expect(await detail.locator('.older-heading').allTextContents()).toEqual([
-    expect.stringMatching(/^在.+，“李娜” 写到$/),
-    expect.stringMatching(/^在.+，“李娜” 写到$/),
-  ]);
-  expect(await detail.locator('.older-text').first().locator('.paragraph').allTextContents()).toEqual([
+  const byLi = expect.stringMatching(/^在.+，“李娜” 写到$/);
+  expect(await detail.locator('.older-heading').allTextContents()).toEqual([byLi, byLi, byLi]);
+  const replies = detail.locator('.older-text');
+  expect(await replies.nth(0).locator('.paragraph').allTextContents()).toEqual(['术前停用抗凝药']);
+  expect(await replies.nth(1).locator('.paragraph').allTextContents()).toEqual([
     '建议冠脉造影',
     '<i>尽快</i>',
   ]);
@@ -218,7 +227,8 @@ it('the sender finds his consultation, reads the reply, previews and saves its c
 
   // The addressed doctor still has his notice and its thread.
   const kept = await openLiNotice();
-  await expect.poll(() => kept.locator('.newest').textContent()).toBe('建议冠脉造影\n<i>尽快</i>');
+  await expect.poll(() => kept.locator('.newest').textContent()).toBe('术前停用抗凝药');
+  expect(await kept.locator('.older-text').first().textContent()).toBe('建议冠脉造影\n<i>尽快</i>');
   await li.back();
   await li.back();
 });
