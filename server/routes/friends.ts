@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ARTICLE_TYPES } from '../../common/articleRules';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { fail, ok, textField } from '../reply';
@@ -7,7 +8,7 @@ export const FRIEND_MESSAGES = { noImAccount: '聊天账号不可用' } as const
 
 /** The chat side of friends: the IM login, peers by IM user name and the messages tab's counts. */
 export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const { users, chat } = ctx.stores;
+  const { users, chat, articles } = ctx.stores;
   app.addHook('onRequest', requireLogin(ctx));
 
   // A fresh password at every login: the phone keeps it in memory only.
@@ -25,6 +26,8 @@ export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
     return ok({ id: user.id, realName: user.real_name, avatar: user.avatar ?? '' });
   });
 
-  // Friend requests and app news have no records yet, so nothing is new.
-  app.get('/statistics/app/friend', async () => ok({ newRequestCount: 0, unreadNewsCount: 0 }));
+  // The app news this doctor has not opened yet; friend requests have no records yet.
+  app.get('/statistics/app/friend', async (request) =>
+    ok({ newRequestCount: 0, unreadNewsCount: articles.unreadCount(request.userId, ARTICLE_TYPES.news) }),
+  );
 };
