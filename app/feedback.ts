@@ -1,8 +1,9 @@
 /** The feedback form: a doctor's words to the team, 10 to 200 characters. */
 import { ACCOUNT_MESSAGES, feedbackProblem } from '../common/accountRules';
 import { getRuntime } from '../runtime';
+import { busyGuard } from './library/busyGuard';
 import { corvia } from './library/corvia';
-import { busyFlag, post, replyOf } from './library/shell/accountRequests';
+import { post, replyOf } from './library/shell/accountRequests';
 import { WINDOW } from './library/windowRegistry';
 
 const BACK_AFTER_MS = 500;
@@ -12,7 +13,7 @@ corvia.ready(() => {
   ui.init();
 
   const content = document.getElementById('content') as HTMLTextAreaElement;
-  const busy = busyFlag();
+  const busy = busyGuard();
 
   const send = () => {
     const problem = feedbackProblem(content.value);
@@ -20,19 +21,16 @@ corvia.ready(() => {
       dialogs.toast(ACCOUNT_MESSAGES[problem]);
       return;
     }
-    if (!busy.take()) return;
-    post('feedback', { content: content.value })
+    busy
+      .run(() => post('feedback', { content: content.value }))
       .done((value: unknown) => {
-        if (!replyOf(value)?.success) {
-          busy.release();
-          return;
-        }
+        if (!replyOf(value)?.success) return;
+        busy.stayBusy();
         content.value = '';
         corvia.callWindow(WINDOW.home, 'toggleMenu', false);
         corvia.popCollection('谢谢反馈');
         setTimeout(() => ui.back(), BACK_AFTER_MS);
-      })
-      .fail(() => busy.release());
+      });
   };
 
   ui.on(document, 'tap', '#send', send);

@@ -1,7 +1,8 @@
 /** The first recovery screen: the doctor proves his number with an SMS code. */
 import { getRuntime } from '../runtime';
+import { busyGuard } from './library/busyGuard';
 import { corvia } from './library/corvia';
-import { busyFlag, replyOf, requestCode } from './library/shell/accountRequests';
+import { replyOf, requestCode } from './library/shell/accountRequests';
 import { codeButton } from './library/shell/codeButton';
 import { WINDOW } from './library/windowRegistry';
 
@@ -12,8 +13,8 @@ corvia.ready(() => {
   const phoneNumber = document.getElementById('phoneNumber') as HTMLInputElement;
   const verifyCode = document.getElementById('verifyCode') as HTMLInputElement;
   const code = codeButton(document.getElementById('getCode') as HTMLElement);
-  const codeBusy = busyFlag();
-  const nextBusy = busyFlag();
+  const codeBusy = busyGuard();
+  const nextBusy = busyGuard();
 
   /**
    * Sent past the JSON client: no version, no re-login and no failure toasts; a failed request
@@ -33,10 +34,10 @@ corvia.ready(() => {
   };
 
   const next = () => {
-    if (!nextBusy.take()) return;
     const fields = { phoneNumber: phoneNumber.value, verifyCode: verifyCode.value };
-    checkCode(fields)
-      .then((value) => {
+    nextBusy
+      .run(() => corvia.fromPromise(() => checkCode(fields)))
+      .done((value: unknown) => {
         if (replyOf(value)?.success) {
           corvia.openWindow(WINDOW.resetPassword, {
             phoneNumber: fields.phoneNumber,
@@ -45,9 +46,7 @@ corvia.ready(() => {
         } else {
           dialogs.toast('验证码不正确');
         }
-      })
-      .catch(() => undefined)
-      .finally(() => nextBusy.release());
+      });
   };
 
   ui.on(document, 'tap', '#getCode', () =>

@@ -9,12 +9,9 @@ import { attachChildren } from './library/childWindows';
 import { corvia } from './library/corvia';
 import { failureToasted, isServerReply, type ServerReply } from './library/jsonClient';
 import { reclaimPhotos } from './library/photoFiles';
-import {
-  asteriskCount,
-  descriptionStatusOf,
-  pressTwiceToQuit,
-  storedUserRecord,
-} from './library/shell/shellRules';
+import { asteriskCount, descriptionStatusOf, pressTwiceToQuit } from './library/shell/shellRules';
+import { STORAGE_KEY } from './library/storageKeys';
+import { storedUserRecord } from './library/storedUser';
 import { WINDOW } from './library/windowRegistry';
 
 /** Windows the home window brings along; a failed login chain takes them down with it. */
@@ -74,10 +71,11 @@ corvia.ready(() => {
 
   // ---- Page state.
 
-  const remembered = storage.getItem('localAccounts');
-  const shouldAutoLogin = storage.getItem('shouldAutoLogin') ?? 'false';
+  const remembered = storage.getItem(STORAGE_KEY.localAccounts);
+  const shouldAutoLogin = storage.getItem(STORAGE_KEY.shouldAutoLogin) ?? 'false';
   const token = secure.getItem(TOKEN_STORAGE_KEY);
-  const given = corvia.getExtras().logout;
+  // A session's end may also come as the text "true".
+  const given: unknown = corvia.getExtras(WINDOW.login).logout;
   const logout = given === true || given === 'true';
   let busy = 0;
   let retyped = false;
@@ -89,7 +87,7 @@ corvia.ready(() => {
   };
 
   const showAsterisks = () => {
-    password.value = '*'.repeat(asteriskCount(storage.getItem('realPasswordLength')));
+    password.value = '*'.repeat(asteriskCount(storage.getItem(STORAGE_KEY.realPasswordLength)));
     retyped = false;
     syncClearMarks();
   };
@@ -121,7 +119,7 @@ corvia.ready(() => {
 
   const failurePath = () => {
     release();
-    storage.setItem('shouldAutoLogin', 'false');
+    storage.setItem(STORAGE_KEY.shouldAutoLogin, 'false');
     app.closeSplash();
   };
 
@@ -175,8 +173,8 @@ corvia.ready(() => {
           return;
         }
         const current = reply.result as Parameters<typeof storedUserRecord>[0];
-        storage.setItem('descriptionStatus', descriptionStatusOf(current));
-        storage.setItem('userInfo', JSON.stringify(storedUserRecord(current)));
+        storage.setItem(STORAGE_KEY.descriptionStatus, descriptionStatusOf(current));
+        storage.setItem(STORAGE_KEY.userInfo, JSON.stringify(storedUserRecord(current)));
         closePendingNow();
         preloadedHome = windows.preload({
           url: corvia.pageUrl(WINDOW.home),
@@ -191,11 +189,11 @@ corvia.ready(() => {
               chainFailed(refusalText(session));
               return;
             }
-            storage.setItem('jsessionid', String(session.result));
+            storage.setItem(STORAGE_KEY.jsessionid, String(session.result));
             openHome();
           })
           .fail((_value: unknown, kind: unknown) => chainFailed(rejectionText(kind)));
-        storage.setItem('shouldAutoLogin', 'true');
+        storage.setItem(STORAGE_KEY.shouldAutoLogin, 'true');
       })
       .fail((_value: unknown, kind: unknown) => chainFailed(rejectionText(kind)));
   };
@@ -225,8 +223,8 @@ corvia.ready(() => {
           refused(reply);
           return;
         }
-        storage.setItem('localAccounts', userName);
-        storage.setItem('realPasswordLength', String(typed.length));
+        storage.setItem(STORAGE_KEY.localAccounts, userName);
+        storage.setItem(STORAGE_KEY.realPasswordLength, String(typed.length));
         // The token lives in protected storage only.
         secure.setItem(TOKEN_STORAGE_KEY, String(reply.result));
         continueWithCurrentUser();
@@ -268,7 +266,7 @@ corvia.ready(() => {
     setBusy();
     tokenLogin(token);
   } else {
-    storage.setItem('shouldAutoLogin', 'false');
+    storage.setItem(STORAGE_KEY.shouldAutoLogin, 'false');
     app.closeSplash();
   }
 

@@ -4,6 +4,7 @@
  */
 import { getRuntime } from '../runtime';
 import { corvia } from './library/corvia';
+import { STORAGE_KEY } from './library/storageKeys';
 import { WINDOW } from './library/windowRegistry';
 
 corvia.ready(() => {
@@ -21,7 +22,7 @@ corvia.ready(() => {
     });
   };
 
-  if (storage.getItem('firstLoginStatus') === 'true') {
+  if (storage.getItem(STORAGE_KEY.firstLoginStatus) === 'true') {
     openLogin();
     return;
   }
@@ -31,7 +32,7 @@ corvia.ready(() => {
   intro.hidden = false;
   ui.slider(intro);
   ui.on(document, 'tap', '#enter', () => {
-    storage.setItem('firstLoginStatus', 'true');
+    storage.setItem(STORAGE_KEY.firstLoginStatus, 'true');
     openLogin();
   });
 });

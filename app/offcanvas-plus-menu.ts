@@ -4,14 +4,15 @@
  * shows: the cached copy until the mine tab hands over a newer one.
  */
 import { getRuntime } from '../runtime';
-import { readStoredUser } from './library/shell/shellRules';
+import { avatarCacheKey } from './library/storageKeys';
+import { readStoredUser } from './library/storedUser';
 import { isWindowId, WINDOW } from './library/windowRegistry';
 import { callWindow, defineWindowOperations, openWindow } from './library/windows';
 
 /** The avatar the cache holds for the logged-in user, if any. */
 function cachedAvatar(storage: { getItem(key: string): string | null }): string | null {
   const userName = readStoredUser(storage)?.userName;
-  return typeof userName === 'string' && userName ? storage.getItem('avatarimage-' + userName) : null;
+  return typeof userName === 'string' && userName ? storage.getItem(avatarCacheKey(userName)) : null;
 }
 
 getRuntime().ready(() => {

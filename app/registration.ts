@@ -1,12 +1,13 @@
 /** The registration screen: a new doctor's account with an SMS code, a password, his name and his hospital. */
 import { ACCOUNT_MESSAGES, registrationProblem } from '../common/accountRules';
 import { getRuntime } from '../runtime';
+import { busyGuard } from './library/busyGuard';
 import { corvia } from './library/corvia';
-import { busyFlag, post, replyOf, requestCode } from './library/shell/accountRequests';
+import { type HospitalField, type HospitalHandBack, handBackInto } from './library/hospitalChoice';
+import { post, replyOf, requestCode } from './library/shell/accountRequests';
 import { codeButton } from './library/shell/codeButton';
 import { pageUrl, WINDOW } from './library/windowRegistry';
 import { definePageOperations } from './library/windows';
-import { type HospitalField, type HospitalHandBack, handBackInto } from './mine/profile/profileForm';
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -22,8 +23,8 @@ corvia.ready(() => {
   const hospitalName = field('hospitalName');
   const termsAccepted = field('termsAccepted');
   const code = codeButton(document.getElementById('getCode') as HTMLElement);
-  const codeBusy = busyFlag();
-  const submitBusy = busyFlag();
+  const codeBusy = busyGuard();
+  const submitBusy = busyGuard();
 
   // Set only by the area and hospital chooser; a typed hospital comes without an id and drops an earlier one.
   let hospital: HospitalField = { name: '', id: '', areaId: '', areaText: '', pendingId: null };
@@ -49,18 +50,18 @@ corvia.ready(() => {
     };
     if (hospital.id) fields.hospitalId = hospital.id;
     if (hospital.areaId) fields.areaId = hospital.areaId;
-    post('user/register', fields)
+    submitBusy
+      .run(() => post('user/register', fields))
       .done((value: unknown) => {
         if (replyOf(value)?.success) {
+          submitBusy.stayBusy();
           dialogs.toast('注册成功！');
           corvia.findWindow(WINDOW.agreement)?.close('none');
           windows.current().close();
           return;
         }
-        submitBusy.release();
         dialogs.toast('注册失败,请稍后重试');
-      })
-      .fail(() => submitBusy.release());
+      });
   };
 
   const submit = () => {
@@ -77,17 +78,18 @@ corvia.ready(() => {
       dialogs.toast(ACCOUNT_MESSAGES[problem]);
       return;
     }
-    if (!submitBusy.take()) return;
-    post('user/verifyCode/check', { phoneNumber: phoneNumber.value, verifyCode: verifyCode.value })
+    submitBusy
+      .run(() =>
+        post('user/verifyCode/check', { phoneNumber: phoneNumber.value, verifyCode: verifyCode.value }),
+      )
       .done((value: unknown) => {
+        // The guard is free again here; the registration takes it at once.
         if (replyOf(value)?.success) {
           register();
           return;
         }
-        submitBusy.release();
         dialogs.toast('验证码错误');
-      })
-      .fail(() => submitBusy.release());
+      });
   };
 
   ui.on(document, 'tap', '#getCode', () =>
@@ -104,7 +106,7 @@ corvia.ready(() => {
   );
   ui.on(document, 'tap', '#termsLink', () => corvia.openWindow(WINDOW.agreement));
   ui.on(document, 'tap', '.hospital-field', () =>
-    corvia.openWindow(WINDOW.selectCity, { selectWebId: WINDOW.registration }),
+    corvia.openWindow(WINDOW.areaChooser, { selectWebId: WINDOW.registration }),
   );
   ui.on(document, 'tap', '#register', submit);
 });

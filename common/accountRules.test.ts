@@ -3,7 +3,7 @@ import {
   ACCOUNT_MESSAGES,
   feedbackProblem,
   isChineseName,
-  isPhoneNumber,
+  isMobileNumber,
   looksLikeCode,
   type Registration,
   registrationProblem,
@@ -54,9 +54,9 @@ describe('registration checks', () => {
 describe('field rules', () => {
   it('knows a mobile number, a code and a name', () => {
     expect([
-      isPhoneNumber('13912345678'),
-      isPhoneNumber('1391234567x'),
-      isPhoneNumber(' 13912345678'),
+      isMobileNumber('13912345678'),
+      isMobileNumber('1391234567x'),
+      isMobileNumber(' 13912345678'),
     ]).toEqual([true, false, false]);
     expect([looksLikeCode('0000'), looksLikeCode('123'), looksLikeCode('12 34')]).toEqual([
       true,

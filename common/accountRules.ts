@@ -5,6 +5,11 @@ export const ACCOUNT_LIMITS = {
   passwordMax: 15,
   feedbackMin: 10,
   feedbackMax: 200,
+  /**
+   * Characters of a login name, of a password as typed at a login or a password change, of a
+   * login token and of an SMS code: none the server made or accepted is longer.
+   */
+  credentialMax: 128,
 } as const;
 
 export const ACCOUNT_MESSAGES = {
@@ -20,7 +25,7 @@ export const ACCOUNT_MESSAGES = {
 } as const;
 
 /** A login name: a mobile number of 11 digits, the first being 1. */
-export function isPhoneNumber(text: string): boolean {
+export function isMobileNumber(text: string): boolean {
   return typeof text === 'string' && /^1[0-9]{10}$/.test(text);
 }
 
@@ -72,7 +77,7 @@ export type RegistrationProblem =
 /** The first rule a registration breaks, in the order the doctor is told of them; null when none. */
 export function registrationProblem(form: Registration): RegistrationProblem | null {
   if (!form.termsAccepted) return 'termsNotAccepted';
-  if (!isPhoneNumber(form.phoneNumber)) return 'badPhone';
+  if (!isMobileNumber(form.phoneNumber)) return 'badPhone';
   if (form.password !== form.repeatedPassword) return 'passwordsDiffer';
   if (!looksLikeCode(form.verifyCode)) return 'badCode';
   if (!isPasswordLength(form.password)) return 'badPassword';

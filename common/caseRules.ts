@@ -1,6 +1,15 @@
 /** The rules a patient case must meet, the same on the phone and on the server. */
 
-export const CASE_LIMITS = { nameMin: 2, nameMax: 10, ageMax: 125, photos: 6 } as const;
+export const CASE_LIMITS = {
+  nameMin: 2,
+  nameMax: 10,
+  ageMax: 125,
+  /** Digits of an age: the highest has three, so a longer one is padded with zeros. */
+  ageDigits: 3,
+  /** Characters of the remarks. */
+  description: 5000,
+  photos: 6,
+} as const;
 
 export type CaseProblem =
   | 'notConfirmed'
@@ -9,6 +18,7 @@ export type CaseProblem =
   | 'ageNotNumber'
   | 'ageTooHigh'
   | 'missing'
+  | 'descriptionTooLong'
   | 'noSex'
   | 'tooManyPhotos';
 
@@ -19,6 +29,7 @@ export const CASE_MESSAGES: Record<CaseProblem, string> = {
   ageNotNumber: '年龄请输入数字',
   ageTooHigh: '请填写正确的年龄',
   missing: '请仔细检查是否填写每个输入框',
+  descriptionTooLong: `备注不得超过${CASE_LIMITS.description}个字`,
   noSex: '请选择性别',
   tooManyPhotos: `最多${CASE_LIMITS.photos}张图片`,
 };
@@ -28,6 +39,14 @@ export function characterCount(text: string): number {
   let count = 0;
   for (const _ of text) count++;
   return count;
+}
+
+/** Whether a text has more characters than the limit; a text far too long is not counted through. */
+export function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  // A character is one or two UTF-16 units.
+  if (text.length > 2 * max) return true;
+  return characterCount(text) > max;
 }
 
 export interface CaseFields {
@@ -59,8 +78,11 @@ export function checkCaseFields(fields: CaseFields): CaseCheckFailure | null {
   if (nameLength < CASE_LIMITS.nameMin) return failure('nameTooShort', 'name');
   if (nameLength > CASE_LIMITS.nameMax) return failure('nameTooLong', 'name');
   if (!/^\d*$/.test(fields.age)) return failure('ageNotNumber', 'age');
-  if (Number(fields.age) > CASE_LIMITS.ageMax) return failure('ageTooHigh', 'age');
+  if (fields.age.length > CASE_LIMITS.ageDigits || Number(fields.age) > CASE_LIMITS.ageMax) {
+    return failure('ageTooHigh', 'age');
+  }
   if (!fields.age || !fields.description) return failure('missing');
+  if (longerThan(fields.description, CASE_LIMITS.description)) return failure('descriptionTooLong');
   if (fields.sex !== '0' && fields.sex !== '1') return failure('noSex');
   if ((fields.photoCount ?? 0) > CASE_LIMITS.photos) return failure('tooManyPhotos');
   return null;

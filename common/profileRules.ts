@@ -1,5 +1,5 @@
 /** The rules a doctor's own profile and his certification application must meet, on the phone and on the server. */
-import { characterCount } from './caseRules';
+import { longerThan } from './caseRules';
 
 /** Doctor status codes; there is no 2. Only a review moves a doctor on from "in review". */
 export const DOCTOR_STATUS = { none: 0, inReview: 1, certified: 3, refused: 4 } as const;
@@ -9,6 +9,7 @@ export const PROFILE_LIMITS = {
   title: 30,
   email: 60,
   hospitalName: 60,
+  department: 30,
   description: 2000,
   /** education, experience and honours */
   longText: 2000,
@@ -21,6 +22,7 @@ export type ProfileProblem =
   | 'nameTooLong'
   | 'titleTooLong'
   | 'hospitalTooLong'
+  | 'departmentTooLong'
   | 'descriptionTooLong'
   | 'textTooLong'
   | 'badSex'
@@ -32,6 +34,7 @@ export const PROFILE_MESSAGES: Record<ProfileProblem, string> = {
   nameTooLong: `姓名不得超过${PROFILE_LIMITS.realName}个字`,
   titleTooLong: `职称不得超过${PROFILE_LIMITS.title}个字`,
   hospitalTooLong: `医院名称不得超过${PROFILE_LIMITS.hospitalName}个字`,
+  departmentTooLong: `科室不得超过${PROFILE_LIMITS.department}个字`,
   descriptionTooLong: `个人简介不得超过${PROFILE_LIMITS.description}个字`,
   textTooLong: `内容不得超过${PROFILE_LIMITS.longText}个字`,
   badSex: '请选择性别',
@@ -60,12 +63,13 @@ export interface ProfileFields {
   experience?: string;
   honor?: string;
   hospitalName?: string;
+  department?: string;
 }
 
 const BIRTHDAY = /^\d{4}-\d{1,2}-\d{1,2}$/;
 
 function tooLong(text: string | undefined, max: number): boolean {
-  return text !== undefined && characterCount(text) > max;
+  return text !== undefined && longerThan(text, max);
 }
 
 /** The first rule the fields break, in the order the editor checks them, or null. */
@@ -76,6 +80,7 @@ export function checkProfileFields(fields: ProfileFields): ProfileProblem | null
   if (tooLong(fields.realName, PROFILE_LIMITS.realName)) return 'nameTooLong';
   if (tooLong(fields.title, PROFILE_LIMITS.title)) return 'titleTooLong';
   if (tooLong(fields.hospitalName, PROFILE_LIMITS.hospitalName)) return 'hospitalTooLong';
+  if (tooLong(fields.department, PROFILE_LIMITS.department)) return 'departmentTooLong';
   if (tooLong(fields.description, PROFILE_LIMITS.description)) return 'descriptionTooLong';
   if ([fields.education, fields.experience, fields.honor].some((t) => tooLong(t, PROFILE_LIMITS.longText))) {
     return 'textTooLong';

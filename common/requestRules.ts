@@ -6,10 +6,22 @@
 export const REQUEST_LIMITS = {
   /** Date ranges an operation request offers. */
   operationTimes: 2,
+  /** Characters of a request's message. */
+  content: 2000,
+  /** Characters of an operation type. */
+  type: 50,
+  /** Characters of a reply, and of the message that goes with an acceptance or a refusal. */
+  reply: 2000,
 } as const;
 
-/** A phone number as the forms take it: exactly eleven decimal digits. */
-export function isPhoneNumber(text: string): boolean {
+export const REQUEST_TEXT_MESSAGES = {
+  contentTooLong: `留言不得超过${REQUEST_LIMITS.content}个字`,
+  typeTooLong: `手术类型不得超过${REQUEST_LIMITS.type}个字`,
+  replyTooLong: `回复内容不得超过${REQUEST_LIMITS.reply}个字`,
+} as const;
+
+/** A phone number as the request forms take it, a mobile one or not: exactly eleven decimal digits. */
+export function isElevenDigitPhone(text: string): boolean {
   return /^[0-9]{11}$/.test(text);
 }
 

@@ -23,14 +23,7 @@ const MAY_NOT_IMPORT: Record<Layer, readonly Layer[]> = {
 };
 
 /** Imports that break a rule and are known: each says why, and goes once its reason has gone. */
-const KNOWN: readonly (readonly [from: string, to: string])[] = [
-  // Helpers that screens of other areas use, on their way to the library.
-  ['app/circleFriends/corviaNews.ts', 'app/scholarship/articles/articleList.ts'],
-  ['app/mine/myScholarship.ts', 'app/scholarship/articles/articleList.ts'],
-  ['app/consultationCenter/cases/caseFormScreen.ts', 'app/mine/profile/replies.ts'],
-  ['app/consultationCenter/requests/requestForms.ts', 'app/mine/profile/replies.ts'],
-  ['app/registration.ts', 'app/mine/profile/profileForm.ts'],
-];
+const KNOWN: readonly (readonly [from: string, to: string])[] = [];
 
 /** Every module a source text names: static, type, dynamic and side-effect imports, re-exports, and `new URL(…, import.meta.url)`. */
 function specifiersOf(source: string): string[] {

@@ -12,11 +12,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
-import { refuseForgedRequests } from './auth/forgery';
-import { LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
+import { originsOf, refuseForgedRequests } from './auth/forgery';
+import { createLoginThrottle, LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import type { ServerContext } from './context';
 import { openDb } from './db';
-import { imRelay } from './im/relay';
+import { imRelay, RELAY_LIMITS, type RelayLimits } from './im/relay';
 import {
   addPageHeaders,
   builtPageStyles,
@@ -62,8 +62,13 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   /** Bytes of pictures one user may keep on the server. */
   uploadQuotaBytes?: number;
-  /** How many failed logins an account and an address may make, and for how long they count. */
+  /** How many wrong passwords an account, an address and the two together may get, and for how long they count. */
   loginLimits?: LoginLimits;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or ranges, comma-separated); without
+   * one, the client is the address of the connection.
+   */
+  trustedProxy?: string;
   /** Adds the demo doctors to a database without users. */
   seedDemo?: boolean;
   /** Password of the demo doctors. */
@@ -79,12 +84,14 @@ export interface ServerOptions {
   logger?: boolean | { level: string };
   /** The IM application key the relay accepts. */
   imAppKey?: string;
+  /** The relay's limits of senders, receivers and sockets; the defaults where absent. */
+  relayLimits?: Partial<RelayLimits>;
   /** App settings handed to the host page as /runtime-config.json. */
   config?: Record<string, string>;
   /** Where SMS codes go; by default the server's console, as the local server has no gateway. */
   sendSms?: (phoneNumber: string, code: string) => void;
-  /** Lifetime, tries and resend time of SMS codes. */
-  codeRules?: CodeRules;
+  /** Lifetime, tries, resend time and day's counts of SMS codes; the defaults where absent. */
+  codeRules?: Partial<CodeRules>;
   /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
   appServerBase?: string;
 }
@@ -116,6 +123,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = openDb(options.dbPath ?? ':memory:');
   const now = options.now ?? Date.now;
   const loginLimits = options.loginLimits ?? LOGIN_LIMITS;
+  const relayLimits: RelayLimits = { ...RELAY_LIMITS, ...options.relayLimits };
   const stores = createStores(db, {
     sessionTtlMs: options.sessionTtlMs ?? DEFAULT_STORE_SETTINGS.sessionTtlMs,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_STORE_SETTINGS.tokenTtlMs,
@@ -134,7 +142,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
     uploadDir,
     pictures,
-    loginLimits,
+    loginThrottle: createLoginThrottle(stores.loginFailures, loginLimits, now),
     sendSms: options.sendSms ?? consoleSms,
   };
   seedAreas(ctx.stores.areas);
@@ -155,12 +163,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Clients join a base ending in "/" with paths that may start with "/" too.
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 300 },
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    // The client address counts failed logins and SMS codes: only a proxy we run may name it.
+    trustProxy: options.trustedProxy?.trim() || false,
   });
   app.decorate('stores', stores);
+  app.decorate('appOrigins', originsOf([options.appServerBase, options.config?.initUrl]));
   app.decorate('pruneExpired', () => {
     stores.credentials.prune(now());
     stores.loginFailures.prune(now());
     stores.verifyCodes.prune(now());
+    stores.chat.forgetSentBefore(now() - relayLimits.resendWindowMs);
   });
   app.pruneExpired();
   const pruning = setInterval(() => app.pruneExpired(), PRUNE_EVERY_MS);
@@ -192,7 +204,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart);
-  await app.register(fastifyWebsocket, { options: { maxPayload: IM_LIMITS.frame } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: IM_LIMITS.frame },
+    // A client's broken frame or lost connection ends its own socket; it is no fault of the server.
+    errorHandler: (error, socket, request) => {
+      request.log.info({ err: error }, 'IM socket ended');
+      socket.terminate();
+    },
+  });
 
   const config = { ...(options.config ?? {}) };
   app.get('/runtime-config.json', async (_request, reply) =>
@@ -217,7 +236,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(routes, { ctx });
   }
   await app.register(serverPageRoutes);
-  await app.register(imRelay, { ctx, appKey: options.imAppKey || DEFAULT_IM_APP_KEY });
+  await app.register(imRelay, {
+    ctx,
+    appKey: options.imAppKey || DEFAULT_IM_APP_KEY,
+    limits: relayLimits,
+  });
 
   if (options.staticDir) {
     const root = resolve(options.staticDir);

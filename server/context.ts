@@ -1,4 +1,4 @@
-import type { LoginLimits } from './auth/throttle';
+import type { LoginThrottle } from './auth/throttle';
 import type { PictureStorage } from './pictureStorage';
 import type { Stores } from './store';
 
@@ -8,7 +8,8 @@ export interface ServerContext {
   now: () => number;
   uploadDir: string;
   pictures: PictureStorage;
-  loginLimits: LoginLimits;
+  /** The limits of password checks, shared by logins and password changes. */
+  loginThrottle: LoginThrottle;
   /** Hands an SMS code to the phone number; the local server has no gateway and writes it to its console. */
   sendSms: (phoneNumber: string, code: string) => void;
 }

@@ -24,6 +24,10 @@ const dbPath = env.CORVIA_DB ?? '.data/corvia.db';
 const ttlMinutes = Number(env.CORVIA_SESSION_TTL_MINUTES);
 const tokenTtlDays = Number(env.CORVIA_TOKEN_TTL_DAYS);
 const quotaMb = Number(env.CORVIA_UPLOAD_QUOTA_MB);
+const codesPerNumber = Number(env.CORVIA_SMS_CODES_PER_NUMBER);
+const codesPerAddress = Number(env.CORVIA_SMS_CODES_PER_ADDRESS);
+const imSocketsPerAddress = Number(env.CORVIA_IM_SOCKETS_PER_ADDRESS);
+const imBacklog = Number(env.CORVIA_IM_BACKLOG);
 
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
@@ -33,10 +37,19 @@ const app = await buildServer({
   sessionTtlMs: ttlMinutes > 0 ? ttlMinutes * 60 * 1000 : undefined,
   tokenTtlMs: tokenTtlDays > 0 ? tokenTtlDays * 24 * 60 * 60 * 1000 : undefined,
   uploadQuotaBytes: quotaMb > 0 ? quotaMb * 1024 * 1024 : undefined,
+  codeRules: {
+    perNumberPerDay: codesPerNumber > 0 ? codesPerNumber : undefined,
+    perAddressPerDay: codesPerAddress > 0 ? codesPerAddress : undefined,
+  },
   seedDemo: env.CORVIA_SEED_DEMO !== 'false',
   demoPassword: env.CORVIA_DEMO_PASSWORD || undefined,
   staticDir: env.CORVIA_STATIC_DIR ?? 'dist',
   imAppKey: env.CORVIA_IM_APP_KEY || undefined,
+  trustedProxy: env.CORVIA_TRUSTED_PROXY || undefined,
+  relayLimits: {
+    ...(imSocketsPerAddress > 0 ? { socketsPerAddress: imSocketsPerAddress } : {}),
+    ...(imBacklog > 0 ? { backlog: imBacklog } : {}),
+  },
   logger: { level: 'warn' },
   config,
   // `npm start` builds and starts in one environment, so a base given only to the build is known here too.

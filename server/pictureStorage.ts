@@ -47,17 +47,20 @@ export function createPictureStorage(options: PictureStorageOptions) {
   return {
     /** Stores a picture of the user; gives its name, or null when it would pass his quota. */
     async store(userId: number, data: Buffer, type: { ext: string; mime: string }): Promise<string | null> {
+      const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+      // There is no scaler here, so the full-size copy holds the same bytes.
+      const copies = [name, ORIGIN_PREFIX + name];
+      // The quota counts what is on disk: both copies.
+      const size = data.length * copies.length;
       const inFlight = pending.get(userId) ?? 0;
-      if (files.usage(userId) + inFlight + data.length > options.quotaBytes) return null;
-      pending.set(userId, inFlight + data.length);
+      if (files.usage(userId) + inFlight + size > options.quotaBytes) return null;
+      pending.set(userId, inFlight + size);
       try {
-        const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-        // There is no scaler here, so the full-size copy holds the same bytes.
-        await writeAll([name, ORIGIN_PREFIX + name], data);
-        files.add({ name, ownerId: userId, size: data.length, type: type.mime, createdAt: options.now() });
+        await writeAll(copies, data);
+        files.add({ name, ownerId: userId, size, type: type.mime, createdAt: options.now() });
         return name;
       } finally {
-        const left = (pending.get(userId) ?? 0) - data.length;
+        const left = (pending.get(userId) ?? 0) - size;
         if (left > 0) pending.set(userId, left);
         else pending.delete(userId);
       }

@@ -1,3 +1,5 @@
+import { isRequestId, REQUEST_ID_HEADER } from '../common/requestIds';
+
 export { fail, NOT_LOGGED_IN, ok } from '../common/serverProtocol';
 
 export const MESSAGES = {
@@ -61,4 +63,19 @@ export function positiveInt(value: string | undefined, fallback: number): number
   if (value === undefined || value === '') return fallback;
   if (!/^\d{1,9}$/.test(value) || Number(value) < 1) throw new BadInput();
   return Number(value);
+}
+
+/**
+ * The phone's id of a send, from the body's `requestId` or the request id header; undefined when
+ * it carries none, refused when it is no id.
+ */
+export function requestIdOf(request: {
+  body: unknown;
+  headers: Record<string, string | string[] | undefined>;
+}): string | undefined {
+  const header = request.headers[REQUEST_ID_HEADER.toLowerCase()];
+  if (Array.isArray(header)) throw new BadInput();
+  const id = textField(request.body, 'requestId') ?? header;
+  if (id !== undefined && !isRequestId(id)) throw new BadInput();
+  return id;
 }

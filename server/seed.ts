@@ -156,7 +156,7 @@ export async function seedDemoUsers(stores: Stores, { password, now, avatarDir }
       const name = `demo-avatar-${id}.gif`;
       await writeFile(join(avatarDir, name), data);
       await writeFile(join(avatarDir, `origin_${name}`), data);
-      files.add({ name, ownerId: id, size: data.length, type: 'image/gif', createdAt: now });
+      files.add({ name, ownerId: id, size: 2 * data.length, type: 'image/gif', createdAt: now });
       users.setAvatar(id, name);
     }
   }

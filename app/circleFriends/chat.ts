@@ -3,12 +3,14 @@ import { render } from 'lit-html';
 import { characterCount } from '../../common/caseRules';
 import { IM_LIMITS } from '../../common/imProtocol';
 import { getRuntime } from '../../runtime';
+import { busyGuard } from '../library/busyGuard';
 import * as chat from '../library/chat/members';
 import { type HistoryMessage, MESSAGE_STATE, newMessageId, type StoredMessage } from '../library/chat/store';
 import { corviaWith } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import type { FileUploadReply } from '../library/pictures';
 import * as pictures from '../library/pictures';
+import { avatarCacheKey } from '../library/storageKeys';
 import { WINDOW } from '../library/windowRegistry';
 import { type Bubble, bubbleOf, bubblesTemplate } from './messaging/bubbles';
 import { createLiveReader } from './messaging/liveReader';
@@ -38,19 +40,19 @@ corvia.ready(() => {
   });
 
   // ---- State.
-  const peer = corvia.getExtra('telephone') ?? '';
-  const friendName = corvia.getExtra('friendName') ?? '';
+  const peer = corvia.getExtra(WINDOW.chat, 'telephone') ?? '';
+  const friendName = corvia.getExtra(WINDOW.chat, 'friendName') ?? '';
   let own = '';
   /** The oldest message shown, from which older pages are read. */
   let oldest: { id: number; time: number } | null = null;
-  let olderLoading = false;
+  const olderLoading = busyGuard();
   let historyDone = false;
   const shownIds = new Set<number>();
   // A message sent from here is shown before it is stored: its own id keeps it from showing twice.
   const shownMids = new Set<string>();
   let bubbles: Bubble[] = [];
   let localKey = 0;
-  const avatars = { own: defaultAvatar, peer: avatarSrc(storage.getItem('avatarimage-' + peer)) };
+  const avatars = { own: defaultAvatar, peer: avatarSrc(storage.getItem(avatarCacheKey(peer))) };
 
   const area = document.getElementById('chatArea') as HTMLElement;
   const list = document.getElementById('messages') as HTMLElement;
@@ -105,23 +107,20 @@ corvia.ready(() => {
   }
 
   function loadOlder(): void {
-    if (!own || !oldest || olderLoading || historyDone) {
+    if (!own || !oldest || olderLoading.isBusy() || historyDone) {
       spinner.hidden = true;
       return;
     }
-    olderLoading = true;
-    const settle = () => {
-      olderLoading = false;
-      spinner.hidden = true;
-    };
-    corvia
-      .getMessagesBefore({ userName: own }, { userName: peer }, oldest, PAGE_SIZE)
+    const from = { userName: own };
+    const before = oldest;
+    olderLoading
+      .run(() => corvia.getMessagesBefore(from, { userName: peer }, before, PAGE_SIZE))
       .done((page: HistoryMessage[]) => {
-        settle();
+        spinner.hidden = true;
         showPage(page, false);
       })
       .fail((error: unknown) => {
-        settle();
+        spinner.hidden = true;
         console.log('chat: older messages could not be read', error);
       });
   }
@@ -245,7 +244,7 @@ corvia.ready(() => {
     corvia.markMessagesAsRead({ userName: own }, { userName: peer });
     if (typeof current.avatar === 'string' && current.avatar) {
       avatars.own =
-        storage.getItem('avatarimage-' + String(current.userName)) ?? corvia.initImgSrc + current.avatar;
+        storage.getItem(avatarCacheKey(String(current.userName))) ?? corvia.initImgSrc + current.avatar;
     }
     show();
     corvia

@@ -1,8 +1,8 @@
 /** The app news: a list of news articles opened from the messages tab, paged by pulling up. */
 import { getRuntime } from '../../runtime';
+import { articleList, LIST_KINDS } from '../library/articles/articleList';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
-import { articleList, LIST_KINDS } from '../scholarship/articles/articleList';
 
 corvia.ready(() => {
   const { ui } = getRuntime();

@@ -11,8 +11,8 @@ const CLOSE_DELAY_MS = 1000;
 corvia.ready(() => {
   const { ui, dialogs, windows } = getRuntime();
   ui.init();
-  const peer = corvia.getExtra('telephone') ?? '';
-  const own = corvia.getExtra('myTelephone') ?? '';
+  const peer = corvia.getExtra(WINDOW.infoDetails, 'telephone') ?? '';
+  const own = corvia.getExtra(WINDOW.infoDetails, 'myTelephone') ?? '';
 
   function clear(): void {
     // Without both names nothing is cleared: an empty peer must never mean the whole history.

@@ -4,7 +4,9 @@ import { getRuntime } from '../../runtime';
 import * as chat from '../library/chat/members';
 import { corviaWith } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
-import { bindMenuSwipes, readStoredUser } from '../library/shell/shellRules';
+import { bindMenuSwipes } from '../library/shell/shellRules';
+import { avatarCacheKey, shockStatusKey, voiceStatusKey } from '../library/storageKeys';
+import { readStoredUser } from '../library/storedUser';
 import { chatWindowId, WINDOW } from '../library/windowRegistry';
 import { avatarSrc, type ChatRow, rowOf, rowsTemplate, rowTimeText } from './messaging/recentRows';
 import { createChatSession } from './messaging/session';
@@ -54,8 +56,8 @@ corvia.ready(() => {
     notifyMessageState: (peer, mid, state) =>
       corvia.callWindow(chatWindowId(peer), 'showMessageState', mid, state),
     alert: () => {
-      if (storage.getItem('localVoiceStatus_' + ownId) !== 'false') corvia.voicePrompts();
-      if (storage.getItem('localShockStatus_' + ownId) !== 'false') runtime.vibration.vibrate(VIBRATE_MS);
+      if (storage.getItem(voiceStatusKey(ownId)) !== 'false') corvia.voicePrompts();
+      if (storage.getItem(shockStatusKey(ownId)) !== 'false') runtime.vibration.vibrate(VIBRATE_MS);
     },
     updateRow: ({ peer, friend, isFirst, chatOpen, summary }) => {
       const time = rowTimeText(new Date());
@@ -104,7 +106,7 @@ corvia.ready(() => {
   function getRecentFriends(): void {
     corvia.getLastestFriends({ userName: ownImName }).done((entries) => {
       rows = entries.map((entry) =>
-        rowOf(entry, storage.getItem('avatarimage-' + entry.friendUserName), corvia.getShortDateStr),
+        rowOf(entry, storage.getItem(avatarCacheKey(entry.friendUserName)), corvia.getShortDateStr),
       );
       show();
     });

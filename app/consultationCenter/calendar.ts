@@ -22,7 +22,11 @@ corvia.ready(() => {
   // The clock of the opening: the months and what counts as past stay as they were then.
   const clock = new Date();
   const months = buildMonths(clock);
-  const marked = prefill(corvia.getExtra('startTime') ?? '', corvia.getExtra('endTime') ?? '', months);
+  const marked = prefill(
+    corvia.getExtra(WINDOW.calendar, 'startTime') ?? '',
+    corvia.getExtra(WINDOW.calendar, 'endTime') ?? '',
+    months,
+  );
 
   const show = () =>
     render(

@@ -12,7 +12,7 @@ corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
   ui.init();
 
-  const applyWebId = corvia.getExtra('applyWebId');
+  const applyWebId = corvia.getExtra(WINDOW.draftCase, 'applyWebId');
   const list = document.getElementById('draftList') as HTMLElement;
   const search = document.getElementById('search') as HTMLInputElement;
 

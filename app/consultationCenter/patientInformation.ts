@@ -21,11 +21,11 @@ corvia.ready(() => {
   ui.init();
   corvia.viewerBackStep();
 
-  const applyWebId = corvia.getExtra('applyWebId');
-  const caseId = corvia.getExtra('caseId');
-  const monthId = corvia.getExtra('monthId');
-  const time = corvia.getExtra('time');
-  const draftId = corvia.getExtra('draftId');
+  const applyWebId = corvia.getExtra(WINDOW.patientInformation, 'applyWebId');
+  const caseId = corvia.getExtra(WINDOW.patientInformation, 'caseId');
+  const monthId = corvia.getExtra(WINDOW.patientInformation, 'monthId');
+  const time = corvia.getExtra(WINDOW.patientInformation, 'time');
+  const draftId = corvia.getExtra(WINDOW.patientInformation, 'draftId');
   const isDraft = caseId === undefined;
 
   const sheetRoot = document.getElementById('caseSheet') as HTMLElement;

@@ -13,7 +13,7 @@ corvia.ready(() => {
   const { ui, windows } = getRuntime();
   ui.init({ preloadLimit: 5, swipeBack: false });
 
-  const applyWebId = corvia.getExtra('applyWebId');
+  const applyWebId = corvia.getExtra(WINDOW.selectCase, 'applyWebId');
   const content = document.querySelector('.kit-content') as HTMLElement;
   const list = document.getElementById('caseList') as HTMLElement;
 

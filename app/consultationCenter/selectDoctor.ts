@@ -5,17 +5,16 @@ import { fallBackToDefaultAvatar } from '../library/avatars';
 import * as drafts from '../library/cases/drafts';
 import { type DoctorChoice, encodeDoctorChoice } from '../library/choiceCodec';
 import { corviaWith } from '../library/corvia';
-import type { ServerReply } from '../library/jsonClient';
-import { isDoctorReceiver } from '../library/windowRegistry';
 import {
   asChoice,
   DOCTOR_PAGE_SIZE,
   type DoctorSummary,
-  isSingleMode,
   LatestOnly,
   listedDoctors,
-  SelectionBar,
-} from './requests/doctorPicker';
+} from '../library/doctorList';
+import type { ServerReply } from '../library/jsonClient';
+import { isDoctorReceiver, WINDOW } from '../library/windowRegistry';
+import { isSingleMode, SelectionBar } from './requests/doctorPicker';
 
 const corvia = corviaWith(drafts);
 
@@ -23,8 +22,8 @@ corvia.ready(() => {
   const { ui, dialogs, windows } = getRuntime();
   ui.init();
 
-  const doctorNum = Number(corvia.getExtra('doctorNum') ?? '1');
-  const webId = corvia.getExtra('webId');
+  const doctorNum = Number(corvia.getExtra(WINDOW.selectDoctor, 'doctorNum') ?? '1');
+  const webId = corvia.getExtra(WINDOW.selectDoctor, 'webId');
   const selfId = corvia.currentUserId() ?? '';
   const single = isSingleMode(doctorNum);
   const bar = new SelectionBar(doctorNum);

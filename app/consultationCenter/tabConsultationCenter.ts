@@ -8,20 +8,14 @@ import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import { bindMenuSwipes } from '../library/shell/shellRules';
+import { readStoredUser } from '../library/storedUser';
 import { isWindowId, WINDOW } from '../library/windowRegistry';
 import { buildSlides, knownAction, type Slide } from './notices/slides';
 
 const SLIDE_EVERY_MS = 5000;
 
 function doctorStatus(): number {
-  try {
-    const user = JSON.parse(getRuntime().storage.getItem('userInfo') ?? 'null') as {
-      status?: unknown;
-    } | null;
-    return Number(user?.status ?? 0);
-  } catch {
-    return 0;
-  }
+  return Number(readStoredUser()?.status ?? 0);
 }
 
 corvia.ready(() => {

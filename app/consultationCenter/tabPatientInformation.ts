@@ -47,6 +47,6 @@ corvia.ready(() => {
     corvia.openWindow(WINDOW.editPatient, { caseId: loadedId });
   });
 
-  fullData(corvia.getExtras().caseId);
+  fullData(corvia.getExtras(WINDOW.tabPatientInformation).caseId);
   corvia.checkoutPicture();
 });

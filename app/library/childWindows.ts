@@ -3,20 +3,31 @@
  * the pages load side by side instead of the child waiting for the parent's script.
  */
 import { type Extras, getRuntime, type WindowHandle, type WindowStyles } from '../../runtime';
-import { HOME_TABS, pageUrl, WINDOW, type WindowId } from './windowRegistry';
+import {
+  type ExtrasArg,
+  type FixedWindowId,
+  HOME_TABS,
+  pageUrl,
+  WINDOW,
+  type WindowExtrasOf,
+  type WindowId,
+} from './windowRegistry';
 
-interface ChildWindow {
-  id: WindowId;
-  styles: WindowStyles;
-  /** Shown inside the parent from the start; the others wait hidden. */
-  shown: boolean;
-  /** The child's extras, from the parent's. */
-  extras?: (parent: Extras) => Extras;
-}
+/** A child window of `P`: the extras it is created with are the ones its own entry names. */
+type ChildWindow<P extends FixedWindowId> = {
+  [C in FixedWindowId]: {
+    id: C;
+    styles: WindowStyles;
+    /** Shown inside the parent from the start; the others wait hidden. */
+    shown: boolean;
+    /** The child's extras, from the parent's. */
+    extras?: (parent: Partial<WindowExtrasOf<P>>) => ExtrasArg<C>;
+  };
+}[FixedWindowId];
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-const CHILDREN: Partial<Record<WindowId, readonly ChildWindow[]>> = {
+const CHILDREN: { [P in FixedWindowId]?: readonly ChildWindow<P>[] } = {
   // The tab windows, the first one showing.
   [WINDOW.home]: HOME_TABS.map((tab, i) => ({
     id: tab.id,
@@ -40,7 +51,14 @@ const CHILDREN: Partial<Record<WindowId, readonly ChildWindow[]>> = {
  */
 export function attachChildren(parent: WindowHandle): WindowHandle[] {
   const { windows } = getRuntime();
-  return (CHILDREN[parent.id as WindowId] ?? []).map((child) => {
+  // Each entry is checked against its parent's extras above; here the parent is known only at run time.
+  const children = (CHILDREN[parent.id as FixedWindowId] ?? []) as readonly {
+    id: WindowId;
+    styles: WindowStyles;
+    shown: boolean;
+    extras?: (parent: Extras) => Extras | undefined;
+  }[];
+  return children.map((child) => {
     const open = windows.find(child.id);
     if (open) return open;
     const w = windows.create({

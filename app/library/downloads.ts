@@ -8,6 +8,7 @@ import { Deferred, type DeferredPromise, fromPromise } from './base';
 import { json } from './jsonClient';
 import { fullSizeAddress, safeFileName } from './pictureRules';
 import { settings } from './settings';
+import { avatarCacheKey } from './storageKeys';
 
 const AVATAR_WAIT_MS = 8000;
 
@@ -39,7 +40,7 @@ export function createAvatarDownload(address: string, userName: string): Deferre
   const result = Deferred<string>();
   // The image base ends with "get/" and some paths begin with "/".
   const fixed = address.replace(/get\/\//g, 'get/');
-  const key = 'avatarimage-' + userName;
+  const key = avatarCacheKey(userName);
   const storage = getRuntime().storage;
   const stored = storage.getItem(key);
   if (stored && safeFileName(stored) === safeFileName(fixed)) return result.resolve(stored).promise();

@@ -2,6 +2,7 @@
  * Pure rules behind the picture members and the viewer: local file names, full-size addresses,
  * the avatar square crop and the viewer's choice of what to show. Private to the library.
  */
+import { viewerCacheKey } from './storageKeys';
 
 /** The text after the last "/" of an address, without its query or fragment. */
 function lastSegment(address: string): string {
@@ -112,7 +113,7 @@ export function planViewerPicture(
   const shown = lastSegment(address);
   const name = shown.startsWith('origin_') ? shown.slice('origin_'.length) : shown;
   if (!name) return { src: address };
-  const key = 'checkImage-' + safeFileName(name);
+  const key = viewerCacheKey(safeFileName(name));
   const local = cached(key);
   if (local) return { src: local };
   const full = shown === name ? fullSizeAddress(address) : address;

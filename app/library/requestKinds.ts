@@ -8,6 +8,7 @@ import {
   type RequestKind,
   type RequestKindRule,
 } from '../../common/requestKinds';
+import { REQUEST_TEXT_MESSAGES } from '../../common/requestRules';
 import { WINDOW } from './windowRegistry';
 
 /** A check of the request form before a send; each kind runs its own in its own order. */
@@ -15,12 +16,14 @@ export type FormCheck =
   | 'case'
   | 'doctor'
   | 'content'
+  | 'contentLength'
   | 'ownPhoneEmpty'
   | 'ownPhone'
   | 'patientPhoneEmpty'
   | 'patientPhone'
   | 'time'
-  | 'type';
+  | 'type'
+  | 'typeLength';
 
 export interface RequestKindModel extends RequestKindRule {
   /** The kind's word in titles and tabs. */
@@ -68,6 +71,7 @@ const NO_CASE = '请选择病例或新建一个病例！';
 const NO_DOCTOR = '请选择医生！';
 const NO_CONTENT = '请填写留言！';
 const BAD_PHONE = '请填写正确的11位数手机号码！';
+const CONTENT_LENGTH = ['contentLength', REQUEST_TEXT_MESSAGES.contentTooLong] as const;
 
 export const REQUEST_KIND: { readonly [K in RequestKind]: RequestKindModel & { path: K } } = {
   consultations: {
@@ -86,6 +90,7 @@ export const REQUEST_KIND: { readonly [K in RequestKind]: RequestKindModel & { p
         ['case', NO_CASE],
         ['doctor', NO_DOCTOR],
         ['content', NO_CONTENT],
+        CONTENT_LENGTH,
         ['ownPhoneEmpty', '请填写我的电话！'],
         ['ownPhone', BAD_PHONE],
       ],
@@ -118,6 +123,7 @@ export const REQUEST_KIND: { readonly [K in RequestKind]: RequestKindModel & { p
         ['patientPhoneEmpty', '请填写患者的电话！'],
         ['doctor', NO_DOCTOR],
         ['content', NO_CONTENT],
+        CONTENT_LENGTH,
         ['ownPhoneEmpty', '请填写我的电话！'],
         ['patientPhone', '患者电话填写有误！'],
         ['ownPhone', '我的电话填写有误！'],
@@ -150,9 +156,11 @@ export const REQUEST_KIND: { readonly [K in RequestKind]: RequestKindModel & { p
         ['case', NO_CASE],
         ['doctor', NO_DOCTOR],
         ['content', NO_CONTENT],
+        CONTENT_LENGTH,
         ['ownPhoneEmpty', '请填写您的联系方式！'],
         ['time', '请选择一个手术时间！'],
         ['type', '请选择一个手术类型！'],
+        ['typeLength', REQUEST_TEXT_MESSAGES.typeTooLong],
         ['ownPhone', BAD_PHONE],
       ],
     },

@@ -1,8 +1,11 @@
 /**
  * Every window of the app, named once: its id, the operations other windows may call in it by
- * name (window level and members of its `PAGE`) with their argument types, and the home frame's
- * tabs. Code that opens, finds or calls a window takes the id from here.
+ * name (window level and members of its `PAGE`) with their argument types, the extras its openers
+ * hand it with their types, and the home frame's tabs. Code that opens, finds or calls a window
+ * takes the id from here.
  */
+
+import type { ExtraValue } from '../../runtime';
 
 /** Window ids. A window's page is its id's path below app/ plus ".html", the launch window aside. */
 export const WINDOW = {
@@ -75,8 +78,8 @@ export const WINDOW = {
   corviaHelp: 'mine/corviaHelp',
   perfectInfo: 'mine/perfectInfo',
   certification: 'mine/certification',
-  selectCity: 'mine/selectCity',
-  selectHospital: 'mine/selectHospital',
+  areaChooser: 'mine/selectCity',
+  hospitalChooser: 'mine/selectHospital',
   // Only in the test build: the window of the picture and letter bar road.
   mediaLab: '../tests/e2e/pages/mediaLab',
 } as const;
@@ -136,6 +139,29 @@ interface Offers<W extends Operations = None, P extends Operations = None> {
   page: P;
 }
 
+/**
+ * Extras are structured copies handed to a window when it is created: texts, except where an
+ * entry names another type. An extra its openers may leave out is optional.
+ */
+type ExtraFields = Record<string, ExtraValue | undefined>;
+
+/** The extras a window's openers hand it (read with getExtra and getExtras). */
+interface Takes<X extends ExtraFields> {
+  extras: X;
+}
+
+/** The id of the request form waiting for a case, passed on from picker to picker. */
+type CaseAsker = { applyWebId?: CaseReceiverId };
+
+/** A draft, addressed by its month key and time, and its id when it has one. */
+type DraftKey = { monthId?: string; time?: string; draftId?: string };
+
+/** Who asked for the hospital. */
+type HospitalAsker = { selectWebId: HospitalReceiverId };
+
+/** A request shown by a notice detail: its id. */
+type NoticeOf = Takes<{ applyId: string }>;
+
 /** The request forms: a case picked or made for one of them is handed back to it. */
 type RequestForm = Offers<
   None,
@@ -148,7 +174,7 @@ type RequestForm = Offers<
 >;
 
 /** The windows that ask for a hospital: the area chooser hands the choice back into their `PAGE`. */
-type HospitalReceiver<Extra extends Operations = None> = Offers<
+type HospitalReceiver<More extends Operations = None> = Offers<
   None,
   {
     /** The chosen county's id. */
@@ -157,19 +183,21 @@ type HospitalReceiver<Extra extends Operations = None> = Offers<
     setUpHospitalId(hospitalId: string): void;
     /** The listed or typed hospital's name. */
     setUpHospital(hospitalName: string): void;
-  } & Extra
+  } & More
 >;
 
-/** What each window offers to calls by name. */
+/** What each window offers to calls by name, and the extras its openers hand it. */
 export interface WindowOffers {
   [WINDOW.launch]: Offers;
-  [WINDOW.login]: Offers;
+  /** `logout`: opened to end a session, so it does not log in by itself. */
+  [WINDOW.login]: Offers & Takes<{ logout?: boolean }>;
   [WINDOW.home]: Offers<{ toggleMenu(show?: boolean): void }>;
   [WINDOW.sideMenu]: Offers<{ updateAvatar(src: string): void }>;
   [WINDOW.viewPicture]: Offers<{ setSrc(src: string): void; clearPic(): void }>;
   [WINDOW.registration]: HospitalReceiver;
   [WINDOW.getPassword]: Offers;
-  [WINDOW.resetPassword]: Offers;
+  /** The number and code the recovery screen has proved. */
+  [WINDOW.resetPassword]: Offers & Takes<{ phoneNumber: string; verificationCode: string }>;
   [WINDOW.agreement]: Offers;
   [WINDOW.aboutCorvia]: Offers;
   [WINDOW.contactUs]: Offers;
@@ -181,14 +209,17 @@ export interface WindowOffers {
   >;
   [WINDOW.caseManage]: Offers;
   [WINDOW.caseManagement]: Offers;
-  [WINDOW.newCase]: Offers;
-  [WINDOW.editPatient]: Offers;
-  [WINDOW.draftCase]: Offers<{ getCases(): void }>;
-  [WINDOW.patientInformation]: Offers<{ callGetCase(): void }>;
-  [WINDOW.tabCaseManagement]: Offers;
-  [WINDOW.tabPatientInformation]: Offers<{ fullData(caseId: string): void }>;
-  [WINDOW.selectCase]: Offers;
-  [WINDOW.selectDoctor]: Offers;
+  [WINDOW.newCase]: Offers & Takes<CaseAsker & DraftKey>;
+  [WINDOW.editPatient]: Offers & Takes<{ caseId: string }>;
+  [WINDOW.draftCase]: Offers<{ getCases(): void }> & Takes<CaseAsker>;
+  /** A server case by `caseId`, or a draft. */
+  [WINDOW.patientInformation]: Offers<{ callGetCase(): void }> &
+    Takes<{ caseId?: string } & CaseAsker & DraftKey>;
+  [WINDOW.tabCaseManagement]: Offers & Takes<{ caseId?: string }>;
+  [WINDOW.tabPatientInformation]: Offers<{ fullData(caseId: string): void }> & Takes<{ caseId: string }>;
+  [WINDOW.selectCase]: Offers & Takes<Required<CaseAsker>>;
+  /** How many doctors may be chosen, and the form that gets them. */
+  [WINDOW.selectDoctor]: Offers & Takes<{ doctorNum: `${number}`; webId: DoctorReceiverId }>;
   [WINDOW.uploadConsultation]: RequestForm;
   [WINDOW.uploadReferral]: RequestForm;
   [WINDOW.uploadOperation]: Offers<
@@ -201,7 +232,8 @@ export interface WindowOffers {
     RequestForm['page']
   >;
   [WINDOW.operationType]: Offers;
-  [WINDOW.calendar]: Offers;
+  /** The range the form holds, yyyy-mm-dd, or both empty. */
+  [WINDOW.calendar]: Offers & Takes<{ startTime: string; endTime: string }>;
   [WINDOW.postConsultation]: Offers;
   [WINDOW.postTransferTreatment]: Offers;
   [WINDOW.postOperation]: Offers;
@@ -209,16 +241,18 @@ export interface WindowOffers {
   [WINDOW.referralApply]: Offers;
   [WINDOW.operationApply]: Offers;
   [WINDOW.newCircular]: Offers;
-  [WINDOW.consultationCircular]: Offers;
-  [WINDOW.referralCircular]: Offers;
-  [WINDOW.operationCircular]: Offers;
-  [WINDOW.corviaLibraryChecked]: Offers;
+  [WINDOW.consultationCircular]: Offers & NoticeOf;
+  [WINDOW.referralCircular]: Offers & NoticeOf;
+  [WINDOW.operationCircular]: Offers & NoticeOf;
+  [WINDOW.corviaLibraryChecked]: Offers & Takes<{ articleId: string }>;
   [WINDOW.newScholarship]: Offers<None, { refresh(): void; attentionPop(): void }>;
   [WINDOW.personalStyle]: Offers<{ personalInfo(): void }>;
-  [WINDOW.addAttention]: Offers<None, { refresh(): void }>;
-  [WINDOW.brandIntroduction]: Offers;
+  /** The public members' kind, "2" or "3". */
+  [WINDOW.addAttention]: Offers<None, { refresh(): void }> & Takes<{ type: string }>;
+  [WINDOW.brandIntroduction]: Offers & Takes<{ attentionId: string }>;
   [WINDOW.publishArticle]: Offers;
-  [WINDOW.corviaLibrary]: Offers;
+  /** A header title, and the search fields of the list. */
+  [WINDOW.corviaLibrary]: Offers & Takes<{ title?: string; searchParams?: Readonly<Record<string, string>> }>;
   [WINDOW.tabScholarship]: Offers;
   [WINDOW.doctorsStyle]: Offers;
   [WINDOW.myScholarship]: Offers;
@@ -239,9 +273,12 @@ export interface WindowOffers {
     getLocalMessage(): void;
     /** Shows what became of a sent message: "" sent, "unsent" or "failed". */
     showMessageState(mid: string, state: string): void;
-  }>;
-  [WINDOW.infoDetails]: Offers;
-  [WINDOW.personalInfo]: Offers;
+  }> &
+    /** The peer's IM user name, his name and his avatar. */
+    Takes<{ telephone: string; friendName: string; avatarSrc?: string }>;
+  /** The peer's and the own IM user name. */
+  [WINDOW.infoDetails]: Offers & Takes<{ telephone: string; myTelephone: string }>;
+  [WINDOW.personalInfo]: Offers & Takes<{ doctorId: string }>;
   [WINDOW.corviaNews]: Offers;
   [WINDOW.newFriends]: Offers;
   [WINDOW.contacts]: Offers;
@@ -249,11 +286,13 @@ export interface WindowOffers {
   [WINDOW.tabMine]: Offers<{ updateAvatar(src: string): void }, { getCurrentInfo(): void }>;
   [WINDOW.setUp]: Offers;
   [WINDOW.personalProfile]: Offers;
-  [WINDOW.corviaHelp]: Offers;
+  /** `webId`: opened from the description editor, which the page returns to by back. */
+  [WINDOW.corviaHelp]: Offers & Takes<{ webId?: typeof WINDOW.personalProfile }>;
   [WINDOW.perfectInfo]: HospitalReceiver<{ setUpAreaText(areaText: string): void }>;
   [WINDOW.certification]: Offers;
-  [WINDOW.selectCity]: Offers;
-  [WINDOW.selectHospital]: Offers;
+  [WINDOW.areaChooser]: Offers & Takes<HospitalAsker>;
+  /** The asker as the area chooser got it, and the county's id and name. */
+  [WINDOW.hospitalChooser]: Offers & Takes<Partial<HospitalAsker> & { countryId: string; cityText: string }>;
   [WINDOW.mediaLab]: Offers;
 }
 
@@ -269,6 +308,35 @@ type EntryOf<I extends WindowId> = I extends FixedWindowId
 
 export type WindowOperationsOf<I extends WindowId> = EntryOf<I>['window'];
 export type PageOperationsOf<I extends WindowId> = EntryOf<I>['page'];
+
+type ExtrasOfEntry<E> = E extends Takes<infer X> ? X : Record<never, never>;
+/** The extras the window takes, by name. */
+export type WindowExtrasOf<I extends WindowId> = ExtrasOfEntry<EntryOf<I>>;
+/**
+ * What an opener of the window may hand over: its extras, or nothing for a window that takes none
+ * (and for an id known only as one of several windows that take different ones).
+ */
+export type ExtrasArg<I extends WindowId> = [keyof WindowExtrasOf<I>] extends [never]
+  ? undefined
+  : WindowExtrasOf<I>;
+/**
+ * The window's extras that are texts: the ones getExtra reads. A screen that serves several
+ * windows may read what any one of them takes.
+ */
+export type TextExtraOf<I extends WindowId> = I extends WindowId
+  ? {
+      [K in keyof WindowExtrasOf<I>]-?: [Exclude<WindowExtrasOf<I>[K], undefined>] extends [string]
+        ? K
+        : never;
+    }[keyof WindowExtrasOf<I>] &
+      string
+  : never;
+/** The type of that text extra, in whichever of the windows takes it. */
+export type TextExtra<I extends WindowId, K extends string> = I extends WindowId
+  ? K extends keyof WindowExtrasOf<I>
+    ? Exclude<WindowExtrasOf<I>[K], undefined>
+    : never
+  : never;
 
 /** The ids of the windows that take a case choice back. */
 export type CaseReceiverId = {

@@ -6,9 +6,13 @@ import type { Extras, OpenOptions, WindowHandle, WindowStyles } from '../../runt
 import { getRuntime, WINDOW_OPERATIONS_KEY } from '../../runtime';
 import { attachChildren } from './childWindows';
 import {
+  type ExtrasArg,
   HOME_FRAME,
   type PageOperationsOf,
   pageUrl,
+  type TextExtra,
+  type TextExtraOf,
+  type WindowExtrasOf,
   type WindowId,
   type WindowOperationsOf,
 } from './windowRegistry';
@@ -21,16 +25,17 @@ type Result<F> = F extends (...args: never[]) => infer R ? R : never;
 /**
  * Opens the screen with that window id over the current one, with the native waiting box
  * while it loads unless `waiting` is false. The child windows it comes with start loading with it.
+ * It takes the extras its registry entry names, of their types.
  */
-export function openWindow(
-  id: WindowId,
-  extras?: Extras,
+export function openWindow<I extends WindowId>(
+  id: I,
+  extras?: ExtrasArg<I>,
   options: { waiting?: boolean; styles?: WindowStyles; show?: OpenOptions['show'] } = {},
 ): WindowHandle {
   const w = getRuntime().windows.open({
     url: pageUrl(id),
     id,
-    extras,
+    extras: extras as Extras | undefined,
     styles: options.styles,
     show: options.show ?? { aniShow: 'slide-in-right', duration: 200 },
     waiting: { autoShow: options.waiting !== false },
@@ -65,15 +70,21 @@ export function closeWindow(id: WindowId): void {
   findWindow(id)?.close();
 }
 
-/** The extras the current window was created with. */
-export function getExtras(): Extras {
-  return getRuntime().windows.current().extras;
+/**
+ * The extras the current window was created with. `_self` is the window's own id (for a chat
+ * window, the chat screen's): it names the extras its registry entry lists.
+ */
+export function getExtras<I extends WindowId>(_self: I): Partial<WindowExtrasOf<I>> {
+  return getRuntime().windows.current().extras as Partial<WindowExtrasOf<I>>;
 }
 
-/** One extra of the current window as text, or undefined when it wasn't given. */
-export function getExtra(name: string): string | undefined {
-  const value = getExtras()[name];
-  return value === undefined || value === null ? undefined : String(value);
+/** One text extra of the current window, or undefined when it wasn't given. */
+export function getExtra<I extends WindowId, K extends TextExtraOf<I>>(
+  self: I,
+  name: K,
+): TextExtra<I, K> | undefined {
+  const value: unknown = (getExtras(self) as Record<string, unknown>)[name];
+  return (value === undefined || value === null ? undefined : String(value)) as TextExtra<I, K> | undefined;
 }
 
 /**

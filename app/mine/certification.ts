@@ -1,12 +1,13 @@
 /** Doctor certification: the state of his application, the qualification picture and the application itself. */
 import { getRuntime } from '../../runtime';
+import { busyGuard } from '../library/busyGuard';
 import { corviaWith } from '../library/corvia';
 import * as pictures from '../library/pictures';
+import { replyText } from '../library/replyText';
 import { WINDOW } from '../library/windowRegistry';
 import { certificationView, doctorDataGap } from './profile/certification';
 import { loadCurrentUser } from './profile/currentUser';
 import type { CurrentUserRecord } from './profile/profileForm';
-import { replyText } from './profile/replies';
 
 const corvia = corviaWith(pictures);
 
@@ -33,7 +34,7 @@ corvia.ready(() => {
   let picked: string | null = null;
   /** The stored qualification shown at start, which a new picture replaces. */
   let storedId = '';
-  let applying = false;
+  const applying = busyGuard();
   let gone = false;
 
   function show(src: string, removable: boolean): void {
@@ -86,7 +87,7 @@ corvia.ready(() => {
   });
 
   ui.on(document, 'tap', '.apply', () => {
-    if (applying) return;
+    if (applying.isBusy()) return;
     const gap = doctorDataGap(record);
     if (gap) {
       dialogs.toast(gap);
@@ -98,7 +99,8 @@ corvia.ready(() => {
     }
     const doctor = record!.doctor!;
     const hospital = doctor.hospital!;
-    applying = true;
+    const wait = corvia.Deferred();
+    applying.run(() => wait);
     corvia.loading();
     let ended = false;
     /** The first of the reply and the watchdog ends the wait; the other then does nothing. */
@@ -107,7 +109,7 @@ corvia.ready(() => {
       ended = true;
       clearTimeout(watchdog);
       corvia.removeLoading();
-      applying = false;
+      wait.resolve();
       if (message) dialogs.toast(message);
       return true;
     };

@@ -13,7 +13,7 @@ corvia.ready(() => {
 
   // Opened from the description editor, back is the way to it.
   const editNow = document.querySelector('.edit-now') as HTMLElement;
-  editNow.hidden = corvia.getExtra('webId') !== undefined;
+  editNow.hidden = corvia.getExtra(WINDOW.corviaHelp, 'webId') !== undefined;
 
   ui.on(document, 'tap', '.edit-now', () => corvia.openWindow(WINDOW.personalProfile));
 });

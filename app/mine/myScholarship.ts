@@ -3,8 +3,8 @@
  * the whole list, so its later pages stay within the search.
  */
 import { getRuntime } from '../../runtime';
+import { articleList, LIST_KINDS } from '../library/articles/articleList';
 import { corvia } from '../library/corvia';
-import { articleList, LIST_KINDS } from '../scholarship/articles/articleList';
 
 const WAIT_MS = 1000;
 

@@ -3,10 +3,13 @@
  * needs (hospital, title, speciality), and his avatar.
  */
 import { getRuntime } from '../../runtime';
+import { DEFAULT_AVATAR } from '../library/avatars';
+import { busyGuard } from '../library/busyGuard';
 import { corviaWith } from '../library/corvia';
+import { handBackInto } from '../library/hospitalChoice';
 import * as pictures from '../library/pictures';
+import { replyText } from '../library/replyText';
 import { WINDOW } from '../library/windowRegistry';
-import { DEFAULT_AVATAR } from './profile/avatar';
 import { loadCurrentUser } from './profile/currentUser';
 import { openAnew } from './profile/openAnew';
 import {
@@ -16,12 +19,10 @@ import {
   changedFields,
   DOMAINS,
   formFromRecord,
-  handBackInto,
   hospitalField,
   type ProfileForm,
   saveRefusal,
 } from './profile/profileForm';
-import { replyText } from './profile/replies';
 
 const corvia = corviaWith(pictures);
 
@@ -66,7 +67,7 @@ corvia.ready(() => {
   let hospital = hospitalField(kept);
   /** 0 nothing uploaded, 1 an avatar upload under way, 2 uploaded. */
   let uploadState = 0;
-  let saving = false;
+  const saving = busyGuard();
 
   const radio = (name: string, value: string) => {
     const input = document.querySelector<HTMLInputElement>(`input[name="${name}"][value="${value}"]`);
@@ -215,13 +216,13 @@ corvia.ready(() => {
   });
 
   ui.on(document, 'tap', '.hospital-row', () => {
-    openAnew(WINDOW.selectCity, { selectWebId: WINDOW.perfectInfo });
+    openAnew(WINDOW.areaChooser, { selectWebId: WINDOW.perfectInfo });
   });
 
   // ---- Save.
 
   ui.on(document, 'tap', '.header-save', () => {
-    if (saving) return;
+    if (saving.isBusy()) return;
     const form = currentForm();
     const refusal = saveRefusal({ loaded: loaded !== null, form, uploadState });
     if (refusal) {
@@ -230,12 +231,10 @@ corvia.ready(() => {
       if (!loaded) getCurrent();
       return;
     }
-    saving = true;
     const body = changedFields(loaded!, form);
-    corvia
-      .getJsonData(corvia.initUrl + 'user/info/complete', body, { type: 'Post' })
+    saving
+      .run(() => corvia.getJsonData(corvia.initUrl + 'user/info/complete', body, { type: 'Post' }))
       .done((reply: Reply) => {
-        saving = false;
         if (reply?.success !== true) {
           dialogs.toast(replyText(reply, '保存失败'));
           return;
@@ -246,9 +245,6 @@ corvia.ready(() => {
         corvia.popCollection('已保存');
         // Back through the viewer: a picture shown meanwhile is hidden first.
         setTimeout(() => corvia.androidCloseCheckPic(), 500);
-      })
-      .fail(() => {
-        saving = false;
       });
   });
 

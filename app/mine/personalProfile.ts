@@ -1,10 +1,12 @@
 /** The description editor: his personal description, saved on its own. */
 import { getRuntime } from '../../runtime';
+import { busyGuard } from '../library/busyGuard';
 import { corvia } from '../library/corvia';
+import { replyText } from '../library/replyText';
+import { STORAGE_KEY } from '../library/storageKeys';
 import { WINDOW } from '../library/windowRegistry';
 import { loadCurrentUser } from './profile/currentUser';
 import { openAnew } from './profile/openAnew';
-import { replyText } from './profile/replies';
 
 corvia.ready(() => {
   const { ui, dialogs, storage } = getRuntime();
@@ -12,7 +14,7 @@ corvia.ready(() => {
 
   const field = document.getElementById('description') as HTMLTextAreaElement;
   let typed = false;
-  let saving = false;
+  const saving = busyGuard();
   field.addEventListener('input', () => {
     typed = true;
   });
@@ -27,22 +29,16 @@ corvia.ready(() => {
   });
 
   ui.on(document, 'tap', '.save', () => {
-    if (saving) return;
-    saving = true;
     const description = field.value;
-    corvia
-      .getJsonData(corvia.initUrl + 'user/info/complete', { description }, { type: 'Post' })
+    saving
+      .run(() => corvia.getJsonData(corvia.initUrl + 'user/info/complete', { description }, { type: 'Post' }))
       .done((reply: { success?: unknown; result?: unknown } | null) => {
-        saving = false;
         if (reply?.success === true) {
-          storage.setItem('descriptionStatus', description === '' ? 'false' : 'true');
+          storage.setItem(STORAGE_KEY.descriptionStatus, description === '' ? 'false' : 'true');
           dialogs.toast('保存成功！');
         } else {
           dialogs.toast(replyText(reply, '保存失败！'));
         }
-      })
-      .fail(() => {
-        saving = false;
       });
   });
 });

@@ -20,7 +20,7 @@ corvia.ready(() => {
   const { ui } = getRuntime();
   ui.init({ swipeBack: false });
 
-  const selectWebId = corvia.getExtra('selectWebId') ?? '';
+  const selectWebId = corvia.getExtra(WINDOW.areaChooser, 'selectWebId');
   const tree = document.getElementById('areaTree') as HTMLElement;
   let provinces: Province[] = [];
 
@@ -112,6 +112,6 @@ corvia.ready(() => {
   ui.on(tree, 'tap', '.county-row', (_event, row) => {
     const county = provinces[at(row, 'province')]?.cities[at(row, 'city')]?.counties[at(row, 'county')];
     if (!county) return;
-    openAnew(WINDOW.selectHospital, { selectWebId, cityText: county.name, countryId: county.id });
+    openAnew(WINDOW.hospitalChooser, { selectWebId, cityText: county.name, countryId: county.id });
   });
 });

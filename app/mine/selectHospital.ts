@@ -12,9 +12,9 @@ corvia.ready(() => {
   ui.init({ swipeBack: false });
 
   const extras = {
-    selectWebId: corvia.getExtra('selectWebId') ?? '',
-    countryId: corvia.getExtra('countryId') ?? '',
-    cityText: corvia.getExtra('cityText') ?? '',
+    selectWebId: corvia.getExtra(WINDOW.hospitalChooser, 'selectWebId') ?? '',
+    countryId: corvia.getExtra(WINDOW.hospitalChooser, 'countryId') ?? '',
+    cityText: corvia.getExtra(WINDOW.hospitalChooser, 'cityText') ?? '',
   };
   const list = document.getElementById('hospitalList') as HTMLElement;
   const typed = document.getElementById('typedHospital') as HTMLInputElement;
@@ -44,7 +44,7 @@ corvia.ready(() => {
     }
     corvia.findWindow(WINDOW.registration)?.show('none');
     corvia.findWindow(WINDOW.perfectInfo)?.show('none');
-    const city = corvia.findWindow(WINDOW.selectCity);
+    const city = corvia.findWindow(WINDOW.areaChooser);
     const self = getRuntime().windows.current();
     city?.hide('none');
     self.hide('none');

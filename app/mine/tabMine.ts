@@ -5,11 +5,12 @@
  * second quits the app.
  */
 import { getRuntime } from '../../runtime';
+import { DEFAULT_AVATAR } from '../library/avatars';
 import { corviaWith } from '../library/corvia';
 import * as downloads from '../library/downloads';
 import { bindMenuSwipes, pressTwiceToQuit } from '../library/shell/shellRules';
+import { avatarCacheKey, STORAGE_KEY } from '../library/storageKeys';
 import { WINDOW } from '../library/windowRegistry';
-import { DEFAULT_AVATAR } from './profile/avatar';
 import { certificationLabel } from './profile/certification';
 import { loadCurrentUser } from './profile/currentUser';
 import type { CurrentUserRecord } from './profile/profileForm';
@@ -47,7 +48,7 @@ corvia.ready(() => {
     corvia
       .createAvatarDownload(address, login)
       .done((local: string) => updateAvatar(local))
-      .fail(() => updateAvatar(storage.getItem('avatarimage-' + login) || address));
+      .fail(() => updateAvatar(storage.getItem(avatarCacheKey(login)) || address));
   }
 
   function getCurrent(): void {
@@ -82,7 +83,7 @@ corvia.ready(() => {
   ui.on(document, 'tap', '#descriptionEntry', () => {
     // Without the flag (cleared with the cache) the editor shows what he has, if anything.
     const target =
-      storage.getItem('descriptionStatus') === 'false' ? WINDOW.corviaHelp : WINDOW.personalProfile;
+      storage.getItem(STORAGE_KEY.descriptionStatus) === 'false' ? WINDOW.corviaHelp : WINDOW.personalProfile;
     corvia.openWindow(target);
   });
   ui.on(document, 'tap', '#certificationEntry', () => corvia.openWindow(WINDOW.certification));

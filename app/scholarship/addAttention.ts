@@ -9,7 +9,7 @@ import { memberPicture, type PublicMember, setFollowing } from './members/member
 corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
   ui.init({ swipeBack: false });
-  const type = corvia.getExtra('type') === '3' ? '3' : '2';
+  const type = corvia.getExtra(WINDOW.addAttention, 'type') === '3' ? '3' : '2';
   (document.querySelector('.member-kind') as HTMLElement).textContent =
     type === '3' ? '专家讲堂' : '疾病知识';
   (document.querySelector('.kind-introduction') as HTMLElement).hidden = type === '3';

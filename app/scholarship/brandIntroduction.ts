@@ -1,6 +1,7 @@
 /** One public member: his introduction, and following or no longer following him. */
 import { html, render } from 'lit-html';
 import { getRuntime } from '../../runtime';
+import { busyGuard } from '../library/busyGuard';
 import { corvia } from '../library/corvia';
 import { showFormatted } from '../library/formatted';
 import type { ServerReply } from '../library/jsonClient';
@@ -17,17 +18,17 @@ corvia.ready(() => {
     },
   });
 
-  const id = Number(corvia.getExtra('attentionId'));
+  const id = Number(corvia.getExtra(WINDOW.brandIntroduction, 'attentionId'));
   const head = document.querySelector('.member-head') as HTMLElement;
   const followBox = document.querySelector('.follow-box') as HTMLElement;
   let member: PublicMember | null = null;
-  let busy = false;
+  const following = busyGuard();
 
   const drawButton = () => {
     if (!member) return;
     const on = member.followed !== 0;
     render(
-      html`<button type="button" class=${on ? 'kit-btn kit-btn-block unfollow' : 'kit-btn kit-btn-primary kit-btn-block follow'} ?disabled=${busy}>
+      html`<button type="button" class=${on ? 'kit-btn kit-btn-block unfollow' : 'kit-btn kit-btn-primary kit-btn-block follow'} ?disabled=${following.isBusy()}>
         ${on ? '取消关注' : '立即关注'}
       </button>`,
       followBox,
@@ -47,19 +48,21 @@ corvia.ready(() => {
     });
 
   ui.on(followBox, 'tap', 'button', () => {
-    if (!member || busy) return;
+    if (!member) return;
     const on = member.followed === 0;
-    busy = true;
-    drawButton();
     const settle = (ok: boolean | undefined) => {
-      busy = false;
       if (member && ok === true) {
         member.followed = on ? 1 : 0;
         dialogs.toast(on ? '关注成功！' : '取消关注成功！');
       } else if (ok === false) dialogs.toast(on ? '关注失败！' : '取消失败！');
       drawButton();
     };
-    setFollowing(member.id, on)
+    const id = member.id;
+    following
+      .run(() => {
+        drawButton();
+        return setFollowing(id, on);
+      })
       .done((ok: boolean) => settle(ok))
       .fail(() => settle(undefined));
   });

@@ -3,11 +3,13 @@
  * and sharing it to one friend or the timeline. The counts shown are always the server's.
  */
 import { getRuntime } from '../../runtime';
+import { busyGuard } from '../library/busyGuard';
 import { corviaWith } from '../library/corvia';
 import { showFormatted } from '../library/formatted';
 import type { ServerReply } from '../library/jsonClient';
 import type { ShareMessage } from '../library/share';
 import * as share from '../library/share';
+import { WINDOW } from '../library/windowRegistry';
 
 const corvia = corviaWith(share);
 
@@ -20,7 +22,7 @@ corvia.ready(() => {
   const { ui, dialogs } = getRuntime();
   ui.init();
 
-  const id = corvia.getExtra('articleId') ?? '';
+  const id = corvia.getExtra(WINDOW.corviaLibraryChecked, 'articleId') ?? '';
   const body = document.querySelector('.article-body') as HTMLElement;
   const star = document.querySelector('.collect') as HTMLElement;
   const favoriteCount = document.querySelector('.favorite-count') as HTMLElement;
@@ -30,8 +32,8 @@ corvia.ready(() => {
   let article: { title?: unknown; cover?: unknown } | null = null;
   let collected = false;
   // One collect at a time: a second tap while one is under way does nothing.
-  let collecting = false;
-  let sharing = false;
+  const collecting = busyGuard();
+  const sharing = busyGuard();
 
   const showCounts = (stats: Statistics | null | undefined) => {
     if (!stats) return;
@@ -65,35 +67,29 @@ corvia.ready(() => {
     });
 
   ui.on(document, 'tap', '.collect', () => {
-    if (collecting) return;
-    collecting = true;
     const cancel = collected;
     const data: Record<string, unknown> = cancel ? { id, cancelFlag: true } : { id };
-    corvia
-      .getJsonData(corvia.initUrl + 'article/collect', data)
+    collecting
+      .run(() => corvia.getJsonData(corvia.initUrl + 'article/collect', data))
       .done((reply: ServerReply<Statistics> | null) => {
-        collecting = false;
         if (reply?.success !== true) return;
         dialogs.toast(cancel ? '取消成功' : '收藏成功');
         showCollected(!cancel);
         showCounts(reply.result);
-      })
-      .fail(() => {
-        collecting = false;
       });
   });
 
   ui.on(document, 'tap', '.share', () => ui.popover(pop));
   ui.on(pop, 'tap', '.share-entry', (_event, entry) => {
-    if (sharing || !article) return;
-    sharing = true;
+    if (!article) return;
     const message: ShareMessage = corvia.articleShareMessage(id, article);
     const share = entry.dataset.scene === 'timeline' ? corvia.weixinShare : corvia.weixinForward;
-    share(message).done((shared: boolean) => {
-      sharing = false;
-      if (!shared) return;
-      ui.popover(pop, false);
-      loadStatistics();
-    });
+    sharing
+      .run(() => share(message))
+      .done((shared: boolean) => {
+        if (!shared) return;
+        ui.popover(pop, false);
+        loadStatistics();
+      });
   });
 });

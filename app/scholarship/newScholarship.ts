@@ -4,9 +4,9 @@
  * button reloads this page; its follow button toggles the pop-up that leads to the public members.
  */
 import { getRuntime } from '../../runtime';
+import { articleList, LIST_KINDS } from '../library/articles/articleList';
 import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
-import { articleList, LIST_KINDS } from './articles/articleList';
 
 const TYPES = [4, 5, 6] as const;
 const FIRST_SHOW_DELAY_MS = 100;

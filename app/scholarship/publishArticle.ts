@@ -2,6 +2,7 @@
 
 import { ARTICLE_CATEGORIES, ARTICLE_LIMITS } from '../../common/articleRules';
 import { getRuntime } from '../../runtime';
+import { busyGuard } from '../library/busyGuard';
 import { corviaWith } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import * as pictures from '../library/pictures';
@@ -25,8 +26,8 @@ corvia.ready(() => {
 
   /** The chosen cover as a JPEG data URL; null while the default shows. */
   let chosen: string | null = null;
-  // One publication at a time; the button comes back when it has ended either way.
-  let publishing = false;
+  // One publication at a time; the button comes back when it has failed.
+  const publishing = busyGuard();
 
   ui.on(document, 'tap', '.cover', () => {
     dialogs.actionSheet(
@@ -44,10 +45,7 @@ corvia.ready(() => {
     );
   });
 
-  const failed = () => {
-    publishing = false;
-    dialogs.toast('发表失败，请稍后重试');
-  };
+  const failed = () => dialogs.toast('发表失败，请稍后重试');
 
   function send(coverPath: string | null): void {
     const data: Record<string, string> = {
@@ -57,10 +55,11 @@ corvia.ready(() => {
       articleType: '0',
     };
     if (coverPath !== null) data.cover = coverPath;
-    corvia
-      .getJsonData(corvia.initUrl + 'article/add', data, { type: 'POST' })
+    publishing
+      .run(() => corvia.getJsonData(corvia.initUrl + 'article/add', data, { type: 'POST' }))
       .done((reply: ServerReply | null) => {
         if (reply?.success !== true) return failed();
+        publishing.stayBusy();
         dialogs.toast('发表成功');
         setTimeout(() => ui.back(), BACK_AFTER_MS);
       })
@@ -68,26 +67,24 @@ corvia.ready(() => {
   }
 
   ui.on(document, 'tap', '.publish', () => {
-    if (publishing) return;
+    if (publishing.isBusy()) return;
     if (title.value === '') return dialogs.toast('标题不能为空');
     if (content.value === '') return dialogs.toast('内容不能为空');
-    publishing = true;
     if (chosen === null) return send(null);
     const base64 = chosen.slice(chosen.indexOf(',') + 1);
-    corvia
-      .getJsonData(corvia.initUrl + 'file/base64/upload', { content: base64 }, { type: 'POST' })
+    publishing
+      .run(() =>
+        corvia.getJsonData(corvia.initUrl + 'file/base64/upload', { content: base64 }, { type: 'POST' }),
+      )
       .done((upload: { success?: unknown } | null) => {
         const stored = Array.isArray(upload?.success) ? upload.success[0]?.filePath : undefined;
         if (typeof stored !== 'string' || stored === '') {
-          publishing = false;
           dialogs.toast('封面上传失败，请重试');
           return;
         }
+        // The guard is free again here; the publication takes it at once.
         send(stored);
       })
-      .fail(() => {
-        publishing = false;
-        dialogs.toast('封面上传失败，请重试');
-      });
+      .fail(() => dialogs.toast('封面上传失败，请重试'));
   });
 });

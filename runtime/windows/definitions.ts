@@ -41,8 +41,11 @@ export interface WindowStyles {
   softinputMode?: number;
 }
 
-/** Extras: named values handed to a window when it is created; plain data only. */
-export type Extras = Record<string, string | number | boolean | null | undefined>;
+/** One extra: plain data only, a value or a flat record of values. */
+export type ExtraValue = string | number | boolean | null | { readonly [name: string]: string | number };
+
+/** Extras: named values handed to a window when it is created (as a structured copy). */
+export type Extras = Record<string, ExtraValue | undefined>;
 
 export interface CreateOptions {
   /** Page address, relative to the app folder, such as "mine/setUp.html". */

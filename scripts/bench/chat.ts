@@ -5,7 +5,7 @@
  * over the local relay.
  */
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { createChatStore } from '../../app/library/chat/store';
+import { createLocalChatStore } from '../../app/library/chat/store';
 import { chatWindowId, WINDOW } from '../../app/library/windowRegistry';
 import { createMemorySql } from '../../runtime/sql/memory';
 import type { buildServer } from '../../server/app';
@@ -26,7 +26,7 @@ const OWNER = { userName: 'corvia1' };
 
 function storeWith(messages: number) {
   const sql = createMemorySql();
-  const store = createChatStore({
+  const store = createLocalChatStore({
     sql,
     lookupPeer: async () => null,
     cacheAvatar: async () => '',

@@ -2,15 +2,20 @@
  * The local IM relay: one WebSocket per logged-in IM account. The relay names the sender from
  * the session, lets friends only reach each other and keeps every message in the database until
  * its receiver has taken it, so a receiver who is away, or a relay restart, loses nothing.
+ *
+ * Nothing one client sends may stop the others: every frame is read into its checked shape, each
+ * sender has a rate and each receiver a backlog, a receiver gets a bounded batch at a time and the
+ * next once he confirmed, a socket that does not read is closed, and sockets that never log in
+ * are timed out and counted, as are all sockets of one address.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import {
   type ClientFrame,
   IM_ERROR,
   IM_PATH,
   type ImExt,
-  messageProblem,
+  parseClientFrame,
   type RelayFrame,
 } from '../../common/imProtocol';
 import { canAttachFile, canChat } from '../access';
@@ -23,25 +28,74 @@ export const RELAY_MESSAGES = {
   notOpen: '请先登录',
   notFriend: '对方不是您的好友',
   badMessage: '消息格式错误',
+  tooFast: '发送太频繁，请稍后再试',
+  backlogFull: '对方未读消息过多，请稍后再发',
+  unavailable: '消息服务暂不可用，请稍后再试',
 } as const;
+
+export interface RelayLimits {
+  /** Messages a sender may send at once; his allowance fills again over `sendWindowMs`. */
+  sendBurst: number;
+  sendWindowMs: number;
+  /** Messages kept for one receiver until he takes them, from everyone and from one sender. */
+  backlog: number;
+  backlogPerSender: number;
+  /** Messages handed to a receiver and not yet confirmed; the next ones wait for his confirmations. */
+  deliveryBatch: number;
+  /**
+   * Bytes waiting to be written to one socket: over half of it deliveries wait, over all of it
+   * the socket is closed.
+   */
+  socketBufferBytes: number;
+  /** How long deliveries may wait on a socket that takes none of what it holds before it is closed. */
+  stalledSocketMs: number;
+  /** How long a socket may stay open without logging in. */
+  loginTimeoutMs: number;
+  /** Sockets open without a login, all addresses together. */
+  socketsWithoutLogin: number;
+  /** Sockets open from one address. */
+  socketsPerAddress: number;
+  /** How long the own id of a sent message is kept, so a resend is stored once. */
+  resendWindowMs: number;
+}
+
+export const RELAY_LIMITS: RelayLimits = {
+  sendBurst: 50,
+  sendWindowMs: 10_000,
+  backlog: 10_000,
+  backlogPerSender: 2_000,
+  deliveryBatch: 100,
+  socketBufferBytes: 4 * 1024 * 1024,
+  stalledSocketMs: 30_000,
+  loginTimeoutMs: 15_000,
+  socketsWithoutLogin: 500,
+  socketsPerAddress: 64,
+  resendWindowMs: 7 * 24 * 60 * 60 * 1000,
+};
+
+/** WebSocket close codes: a policy was broken, the server is full for now. */
+const CLOSE_POLICY = 1008;
+const CLOSE_TRY_LATER = 1013;
+/** Bytes of the longest header of a frame the server sends. */
+const FRAME_HEADER_MAX = 10;
 
 interface Session {
   socket: WebSocket;
   name: string;
   userId: number;
+  /** The last queued message handed to the socket. */
+  sentUpTo: number;
+  /** Handed to the socket, not yet confirmed. */
+  unconfirmed: Set<number>;
+  deliveryDue: boolean;
+  /** Set while deliveries wait for the socket to take what it holds. */
+  stallCheck: NodeJS.Timeout | null;
 }
 
-function send(socket: WebSocket, frame: RelayFrame): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
-}
-
-function parse(raw: unknown): ClientFrame | null {
-  try {
-    const frame = JSON.parse(String(raw));
-    return frame && typeof frame === 'object' && typeof frame.op === 'string' ? frame : null;
-  } catch {
-    return null;
-  }
+/** A sender's allowance of messages, filling again over time. */
+interface Allowance {
+  left: number;
+  at: number;
 }
 
 function delivery(row: QueuedMessage): RelayFrame {
@@ -63,75 +117,226 @@ function sentFileName(src: unknown): string | null {
   return match ? match[1] : null;
 }
 
-export const imRelay: FastifyPluginAsync<{ ctx: ServerContext; appKey: string }> = async (
-  app,
-  { ctx, appKey },
-) => {
+export const imRelay: FastifyPluginAsync<{
+  ctx: ServerContext;
+  appKey: string;
+  limits?: Partial<RelayLimits>;
+}> = async (app, { ctx, appKey, limits: given }) => {
+  const limits: RelayLimits = { ...RELAY_LIMITS, ...given };
   const { chat, users } = ctx.stores;
   const sessions = new Map<string, Session>();
+  const sockets = new Set<WebSocket>();
+  const perAddress = new Map<string, number>();
+  const allowances = new Map<string, Allowance>();
+  // Bytes handed to each socket, counting the longest frame header, so a socket that takes some
+  // of what waits shows progress even while more is added.
+  const handed = new WeakMap<WebSocket, number>();
+  let withoutLogin = 0;
 
-  app.get(IM_PATH, { websocket: true }, (socket) => {
+  /** Sends a frame; a socket that lets too much wait unread is closed, and false says so. */
+  function send(socket: WebSocket, frame: RelayFrame): boolean {
+    if (socket.readyState !== socket.OPEN) return false;
+    const text = JSON.stringify(frame);
+    socket.send(text);
+    handed.set(socket, (handed.get(socket) ?? 0) + Buffer.byteLength(text) + FRAME_HEADER_MAX);
+    if (socket.bufferedAmount <= limits.socketBufferBytes) return true;
+    socket.terminate();
+    return false;
+  }
+
+  const backedUp = (socket: WebSocket) => socket.bufferedAmount > limits.socketBufferBytes / 2;
+
+  /**
+   * Hands a receiver his next queued messages, as many as his unconfirmed ones leave room for
+   * and while his socket keeps up; the rest wait for his confirmations.
+   */
+  function deliver(session: Session): void {
+    session.deliveryDue = false;
+    if (sessions.get(session.name) !== session) return;
+    if (session.stallCheck) {
+      if (backedUp(session.socket)) return;
+      clearTimeout(session.stallCheck);
+      session.stallCheck = null;
+    }
+    const room = limits.deliveryBatch - session.unconfirmed.size;
+    if (room <= 0) return;
+    for (const row of chat.pendingAfter(session.name, session.sentUpTo, room)) {
+      if (backedUp(session.socket)) {
+        watchStall(session);
+        return;
+      }
+      session.sentUpTo = row.id;
+      session.unconfirmed.add(row.id);
+      if (!send(session.socket, delivery(row))) return;
+    }
+  }
+
+  // A slow phone takes some of what waits and deliveries go on; a socket that takes nothing is closed.
+  function watchStall(session: Session): void {
+    const { socket } = session;
+    const taken = () => (handed.get(socket) ?? 0) - socket.bufferedAmount;
+    const before = taken();
+    session.stallCheck = setTimeout(() => {
+      session.stallCheck = null;
+      if (taken() <= before) socket.terminate();
+      else deliverSoon(session);
+    }, limits.stalledSocketMs);
+    session.stallCheck.unref();
+  }
+
+  // Later, in its own turn: a long backlog goes out batch by batch, with other work in between.
+  function deliverSoon(session: Session): void {
+    if (session.deliveryDue) return;
+    session.deliveryDue = true;
+    setImmediate(() => guarded(session.socket, () => deliver(session)));
+  }
+
+  function allowed(sender: string): boolean {
+    const now = ctx.now();
+    const last = allowances.get(sender) ?? { left: limits.sendBurst, at: now };
+    const refill = ((now - last.at) / limits.sendWindowMs) * limits.sendBurst;
+    const left = Math.min(limits.sendBurst, last.left + Math.max(0, refill));
+    if (left < 1) {
+      allowances.set(sender, { left, at: now });
+      return false;
+    }
+    allowances.set(sender, { left: left - 1, at: now });
+    return true;
+  }
+
+  // No frame and no failure of the store may end more than the socket it came from.
+  function guarded(socket: WebSocket, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      app.log.error(error);
+      send(socket, { op: 'error', type: IM_ERROR.refused, msg: RELAY_MESSAGES.unavailable });
+    }
+  }
+
+  function login(
+    socket: WebSocket,
+    frame: Extract<ClientFrame, { op: 'login' }>,
+    loggedIn: (session: Session) => void,
+  ): void {
+    if (frame.appKey !== appKey) {
+      send(socket, { op: 'error', type: IM_ERROR.loginRefused, msg: RELAY_MESSAGES.badAppKey });
+      return;
+    }
+    const userId = chat.checkLogin(frame.user, frame.password);
+    if (userId === null) {
+      send(socket, { op: 'error', type: IM_ERROR.loginRefused, msg: RELAY_MESSAGES.loginRefused });
+      return;
+    }
+    const earlier = sessions.get(frame.user);
+    if (earlier) {
+      // One session per account: the earlier phone is told it was replaced.
+      send(earlier.socket, { op: 'error', type: IM_ERROR.replaced, msg: '' });
+      earlier.socket.close();
+    }
+    const session: Session = {
+      socket,
+      name: frame.user,
+      userId,
+      sentUpTo: 0,
+      unconfirmed: new Set(),
+      deliveryDue: false,
+      stallCheck: null,
+    };
+    sessions.set(session.name, session);
+    loggedIn(session);
+    if (send(socket, { op: 'opened' })) deliverSoon(session);
+  }
+
+  function relay(own: Session, frame: Extract<ClientFrame, { op: 'send' }>): void {
+    const { id } = frame;
+    const refuse = (msg: string) => send(own.socket, { op: 'refused', id, msg });
+    if (!allowed(own.name)) return void refuse(RELAY_MESSAGES.tooFast);
+    const peer = users.byThirdName(frame.to);
+    if (!peer || !canChat(ctx.stores, own.userId, peer.id)) return void refuse(RELAY_MESSAGES.notFriend);
+    // A resend of a message already kept is taken again, and stored and delivered no second time.
+    if (frame.mid !== undefined && chat.sentBefore(own.name, frame.mid)) {
+      send(own.socket, { op: 'ack', id });
+      return;
+    }
+    if (
+      chat.backlog(frame.to) >= limits.backlog ||
+      chat.backlogFrom(frame.to, own.name) >= limits.backlogPerSender
+    ) {
+      return void refuse(RELAY_MESSAGES.backlogFull);
+    }
+    const ext = frame.ext ? JSON.stringify(frame.ext) : null;
+    const picture = sentFileName(frame.ext?.src);
+    if (picture && canAttachFile(ctx.stores, own.userId, picture)) chat.shareFile(picture, peer.id);
+    chat.enqueue(own.name, frame.to, frame.msg, ext, ctx.now(), frame.mid ?? null);
+    send(own.socket, { op: 'ack', id });
+    const receiver = sessions.get(frame.to);
+    if (receiver) deliverSoon(receiver);
+  }
+
+  app.get(IM_PATH, { websocket: true }, (socket, request) => {
+    const address = request.ip ?? '';
+    const fromAddress = perAddress.get(address) ?? 0;
+    if (fromAddress >= limits.socketsPerAddress || withoutLogin >= limits.socketsWithoutLogin) {
+      socket.close(CLOSE_TRY_LATER);
+      return;
+    }
+    perAddress.set(address, fromAddress + 1);
+    sockets.add(socket);
+    withoutLogin++;
     let session: Session | null = null;
+    const loginTimer = setTimeout(() => socket.close(CLOSE_POLICY), limits.loginTimeoutMs);
+    loginTimer.unref();
 
-    const login = (frame: Extract<ClientFrame, { op: 'login' }>) => {
-      if (session) return;
-      if (frame.appKey !== appKey)
-        return send(socket, { op: 'error', type: IM_ERROR.loginRefused, msg: RELAY_MESSAGES.badAppKey });
-      const name = String(frame.user ?? '');
-      const userId = chat.checkLogin(name, String(frame.password ?? ''));
-      if (userId === null)
-        return send(socket, { op: 'error', type: IM_ERROR.loginRefused, msg: RELAY_MESSAGES.loginRefused });
-      const earlier = sessions.get(name);
-      if (earlier) {
-        // One session per account: the earlier phone is told it was replaced.
-        send(earlier.socket, { op: 'error', type: IM_ERROR.replaced, msg: '' });
-        earlier.socket.close();
-      }
-      session = { socket, name, userId };
-      sessions.set(name, session);
-      send(socket, { op: 'opened' });
-      for (const row of chat.pending(name)) send(socket, delivery(row));
+    const loggedIn = (started: Session) => {
+      session = started;
+      withoutLogin--;
+      clearTimeout(loginTimer);
     };
 
-    const relay = (own: Session, frame: Extract<ClientFrame, { op: 'send' }>) => {
-      const id = Number(frame.id);
-      if (messageProblem(frame.to, frame.msg, frame.ext) !== null) {
-        return send(socket, { op: 'refused', id, msg: RELAY_MESSAGES.badMessage });
+    const handle = (raw: RawData, isBinary: boolean) => {
+      const frame = isBinary ? null : parseClientFrame(raw.toString());
+      if (!frame || frame.op === 'bad') {
+        if (frame && frame.id !== null && session) {
+          send(socket, { op: 'refused', id: frame.id, msg: RELAY_MESSAGES.badMessage });
+        } else {
+          send(socket, { op: 'error', type: IM_ERROR.refused, msg: RELAY_MESSAGES.badMessage });
+        }
+        return;
       }
-      const peer = users.byThirdName(frame.to);
-      if (!peer || !canChat(ctx.stores, own.userId, peer.id)) {
-        return send(socket, { op: 'refused', id, msg: RELAY_MESSAGES.notFriend });
+      if (frame.op === 'login') {
+        if (!session) login(socket, frame, loggedIn);
+        return;
       }
-      const picture = sentFileName(frame.ext?.src);
-      if (picture && canAttachFile(ctx.stores, own.userId, picture)) chat.shareFile(picture, peer.id);
-      const row = chat.enqueue(
-        own.name,
-        frame.to,
-        frame.msg,
-        frame.ext ? JSON.stringify(frame.ext) : null,
-        ctx.now(),
-      );
-      send(socket, { op: 'ack', id });
-      const receiver = sessions.get(frame.to);
-      if (receiver) send(receiver.socket, delivery(row));
-    };
-
-    socket.on('message', (raw) => {
-      const frame = parse(raw);
-      if (!frame) return;
-      if (frame.op === 'login') return login(frame);
-      if (!session) return send(socket, { op: 'error', type: IM_ERROR.notOpen, msg: RELAY_MESSAGES.notOpen });
+      if (!session) {
+        send(socket, { op: 'error', type: IM_ERROR.notOpen, msg: RELAY_MESSAGES.notOpen });
+        return;
+      }
       if (frame.op === 'send') return relay(session, frame);
-      if (frame.op === 'received') return chat.taken(Number(frame.qid), session.name);
+      if (frame.op === 'received') {
+        chat.taken(frame.qid, session.name);
+        if (session.unconfirmed.delete(frame.qid)) deliverSoon(session);
+      }
       // Presence needs no answer: a logged-in session is present.
-    });
+    };
+
+    socket.on('message', (raw, isBinary) => guarded(socket, () => handle(raw, isBinary)));
 
     socket.on('close', () => {
-      if (session && sessions.get(session.name) === session) sessions.delete(session.name);
+      clearTimeout(loginTimer);
+      sockets.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+      if (!session) withoutLogin--;
+      else {
+        if (session.stallCheck) clearTimeout(session.stallCheck);
+        if (sessions.get(session.name) === session) sessions.delete(session.name);
+      }
     });
   });
 
   app.addHook('onClose', async () => {
-    for (const { socket } of sessions.values()) socket.terminate();
+    for (const socket of sockets) socket.terminate();
   });
 };

@@ -13,6 +13,9 @@ import caseSaveIds from './007-case-save-ids';
 import articlesAndMembers from './008-articles-and-members';
 import noticesAndReplies from './009-notices-and-replies';
 import verifyCodesAndFeedback from './010-verify-codes-and-feedback';
+import requestSendIds from './011-request-send-ids';
+import verifyCodeCounts from './012-verify-code-counts';
+import relayBacklogAndResends from './013-relay-backlog-and-resends';
 
 export const MIGRATIONS: readonly string[] = [
   accountsAndCases,
@@ -25,4 +28,7 @@ export const MIGRATIONS: readonly string[] = [
   articlesAndMembers,
   noticesAndReplies,
   verifyCodesAndFeedback,
+  requestSendIds,
+  verifyCodeCounts,
+  relayBacklogAndResends,
 ];

@@ -1,6 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { ACCOUNT_MESSAGES, isChineseName, isPasswordLength, isPhoneNumber } from '../../common/accountRules';
+import {
+  ACCOUNT_LIMITS,
+  ACCOUNT_MESSAGES,
+  isChineseName,
+  isMobileNumber,
+  isPasswordLength,
+} from '../../common/accountRules';
 import { PROFILE_LIMITS } from '../../common/profileRules';
 import { hashPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
@@ -25,6 +31,12 @@ export function consoleSms(phoneNumber: string, code: string): void {
   console.log(`SMS verification code for ${phoneNumber}: ${code}`);
 }
 
+/** The typed code; one longer than any code is no code, and fails as a wrong one. */
+function codeOf(body: unknown): string {
+  const code = textField(body, 'verifyCode') ?? '';
+  return code.length > ACCOUNT_LIMITS.credentialMax ? '' : code;
+}
+
 function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
@@ -38,24 +50,24 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
 
   app.post('/user/userName/check', async (request) => {
     const phoneNumber = textField(request.body, 'phoneNumber') ?? '';
-    if (!isPhoneNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
+    if (!isMobileNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
     return ok({ exist: users.idOf(phoneNumber) !== undefined });
   });
 
   app.post('/user/verifyCode/send', async (request) => {
     const phoneNumber = textField(request.body, 'phoneNumber') ?? '';
-    if (!isPhoneNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
+    if (!isMobileNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
     const now = ctx.now();
-    if (!verifyCodes.maySend(phoneNumber, now)) return fail(R.tooSoon);
+    if (!verifyCodes.maySend(phoneNumber, request.ip, now)) return fail(R.tooSoon);
     const code = newCode();
-    verifyCodes.keep(phoneNumber, purposeOf(phoneNumber), code, now);
+    verifyCodes.keep(phoneNumber, purposeOf(phoneNumber), code, now, request.ip);
     ctx.sendSms(phoneNumber, code);
     return ok(R.codeSent);
   });
 
   app.post('/user/verifyCode/check', async (request) => {
     const phoneNumber = textField(request.body, 'phoneNumber') ?? '';
-    const code = textField(request.body, 'verifyCode') ?? '';
+    const code = codeOf(request.body);
     const result = verifyCodes.check(phoneNumber, purposeOf(phoneNumber), code, ctx.now());
     return result === 'ok' ? ok(true) : fail(R.wrongCode);
   });
@@ -64,9 +76,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const body = request.body;
     const phoneNumber = textField(body, 'phoneNumber') ?? '';
     const password = textField(body, 'password') ?? '';
-    const code = textField(body, 'verifyCode') ?? '';
+    const code = codeOf(body);
     const realName = textField(body, 'realName') ?? '';
-    if (!isPhoneNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
+    if (!isMobileNumber(phoneNumber)) return fail(ACCOUNT_MESSAGES.badPhone);
     if (!isPasswordLength(password)) return fail(ACCOUNT_MESSAGES.badPassword);
     if (!isChineseName(realName)) return fail(ACCOUNT_MESSAGES.badRealName);
     if (users.idOf(phoneNumber) !== undefined) return fail(R.taken);
@@ -94,7 +106,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const body = request.body;
     const phoneNumber = textField(body, 'phoneNumber') ?? '';
     const password = textField(body, 'password') ?? '';
-    const code = textField(body, 'verifyCode') ?? '';
+    const code = codeOf(body);
     if (!isPasswordLength(password)) return fail(ACCOUNT_MESSAGES.badPassword);
     if (users.idOf(phoneNumber) === undefined) return fail(R.unknown);
     if (verifyCodes.check(phoneNumber, 'reset', code, ctx.now()) !== 'ok') return fail(R.wrongCode);

@@ -12,6 +12,7 @@ import { formatTime } from './cases';
 export const ARTICLE_MESSAGES = {
   noArticle: '文章不存在',
   badTitle: '标题不能为空',
+  titleTooLong: `标题不得超过${ARTICLE_LIMITS.title}个字`,
   badContent: '内容不能为空',
   tooLong: '文章过长',
   badCategory: '分类不正确',
@@ -98,7 +99,8 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     );
   });
 
-  app.get('/article/get', async (request) => {
+  // Marks the article read: only the app's own requests may send it.
+  app.get('/article/get', { onRequest: refuseOthersThanApp }, async (request) => {
     const article = articleOf(request.query);
     if (!article) return fail(ARTICLE_MESSAGES.noArticle);
     articles.markRead(article.id, request.userId);
@@ -150,7 +152,8 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const content = textField(body, 'content') ?? '';
     const domain = textField(body, 'domain') ?? '';
     const cover = textField(body, 'cover') || null;
-    if (title === '' || title.length > ARTICLE_LIMITS.title) return fail(ARTICLE_MESSAGES.badTitle);
+    if (title === '') return fail(ARTICLE_MESSAGES.badTitle);
+    if (title.length > ARTICLE_LIMITS.title) return fail(ARTICLE_MESSAGES.titleTooLong);
     if (content === '') return fail(ARTICLE_MESSAGES.badContent);
     if (content.length > ARTICLE_LIMITS.content) return fail(ARTICLE_MESSAGES.tooLong);
     if (!isArticleCategory(domain)) return fail(ARTICLE_MESSAGES.badCategory);

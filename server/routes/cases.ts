@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { pinyin } from 'pinyin-pro';
 import { type CaseProblem, checkCaseFields, CASE_MESSAGES as RULE_MESSAGES } from '../../common/caseRules';
+import { nameInitial } from '../../common/nameInitial';
 import { canAttachFile, canReadCase } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { BadInput, fail, listField, ok, parseId, positiveInt, textField } from '../reply';
+import { BadInput, fail, listField, ok, parseId, positiveInt, requestIdOf, textField } from '../reply';
 import { CASE_SORT_COLUMNS, SORT_DIRECTIONS } from '../store/cases';
 
 export const CASE_MESSAGES = {
@@ -18,17 +18,6 @@ export function caseRuleMessage(problem: CaseProblem): string {
 }
 
 const MAX_PAGE_SIZE = 100;
-const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
-
-/** The letter a case is filed under: the pinyin initial of a Chinese name, else its first character. */
-export function nameInitial(name: string): string {
-  const first = [...name][0] ?? '';
-  if (/\p{Script=Han}/u.test(first)) {
-    const initial = pinyin(first, { pattern: 'first', toneType: 'none' });
-    return (initial || first).toUpperCase();
-  }
-  return first.toUpperCase();
-}
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
@@ -60,8 +49,7 @@ export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     const sex = textField(body, 'sex') ?? '';
     const description = textField(body, 'description') ?? '';
     const attachments = listField(body, 'attachments');
-    const requestId = textField(body, 'requestId');
-    if (requestId !== undefined && !REQUEST_ID.test(requestId)) throw new BadInput();
+    const requestId = requestIdOf(request);
     // A save sent again after its reply was lost gets the case it stored the first time.
     const stored = requestId === undefined ? undefined : cases.byRequest(request.userId, requestId);
     if (stored !== undefined) return ok(String(stored));

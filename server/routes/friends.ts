@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ARTICLE_TYPES } from '../../common/articleRules';
+import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { fail, ok, textField } from '../reply';
@@ -11,8 +12,9 @@ export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
   const { users, chat, articles } = ctx.stores;
   app.addHook('onRequest', requireLogin(ctx));
 
-  // A fresh password at every login: the phone keeps it in memory only.
-  app.get('/user/current/credential/message', async (request) => {
+  // A fresh password at every login: the phone keeps it in memory only. It replaces the last one,
+  // so only the app's own requests may ask.
+  app.get('/user/current/credential/message', { onRequest: refuseOthersThanApp }, async (request) => {
     const user = users.user(request.userId);
     if (!user?.third_name) return fail(FRIEND_MESSAGES.noImAccount);
     return ok({ u: user.third_name, p: chat.issuePassword(user.id, ctx.now()) });

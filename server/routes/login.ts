@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ACCOUNT_LIMITS } from '../../common/accountRules';
 import { TOKEN_REFUSED } from '../../common/serverProtocol';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import { startSession } from '../auth/session';
-import { createLoginThrottle, THROTTLED_MESSAGE } from '../auth/throttle';
+import { THROTTLED_MESSAGE } from '../auth/throttle';
 import type { ServerContext } from '../context';
 import { fail, ok, textField } from '../reply';
 
@@ -16,20 +17,23 @@ export const LOGIN_MESSAGES = {
 /** The two ways in: a password, which gives a token, and a token, which starts a new session. */
 export const loginRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { users, credentials } = ctx.stores;
-  const throttle = createLoginThrottle(ctx.stores.loginFailures, ctx.loginLimits);
 
   app.post('/user/login/validate', async (request, reply) => {
     const userName = textField(request.body, 'userName') ?? '';
     const password = textField(request.body, 'password') ?? '';
     if (!userName || !password) return fail(LOGIN_MESSAGES.missingCredentials);
-    if (!throttle.begin(userName, request.ip, ctx.now())) return fail(THROTTLED_MESSAGE);
-    const row = users.login(userName);
-    if (!row) {
-      await burnPasswordCheck(password);
+    if (userName.length > ACCOUNT_LIMITS.credentialMax || password.length > ACCOUNT_LIMITS.credentialMax) {
       return fail(LOGIN_MESSAGES.wrongCredentials);
     }
-    if (!(await verifyPassword(password, row.password_hash))) return fail(LOGIN_MESSAGES.wrongCredentials);
-    throttle.succeeded(userName, request.ip);
+    let row: ReturnType<typeof users.login>;
+    const outcome = await ctx.loginThrottle.check(userName, request.ip, async () => {
+      row = users.login(userName);
+      if (row) return verifyPassword(password, row.password_hash);
+      await burnPasswordCheck(password);
+      return false;
+    });
+    if (outcome === 'throttled') return fail(THROTTLED_MESSAGE);
+    if (outcome === 'wrong' || !row) return fail(LOGIN_MESSAGES.wrongCredentials);
     const token = credentials.issueToken(row.id, ctx.now());
     startSession(ctx, request, reply, row.id);
     return ok(token);
@@ -37,7 +41,10 @@ export const loginRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
 
   app.post('/user/token', async (request, reply) => {
     const token = textField(request.body, 'token') ?? '';
-    const userId = token ? credentials.userForToken(token, ctx.now()) : null;
+    const userId =
+      token && token.length <= ACCOUNT_LIMITS.credentialMax
+        ? credentials.userForToken(token, ctx.now())
+        : null;
     if (userId === null) return fail(LOGIN_MESSAGES.tokenRefused);
     startSession(ctx, request, reply, userId);
     return ok(LOGIN_MESSAGES.tokenAccepted);

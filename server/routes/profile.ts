@@ -44,6 +44,7 @@ const PROFILE_NAMES = [
   'experience',
   'honor',
   'hospitalName',
+  'department',
 ] as const satisfies readonly (keyof ProfileFields)[];
 
 /** The profile fields the body carries; a field it leaves out is not being changed. */
@@ -85,7 +86,7 @@ function doctorChanges(stores: Stores, userId: number, body: unknown, fields: Pr
     experience: fields.experience,
     honor: fields.honor,
     domain: fields.domain === undefined ? undefined : Number(fields.domain),
-    department: textField(body, 'department'),
+    department: fields.department,
     hospital: hospitalChange(stores, userId, body),
   };
 }

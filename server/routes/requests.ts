@@ -3,6 +3,7 @@
  * accepting or declining it, replying on it, and the kind's notices.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { longerThan } from '../../common/caseRules';
 import {
   isDecision,
   REQUEST_KIND_RULES,
@@ -11,11 +12,17 @@ import {
   type RequestKind,
   type RequestKindRule,
 } from '../../common/requestKinds';
-import { isPhoneNumber, isRangeDay, REQUEST_LIMITS } from '../../common/requestRules';
+import {
+  isElevenDigitPhone,
+  isRangeDay,
+  REQUEST_LIMITS,
+  REQUEST_TEXT_MESSAGES,
+} from '../../common/requestRules';
 import { canAskAbout, canDecideRequest, canReadRequest } from '../access';
+import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { fail, fieldsOf, ok, parseId, positiveInt, textField } from '../reply';
+import { fail, fieldsOf, ok, parseId, positiveInt, requestIdOf, textField } from '../reply';
 import type { OperationTime } from '../store/requests';
 import { formatTime } from './cases';
 
@@ -29,8 +36,10 @@ export const REQUEST_MESSAGES = {
   self: '不能向自己发起申请',
   unknownDoctor: '医生不存在',
   noContent: '请填写留言',
+  contentTooLong: REQUEST_TEXT_MESSAGES.contentTooLong,
   badPhone: '电话号码有误',
   noType: '请选择手术类型',
+  typeTooLong: REQUEST_TEXT_MESSAGES.typeTooLong,
   badTimes: '手术时间有误',
 } as const;
 
@@ -41,6 +50,7 @@ export const NOTICE_MESSAGES = {
   decided: '该申请已处理',
   badStatus: '状态有误',
   noContent: '请填写回复内容',
+  contentTooLong: REQUEST_TEXT_MESSAGES.replyTooLong,
   badTime: '请选择一个手术时间',
 } as const;
 
@@ -76,6 +86,14 @@ function operationTimes(body: unknown): OperationTime[] | null {
   return ranges;
 }
 
+/** The text of a reply or of a decision's message, or the refusal of it. */
+function messageOf(body: unknown): string | ReturnType<typeof fail> {
+  const content = textField(body, 'content') ?? '';
+  if (content === '') return fail(NOTICE_MESSAGES.noContent);
+  if (longerThan(content, REQUEST_LIMITS.reply)) return fail(NOTICE_MESSAGES.contentTooLong);
+  return content;
+}
+
 /** The complete address of a stored file, on the address the client reached this server by. */
 function fileAddress(request: FastifyRequest, name: string | null): string {
   if (!name) return '';
@@ -89,8 +107,12 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
   app.get('/operations/types', async () => ok(stores.requests.operationTypes()));
 
   // The applicant is the session's user; a `user` in the body counts for nothing.
-  const send = (rule: RequestKindRule) => async (request: { body: unknown; userId: number }) => {
+  const send = (rule: RequestKindRule) => async (request: FastifyRequest) => {
     const { body, userId } = request;
+    const sendId = requestIdOf(request);
+    // A send repeated after its answer was lost gets the request it stored the first time.
+    const stored = sendId === undefined ? undefined : stores.requests.bySend(userId, sendId);
+    if (stored !== undefined) return ok(String(stored));
     if (!stores.users.isCertifiedDoctor(userId)) return fail(REQUEST_MESSAGES.notCertified);
 
     const cases = idList(body, 'cases');
@@ -109,10 +131,11 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
 
     const content = textField(body, 'content') ?? '';
     if (content === '') return fail(REQUEST_MESSAGES.noContent);
+    if (longerThan(content, REQUEST_LIMITS.content)) return fail(REQUEST_MESSAGES.contentTooLong);
     const applicantPhone = textField(body, 'applicantPhoneNumber') ?? '';
     const patientPhone =
       rule.carries === 'patientPhone' ? (textField(body, 'patientPhoneNumber') ?? '') : null;
-    if (!isPhoneNumber(applicantPhone) || (patientPhone !== null && !isPhoneNumber(patientPhone))) {
+    if (!isElevenDigitPhone(applicantPhone) || (patientPhone !== null && !isElevenDigitPhone(patientPhone))) {
       return fail(REQUEST_MESSAGES.badPhone);
     }
 
@@ -121,6 +144,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     if (rule.carries === 'operation') {
       operationType = textField(body, 'type') ?? '';
       if (operationType === '') return fail(REQUEST_MESSAGES.noType);
+      if (longerThan(operationType, REQUEST_LIMITS.type)) return fail(REQUEST_MESSAGES.typeTooLong);
       const times = operationTimes(body);
       if (!times) return fail(REQUEST_MESSAGES.badTimes);
       ranges = times;
@@ -137,8 +161,18 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       time: formatTime(ctx.now()),
       doctorIds,
       operationTimes: ranges,
+      sendId,
     });
     return ok(String(id));
+  };
+
+  /**
+   * The id of a reply's or a decision's send, and whether the user's send of it was stored already:
+   * sent again after its answer was lost, it is answered as the first was.
+   */
+  const replySend = (request: FastifyRequest) => {
+    const sendId = requestIdOf(request);
+    return { sendId, repeated: sendId !== undefined && stores.requests.hasReplySent(request.userId, sendId) };
   };
 
   /** The request of that kind named by the path, when the user is one of its sides. */
@@ -150,6 +184,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return row;
   };
 
+  const appOnly = { onRequest: refuseOthersThanApp };
   for (const kind of REQUEST_KINDS) {
     const rule: RequestKindRule = REQUEST_KIND_RULES[kind];
     app.post(`/${kind}`, send(rule));
@@ -178,7 +213,8 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       return ok(null);
     });
 
-    app.get<{ Params: { id: string } }>(`/${kind}/:id`, async (request) => {
+    // Marks the notice read: only the app's own requests may send it.
+    app.get<{ Params: { id: string } }>(`/${kind}/:id`, appOnly, async (request) => {
       const { userId } = request;
       const row = readable(kind, userId, request.params.id);
       if (!row) return fail(NOTICE_MESSAGES.noRequest);
@@ -213,11 +249,13 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const { userId, body } = request;
       const row = readable(kind, userId, request.params.id);
       if (!row) return fail(NOTICE_MESSAGES.noRequest);
+      const { sendId, repeated } = replySend(request);
+      if (repeated) return ok(null);
       if (!canDecideRequest(stores, userId, row.id)) return fail(NOTICE_MESSAGES.notAddressed);
       const status = textField(body, 'status');
       if (!isDecision(status)) return fail(NOTICE_MESSAGES.badStatus);
-      const content = textField(body, 'content') ?? '';
-      if (content === '') return fail(NOTICE_MESSAGES.noContent);
+      const content = messageOf(body);
+      if (typeof content !== 'string') return content;
       let operationTimeId: number | null = null;
       if (rule.carries === 'operation' && status === REQUEST_STATUS.accepted) {
         operationTimeId = parseId(textField(body, 'operationTime'));
@@ -225,7 +263,7 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
         if (operationTimeId === null || !offered.includes(operationTimeId))
           return fail(NOTICE_MESSAGES.badTime);
       }
-      const message = { requestId: row.id, userId, content, time: formatTime(ctx.now()) };
+      const message = { requestId: row.id, userId, content, time: formatTime(ctx.now()), sendId };
       if (!stores.requests.setStatus(message, status, operationTimeId)) return fail(NOTICE_MESSAGES.decided);
       return ok(null);
     });
@@ -234,9 +272,11 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       const { userId, body } = request;
       const row = readable(kind, userId, request.params.id);
       if (!row) return fail(NOTICE_MESSAGES.noRequest);
-      const content = textField(body, 'content') ?? '';
-      if (content === '') return fail(NOTICE_MESSAGES.noContent);
-      stores.requests.reply({ requestId: row.id, userId, content, time: formatTime(ctx.now()) });
+      const { sendId, repeated } = replySend(request);
+      if (repeated) return ok(null);
+      const content = messageOf(body);
+      if (typeof content !== 'string') return content;
+      stores.requests.reply({ requestId: row.id, userId, content, time: formatTime(ctx.now()), sendId });
       return ok(null);
     });
   }

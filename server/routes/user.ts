@@ -1,8 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ACCOUNT_MESSAGES, feedbackProblem, isPasswordLength } from '../../common/accountRules';
+import {
+  ACCOUNT_LIMITS,
+  ACCOUNT_MESSAGES,
+  feedbackProblem,
+  isPasswordLength,
+} from '../../common/accountRules';
 import { requireLogin } from '../auth/loginHook';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { sessionReference, startSession } from '../auth/session';
+import { THROTTLED_MESSAGE } from '../auth/throttle';
 import type { ServerContext } from '../context';
 import { fail, ok, textField } from '../reply';
 import type { UserStore } from '../store/users';
@@ -71,8 +77,16 @@ export const userRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     const oldPassword = textField(request.body, 'oldPassword') ?? '';
     const newPassword = textField(request.body, 'newPassword') ?? '';
     if (!isPasswordLength(newPassword)) return fail(ACCOUNT_MESSAGES.badPassword);
+    const user = ctx.stores.users.user(request.userId);
     const stored = ctx.stores.users.passwordHash(request.userId);
-    if (!stored || !(await verifyPassword(oldPassword, stored))) return fail(USER_MESSAGES.wrongPassword);
+    if (oldPassword.length > ACCOUNT_LIMITS.credentialMax) return fail(USER_MESSAGES.wrongPassword);
+    if (!user || !stored) return fail(USER_MESSAGES.wrongPassword);
+    // A stolen session must not become a way to guess the password: counted as a login is.
+    const outcome = await ctx.loginThrottle.check(user.user_name, request.ip, () =>
+      verifyPassword(oldPassword, stored),
+    );
+    if (outcome === 'throttled') return fail(THROTTLED_MESSAGE);
+    if (outcome === 'wrong') return fail(USER_MESSAGES.wrongPassword);
     ctx.stores.users.setPasswordHash(request.userId, await hashPassword(newPassword));
     // Every other phone logged in with the old password is out; this one goes on in a new session.
     ctx.stores.credentials.revokeAll(request.userId);

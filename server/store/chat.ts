@@ -14,7 +14,7 @@ function digest(secret: string): Buffer {
 }
 
 /** IM accounts and the relay's queue of messages not yet taken by their receiver. */
-export function createChatStore(db: Db) {
+export function createImRelayStore(db: Db) {
   const upsertAccount = db.prepare(
     `INSERT INTO im_accounts (user_id, password_hash, issued_at) VALUES (?, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET password_hash = excluded.password_hash, issued_at = excluded.issued_at`,
@@ -29,6 +29,16 @@ export function createChatStore(db: Db) {
   const pending = db.prepare<[string], QueuedMessage>(
     'SELECT id, from_name, to_name, msg, ext FROM im_queue WHERE to_name = ? ORDER BY id',
   );
+  const pendingAfter = db.prepare<[string, number, number], QueuedMessage>(
+    'SELECT id, from_name, to_name, msg, ext FROM im_queue WHERE to_name = ? AND id > ? ORDER BY id LIMIT ?',
+  );
+  const backlog = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM im_queue WHERE to_name = ?');
+  const backlogFrom = db.prepare<[string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM im_queue WHERE to_name = ? AND from_name = ?',
+  );
+  const remember = db.prepare('INSERT OR IGNORE INTO im_sent (from_name, mid, created_at) VALUES (?, ?, ?)');
+  const sent = db.prepare<[string, string], 1>('SELECT 1 FROM im_sent WHERE from_name = ? AND mid = ?');
+  const forget = db.prepare('DELETE FROM im_sent WHERE created_at < ?');
   const taken = db.prepare('DELETE FROM im_queue WHERE id = ? AND to_name = ?');
   const share = db.prepare('INSERT OR IGNORE INTO chat_files (name, user_id) VALUES (?, ?)');
   const shared = db.prepare<[string, number], 1>('SELECT 1 FROM chat_files WHERE name = ? AND user_id = ?');
@@ -49,11 +59,30 @@ export function createChatStore(db: Db) {
       if (!row || stored.length !== given.length || !timingSafeEqual(stored, given)) return null;
       return row.user_id;
     },
-    enqueue(from: string, to: string, msg: string, ext: string | null, now: number): QueuedMessage {
-      const { lastInsertRowid } = enqueue.run(to, from, msg, ext, now);
-      return { id: Number(lastInsertRowid), from_name: from, to_name: to, msg, ext };
+    /**
+     * Queues a message for its receiver; with the message's own id, once: false, and nothing
+     * queued, when the sender sent that id before. One transaction, so a crash keeps both or neither.
+     */
+    enqueue: db.transaction(
+      (from: string, to: string, msg: string, ext: string | null, now: number, mid: string | null = null) => {
+        if (mid !== null && remember.run(from, mid, now).changes === 0) return false;
+        enqueue.run(to, from, msg, ext, now);
+        return true;
+      },
+    ),
+    /** The sender sent a message with this own id before, and it was queued. */
+    sentBefore: (from: string, mid: string) => sent.get(from, mid) !== undefined,
+    /** Forgets the ids of messages sent before `before`; a resend of one of them is a new message. */
+    forgetSentBefore(before: number): void {
+      forget.run(before);
     },
     pending: (imName: string) => pending.all(imName),
+    /** The next queued messages of a receiver after the one with id `afterId`. */
+    pendingAfter: (imName: string, afterId: number, limit: number) =>
+      pendingAfter.all(imName, afterId, limit),
+    /** Messages waiting for a receiver: from everyone, and from one sender. */
+    backlog: (imName: string) => backlog.get(imName)?.n ?? 0,
+    backlogFrom: (imName: string, from: string) => backlogFrom.get(imName, from)?.n ?? 0,
     /** A stored picture sent in a chat: its receiver may fetch it from now on. */
     shareFile(name: string, userId: number): void {
       share.run(name, userId);
@@ -66,4 +95,4 @@ export function createChatStore(db: Db) {
   };
 }
 
-export type ChatStore = ReturnType<typeof createChatStore>;
+export type ImRelayStore = ReturnType<typeof createImRelayStore>;

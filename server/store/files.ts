@@ -3,6 +3,7 @@ import type { Db } from '../db';
 export interface NewFile {
   name: string;
   ownerId: number;
+  /** Bytes on disk, of all its copies. */
   size: number;
   type: string;
   createdAt: number;

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { createAreaStore } from './areas';
 import { createArticleStore } from './articles';
 import { createCaseStore } from './cases';
-import { createChatStore } from './chat';
+import { createImRelayStore } from './chat';
 import { type CredentialLifetimes, createCredentialStore } from './credentials';
 import { createFeedbackStore } from './feedback';
 import { createFileStore } from './files';
@@ -18,8 +18,8 @@ import { type CodeRules, createVerifyCodeStore } from './verifyCodes';
 export interface StoreSettings extends CredentialLifetimes {
   /** How long a failed login counts against its account and address. */
   loginFailureWindowMs: number;
-  /** Lifetime, tries and resend time of SMS codes; the defaults when absent. */
-  codeRules?: CodeRules;
+  /** Lifetime, tries, resend time and day's counts of SMS codes; the defaults where absent. */
+  codeRules?: Partial<CodeRules>;
 }
 
 export const DEFAULT_STORE_SETTINGS: StoreSettings = {
@@ -39,7 +39,7 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     files: createFileStore(db),
     cases: createCaseStore(db),
     friends: createFriendStore(db),
-    chat: createChatStore(db),
+    chat: createImRelayStore(db),
     requests: createRequestStore(db, notices),
     notices,
     verifyCodes: createVerifyCodeStore(db, settings.codeRules),

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 
-/** Failed logins counted per key (an account or an address) within a window from the first one. */
+/** Failed password checks counted per key (an account, an address or both) within a window from the first one. */
 export function createLoginFailureStore(db: Db, windowMs: number) {
   const get = db.prepare<[string], { count: number; first_at: number }>(
     'SELECT count, first_at FROM login_failures WHERE key = ?',
@@ -10,7 +10,6 @@ export function createLoginFailureStore(db: Db, windowMs: number) {
      ON CONFLICT(key) DO UPDATE SET count = count + 1`,
   );
   const restart = db.prepare('UPDATE login_failures SET count = 1, first_at = ? WHERE key = ?');
-  const lower = db.prepare('UPDATE login_failures SET count = count - 1 WHERE key = ? AND count > 0');
   const remove = db.prepare('DELETE FROM login_failures WHERE key = ?');
   const prune = db.prepare('DELETE FROM login_failures WHERE first_at <= ?');
 
@@ -25,10 +24,6 @@ export function createLoginFailureStore(db: Db, windowMs: number) {
     add(key: string, now: number): void {
       if (live(key, now) || !get.get(key)) upsert.run(key, now);
       else restart.run(now, key);
-    },
-    /** Takes one counted attempt back. */
-    lower(key: string): void {
-      lower.run(key);
     },
     clear(key: string): void {
       remove.run(key);

@@ -19,6 +19,8 @@ export interface NewRequest {
   /** The addressed doctors in the order the applicant chose them. */
   doctorIds: number[];
   operationTimes: OperationTime[];
+  /** The phone's id of the send; a repeat of it gives back this request. */
+  sendId?: string;
 }
 
 export interface RequestRow {
@@ -50,6 +52,8 @@ export interface RequestMessage {
   userId: number;
   content: string;
   time: string;
+  /** The phone's id of the send; a repeat of it is answered as this one was. */
+  sendId?: string;
 }
 
 export interface OperationTypeGroup {
@@ -60,8 +64,15 @@ export interface OperationTypeGroup {
 export function createRequestStore(db: Db, notices: NoticeStore) {
   const insert = db.prepare(
     `INSERT INTO requests
-       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time)
-     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, @status, @time)`,
+       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time, send_id)
+     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, @status, @time,
+       @sendId)`,
+  );
+  const bySend = db.prepare<[number, string], { id: number }>(
+    'SELECT id FROM requests WHERE applicant_id = ? AND send_id = ?',
+  );
+  const replyBySend = db.prepare<[number, string], 1>(
+    'SELECT 1 FROM request_replies WHERE user_id = ? AND send_id = ?',
   );
   const addDoctor = db.prepare(
     'INSERT INTO request_doctors (request_id, doctor_id, position) VALUES (?, ?, ?)',
@@ -99,7 +110,8 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
      WHERE r.request_id = ? ORDER BY r.id DESC`,
   );
   const insertReply = db.prepare(
-    'INSERT INTO request_replies (request_id, user_id, content, time) VALUES (@requestId, @userId, @content, @time)',
+    `INSERT INTO request_replies (request_id, user_id, content, time, send_id)
+     VALUES (@requestId, @userId, @content, @time, @sendId)`,
   );
   // Only a waiting request changes, so two doctors deciding at once can't both win.
   const decide = db.prepare<[RequestDecision, number | null, number, string]>(
@@ -107,7 +119,7 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
   );
 
   const reply = db.transaction((message: RequestMessage): void => {
-    insertReply.run(message);
+    insertReply.run({ ...message, sendId: message.sendId ?? null });
     notices.touch(message.requestId, message.userId);
   });
 
@@ -122,8 +134,8 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
   );
 
   const add = db.transaction((request: NewRequest): number => {
-    const { doctorIds, operationTimes, ...row } = request;
-    const id = Number(insert.run({ ...row, status: REQUEST_STATUS.waiting }).lastInsertRowid);
+    const { doctorIds, operationTimes, sendId = null, ...row } = request;
+    const id = Number(insert.run({ ...row, sendId, status: REQUEST_STATUS.waiting }).lastInsertRowid);
     doctorIds.forEach((doctorId, position) => {
       addDoctor.run(id, doctorId, position);
     });
@@ -136,6 +148,10 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
 
   return {
     add,
+    /** The request a user's send with this id stored, if any. */
+    bySend: (applicantId: number, sendId: string) => bySend.get(applicantId, sendId)?.id,
+    /** Whether a user's send with this id stored a reply or a decision. */
+    hasReplySent: (userId: number, sendId: string) => replyBySend.get(userId, sendId) !== undefined,
     get: (id: number) => get.get(id),
     doctorIds: (requestId: number) => doctors.all(requestId).map((row) => row.doctor_id),
     operationTimes: (requestId: number) => times.all(requestId),

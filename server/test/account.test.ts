@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import type { ServerOptions } from '../app';
 import { SESSION_COOKIE } from '../auth/session';
 import { openDb } from '../db';
 import { createVerifyCodeStore } from '../store/verifyCodes';
@@ -11,9 +16,12 @@ interface Sms {
   code: string;
 }
 
-async function start(): Promise<TestServer & { sms: Sms[] }> {
+async function start(options: ServerOptions = {}): Promise<TestServer & { sms: Sms[] }> {
   const sms: Sms[] = [];
-  const server = await startServer({ sendSms: (phoneNumber, code) => sms.push({ phoneNumber, code }) });
+  const server = await startServer({
+    sendSms: (phoneNumber, code) => sms.push({ phoneNumber, code }),
+    ...options,
+  });
   return { ...server, sms };
 }
 
@@ -167,7 +175,7 @@ describe('verification codes', () => {
 
   it('prove only the purpose they were sent for', () => {
     const store = createVerifyCodeStore(openDb(':memory:'));
-    store.keep(NEW_NUMBER, 'register', '424242', 0);
+    store.keep(NEW_NUMBER, 'register', '424242', 0, '127.0.0.1');
     expect(store.check(NEW_NUMBER, 'reset', '424242', 1)).toBe('none');
     expect(store.check('13900000000', 'register', '424242', 1)).toBe('none');
     expect(store.use(NEW_NUMBER, 'register', '424242', 1)).toBe('ok');
@@ -180,6 +188,88 @@ describe('verification codes', () => {
       expect((await post(server, '/user/verifyCode/send', { phoneNumber })).body.success).toBe(false);
     }
     expect(server.sms).toEqual([]);
+  });
+});
+
+describe('the day of SMS codes', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const send = (server: TestServer, phoneNumber: string, remoteAddress = '127.0.0.1') =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/user/verifyCode/send',
+        remoteAddress,
+        ...form([['phoneNumber', phoneNumber]]),
+      })
+      .then((reply) => reply.json().success as boolean);
+  const numbers = (count: number) =>
+    Array.from({ length: count }, (_, i) => `1391000${String(i).padStart(4, '0')}`);
+
+  it('one address gets so many codes a day over all numbers, also asked at once; others are not held up', async () => {
+    const server = await start({ codeRules: { perAddressPerDay: 3 } });
+    const sent = await Promise.all(numbers(10).map((number) => send(server, number, '203.0.113.9')));
+    expect(sent.filter(Boolean)).toHaveLength(3);
+    expect(server.sms).toHaveLength(3);
+    expect(await send(server, NEW_NUMBER, '10.0.0.1')).toBe(true);
+    server.clock.now += DAY;
+    expect(await send(server, numbers(11)[10], '203.0.113.9')).toBe(true);
+  });
+
+  it('one number gets so many codes a day, from whichever address', async () => {
+    const server = await start({ codeRules: { perNumberPerDay: 3 } });
+    const answers: boolean[] = [];
+    for (let i = 0; i < 5; i++) {
+      answers.push(await send(server, NEW_NUMBER, `198.51.100.${i}`));
+      server.clock.now += 61 * 1000;
+    }
+    expect(answers).toEqual([true, true, true, false, false]);
+    server.clock.now += DAY;
+    expect(await send(server, NEW_NUMBER)).toBe(true);
+  });
+
+  it("keep a number's wrong tries over its new codes, until the day is over", async () => {
+    const server = await start();
+    const check = (verifyCode: string) =>
+      post(server, '/user/verifyCode/check', { phoneNumber: NEW_NUMBER, verifyCode }).then(
+        (r) => r.body.success,
+      );
+    const wrongFor = (code: string) => (code === '111111' ? '222222' : '111111');
+    let code = await sendCode(server, NEW_NUMBER);
+    for (let i = 0; i < 3; i++) expect(await check(wrongFor(code))).toBe(false);
+    server.clock.now += 61 * 1000;
+    code = await sendCode(server, NEW_NUMBER);
+    for (let i = 0; i < 2; i++) expect(await check(wrongFor(code))).toBe(false);
+    server.clock.now += 61 * 1000;
+    code = await sendCode(server, NEW_NUMBER);
+    // Five wrong tries over three codes: the right one no longer counts.
+    expect(await check(code)).toBe(false);
+    expect((await post(server, '/user/register', registration(code))).body.success).toBe(false);
+    server.clock.now += DAY;
+    code = await sendCode(server, NEW_NUMBER);
+    expect(await check(code)).toBe(true);
+    expect((await post(server, '/user/register', registration(code))).body.success).toBe(true);
+  });
+
+  it('are pruned once their day is over', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvia-db-'));
+    try {
+      const dbPath = join(dir, 'corvia.db');
+      const server = await start({ dbPath });
+      await sendCode(server, NEW_NUMBER);
+      const reader = new Database(dbPath, { readonly: true });
+      const rows = () => reader.prepare('SELECT count(*) AS n FROM verify_code_counts').get();
+      expect(rows()).toEqual({ n: 2 });
+      server.clock.now += DAY - 1;
+      server.app.pruneExpired();
+      expect(rows()).toEqual({ n: 2 });
+      server.clock.now += 1;
+      server.app.pruneExpired();
+      expect(rows()).toEqual({ n: 0 });
+      reader.close();
+      await server.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { CASE_RULE_TABLE, GOOD_CASE } from '../../common/caseRules.table';
-import { caseRuleMessage, nameInitial } from '../routes/cases';
+import { caseRuleMessage } from '../routes/cases';
 import { DEMO, form, login, multipart, PNG, startServer } from './support';
 
 type Cookies = Record<string, string>;
@@ -157,20 +157,6 @@ describe('adding a case', () => {
     const id = response.json().result;
     expect((await get(app, cookies, `/case/get?id=${id}`)).result.age).toBe('40');
   });
-});
-
-test.each([
-  ['张伟', 'Z'],
-  ['李娜', 'L'],
-  ['alice', 'A'],
-  ['Zoe', 'Z'],
-  ['émile', 'É'],
-  ['2号床', '2'],
-  ['#1', '#'],
-  ['😀病人', '😀'],
-  ['', ''],
-])('the initial of %j is %j', (name, initial) => {
-  expect(nameInitial(name)).toBe(initial);
 });
 
 describe('case list', () => {

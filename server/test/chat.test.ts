@@ -1,57 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, test } from 'vitest';
-import type { WebSocket } from 'ws';
 import { ARTICLE_TYPES } from '../../common/articleRules';
-import { IM_ERROR, IM_LIMITS, IM_PATH, type RelayFrame } from '../../common/imProtocol';
+import { IM_ERROR, IM_LIMITS } from '../../common/imProtocol';
 import { hashPassword } from '../auth/passwords';
+import { connect, credential, imLogin } from './imSupport';
 import { DEMO, form, JPEG, login, startServer } from './support';
-
-/** A relay client that keeps every frame it got and can wait for the next one of a kind. */
-async function connect(app: FastifyInstance) {
-  const socket: WebSocket = await app.injectWS(IM_PATH);
-  const frames: RelayFrame[] = [];
-  const waiting: { op: string; resolve: (f: RelayFrame) => void }[] = [];
-  let closed = false;
-  socket.on('message', (raw) => {
-    const frame = JSON.parse(String(raw)) as RelayFrame;
-    const i = waiting.findIndex((w) => w.op === frame.op);
-    if (i >= 0) waiting.splice(i, 1)[0].resolve(frame);
-    else frames.push(frame);
-  });
-  socket.on('close', () => {
-    closed = true;
-  });
-  return {
-    socket,
-    get closed() {
-      return closed;
-    },
-    send: (frame: object) => socket.send(JSON.stringify(frame)),
-    next<K extends RelayFrame['op']>(op: K): Promise<Extract<RelayFrame, { op: K }>> {
-      const i = frames.findIndex((f) => f.op === op);
-      if (i >= 0) return Promise.resolve(frames.splice(i, 1)[0] as Extract<RelayFrame, { op: K }>);
-      return new Promise((resolve) => waiting.push({ op, resolve: resolve as (f: RelayFrame) => void }));
-    },
-    frames,
-  };
-}
-
-async function credential(app: FastifyInstance, userName: string) {
-  const { cookies } = await login(app, userName);
-  const reply = (await app.inject({ url: '/user/current/credential/message', cookies })).json();
-  return { cookies, u: reply.result.u as string, p: reply.result.p as string };
-}
-
-async function imLogin(app: FastifyInstance, userName: string) {
-  const { u, p } = await credential(app, userName);
-  const client = await connect(app);
-  client.send({ op: 'login', user: u, password: p, appKey: 'corvia#im' });
-  await client.next('opened');
-  return { client, name: u };
-}
 
 describe('IM credentials and peers', () => {
   test('each login gets a fresh password; only the newest opens the relay', async () => {
@@ -105,14 +60,17 @@ describe('IM credentials and peers', () => {
     const b = await login(app, DEMO.otherDoctor);
     const unread = async (cookies: Record<string, string>) =>
       (await app.inject({ url: '/statistics/app/friend', cookies })).json().result.unreadNewsCount;
-    const news = (await app.inject({ url: '/article/listForNews?pageIndex=1&pageSize=50', cookies: a.cookies })).json()
-      .result;
+    const news = (
+      await app.inject({ url: '/article/listForNews?pageIndex=1&pageSize=50', cookies: a.cookies })
+    ).json().result;
     expect(news.totalItemsCount).toBeGreaterThan(1);
     expect(await unread(a.cookies)).toBe(news.totalItemsCount);
 
     await app.inject({ url: `/article/get?id=${news.items[0].id}`, cookies: a.cookies });
     await app.inject({ url: `/article/get?id=${news.items[0].id}`, cookies: a.cookies });
-    const library = (await app.inject({ url: '/article/listForLibrary?type=4&pageIndex=1', cookies: a.cookies })).json();
+    const library = (
+      await app.inject({ url: '/article/listForLibrary?type=4&pageIndex=1', cookies: a.cookies })
+    ).json();
     await app.inject({ url: `/article/get?id=${library.result.items[0].id}`, cookies: a.cookies });
     expect(await unread(a.cookies)).toBe(news.totalItemsCount - 1);
     expect(await unread(b.cookies)).toBe(news.totalItemsCount);

@@ -183,12 +183,19 @@ describe('failed logins are throttled', () => {
     app
       .inject({ method: 'POST', url: '/user/login/validate', remoteAddress, payload: { userName, password } })
       .then((r) => r.json());
-  const limits = { perAccount: 3, perAddress: 5, windowMs: 60_000 };
+  const limits = {
+    perAccountAddress: 3,
+    perAccount: 100,
+    perAddress: 5,
+    delayStepMs: 1,
+    maxDelayMs: 1,
+    windowMs: 60_000,
+  };
 
-  test('per account: a right password before the limit works at once; past it, the account waits', async () => {
+  test('per account and address: a right password before the limit works at once; past it, the pair waits', async () => {
     const { app, clock } = await startServer({ loginLimits: { ...limits, perAddress: 100 } });
     for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < limits.perAccount - 1; i++) {
+      for (let i = 0; i < limits.perAccountAddress - 1; i++) {
         expect(await attempt(app, DEMO.doctor, 'wrong')).toEqual({
           success: false,
           result: '用户名或密码错误',
@@ -196,7 +203,7 @@ describe('failed logins are throttled', () => {
       }
       expect((await attempt(app, DEMO.doctor, PASSWORD)).success).toBe(true);
     }
-    for (let i = 0; i < limits.perAccount; i++) await attempt(app, DEMO.doctor, 'wrong');
+    for (let i = 0; i < limits.perAccountAddress; i++) await attempt(app, DEMO.doctor, 'wrong');
     expect(await attempt(app, DEMO.doctor, 'wrong')).toEqual({ success: false, result: THROTTLED_MESSAGE });
     expect(await attempt(app, DEMO.doctor, PASSWORD)).toEqual({ success: false, result: THROTTLED_MESSAGE });
     // Other accounts are not held up by it.
@@ -205,21 +212,22 @@ describe('failed logins are throttled', () => {
     expect((await attempt(app, DEMO.doctor, PASSWORD)).success).toBe(true);
   });
 
-  test('per address, across accounts; guesses sent at once are all counted', async () => {
+  test('per address, across accounts, tries are slowed and never refused; guesses sent at once are all counted', async () => {
     const { app } = await startServer({ loginLimits: limits });
     const guesses = await Promise.all(
       Array.from({ length: 10 }, (_, i) => attempt(app, `1390000000${i}`, 'guess')),
     );
-    expect(guesses.filter((reply) => reply.result === THROTTLED_MESSAGE)).toHaveLength(
-      10 - limits.perAddress,
-    );
-    expect(await attempt(app, '13900000099', 'guess')).toEqual({ success: false, result: THROTTLED_MESSAGE });
+    expect(guesses.filter((reply) => reply.result === THROTTLED_MESSAGE)).toEqual([]);
+    // Someone else behind the same address still gets in.
+    expect((await attempt(app, DEMO.doctor, PASSWORD)).success).toBe(true);
     expect((await attempt(app, DEMO.doctor, PASSWORD, '10.0.0.2')).success).toBe(true);
 
     const burst = await Promise.all(
       Array.from({ length: 6 }, () => attempt(app, DEMO.otherDoctor, 'x', '10.0.0.3')),
     );
-    expect(burst.filter((reply) => reply.result === THROTTLED_MESSAGE)).toHaveLength(6 - limits.perAccount);
+    expect(burst.filter((reply) => reply.result === THROTTLED_MESSAGE)).toHaveLength(
+      6 - limits.perAccountAddress,
+    );
   });
 });
 

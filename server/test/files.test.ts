@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -202,7 +202,8 @@ describe('file download', () => {
 
 describe('storage per user', () => {
   test('uploads past the quota are refused, also when sent at once, and leave no file', async () => {
-    const { app, uploadDir } = await startServer({ uploadQuotaBytes: PNG.length * 2 });
+    // Room for two pictures of two copies each.
+    const { app, uploadDir } = await startServer({ uploadQuotaBytes: PNG.length * 4 });
     const { cookies } = await login(app);
     const replies = await Promise.all([1, 2, 3].map(() => uploadFile(app, cookies, PNG)));
     expect(replies.filter((reply) => Array.isArray(reply.success))).toHaveLength(2);
@@ -212,6 +213,21 @@ describe('storage per user', () => {
     // The quota is each user's own.
     const other = await login(app, DEMO.otherDoctor);
     expect(Array.isArray((await uploadFile(app, other.cookies, PNG)).success)).toBe(true);
+  });
+
+  test('the quota holds what is on disk, the full-size copies too', async () => {
+    const quota = PNG.length * 5;
+    const { app, uploadDir } = await startServer({ uploadQuotaBytes: quota });
+    const { cookies } = await login(app);
+    const stored: boolean[] = [];
+    for (let i = 0; i < 5; i++) stored.push(Array.isArray((await uploadFile(app, cookies, PNG)).success));
+    expect(stored).toEqual([true, true, false, false, false]);
+    const onDisk = readdirSync(uploadDir).reduce(
+      (sum, name) => sum + statSync(join(uploadDir, name)).size,
+      0,
+    );
+    expect(onDisk).toBeLessThanOrEqual(quota);
+    expect(onDisk).toBe(PNG.length * 4);
   });
 
   test('files an interrupted upload left behind are removed at start; stored pictures and foreign files stay', async () => {

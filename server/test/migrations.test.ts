@@ -6,6 +6,7 @@ import { type Db, migrate } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { createCredentialStore } from '../store/credentials';
 import { createNoticeStore } from '../store/notices';
+import { createVerifyCodeStore } from '../store/verifyCodes';
 
 const FOLDER = new URL('../migrations/', import.meta.url);
 
@@ -112,5 +113,19 @@ describe('upgrades that move data', () => {
     expect(db.prepare('SELECT operation_time_id FROM requests WHERE id = 10').get()).toEqual({
       operation_time_id: null,
     });
+  });
+  it("a code sent before the day's counts were kept still proves its number", () => {
+    const step = stepOf('verify-code-counts');
+    const db = databaseAt(step - 1);
+    const sentAt = 1_700_000_000_000;
+    const digest = createHash('sha256').update('13912345678\n424242').digest('hex');
+    db.prepare(
+      `INSERT INTO verify_codes (phone_number, purpose, code_hash, sent_at, expires_at, failures)
+       VALUES ('13912345678', 'register', ?, ?, ?, 2)`,
+    ).run(digest, sentAt, sentAt + 300_000);
+    migrate(db);
+    const codes = createVerifyCodeStore(db);
+    expect(codes.check('13912345678', 'register', '000000', sentAt + 1000)).toBe('wrong');
+    expect(codes.use('13912345678', 'register', '424242', sentAt + 2000)).toBe('ok');
   });
 });

@@ -6,6 +6,7 @@
 import type { Frame } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { WINDOW, type WindowId } from '../../app/library/windowRegistry';
+import { CASE_LIMITS, CASE_MESSAGES } from '../../common/caseRules';
 import { swipe } from '../../scripts/fingers';
 import { loggedInPhone, type Phone } from './support/harness';
 import { isBlue, isRed, photoColours, stripedJpeg } from './support/pictures';
@@ -162,6 +163,18 @@ it('stores one case when the first save reached the server but its reply was los
   expect(await list.locator('.case-row', { hasText: name }).count()).toBe(1);
   await back();
   await gone(WINDOW.caseManage);
+});
+
+it('saves remarks up to their limit, counted in characters, and not one more', async () => {
+  const form = await openNewCase();
+  await fillCase(form, '长备注', '50', '男', '痛'.repeat(CASE_LIMITS.description + 1));
+  await form.getByText('所有信息经本人审核，确认无误').click();
+  await form.getByText('保\u00a0存').click();
+  await phone.waitToast(CASE_MESSAGES.descriptionTooLong);
+  await form.locator('textarea').fill('𠮷'.repeat(CASE_LIMITS.description));
+  await form.getByText('保\u00a0存').click();
+  await form.locator('.collection-pop', { hasText: '保存成功' }).waitFor();
+  await gone(WINDOW.newCase);
 });
 
 it('keeps drafts: saved, found by search, edited, deleted by a swipe and still there after a restart', async () => {

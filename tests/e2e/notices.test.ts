@@ -7,6 +7,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
+import { REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../common/requestRules';
 import { swipe } from '../../scripts/fingers';
 import { type Phone, startApp, type TestApp } from './support/harness';
 
@@ -212,4 +213,62 @@ it('an uncertified doctor is asked to get certified on every control, the slider
   }
   await expect.poll(() => centre.locator('.slide-title').count()).toBeGreaterThan(0);
   await wang.context.close();
+});
+
+/** Lets the first request to the path reach the server but loses its answer; later ones go through. */
+async function loseFirstAnswer(phone: Phone, path: string): Promise<{ handled: () => number }> {
+  let handled = 0;
+  await phone.page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      const response = await route.fetch();
+      if (handled++ === 0) await route.abort('connectionreset');
+      else await route.fulfill({ response });
+    },
+  );
+  return { handled: () => handled };
+}
+
+it('a decision and a reply whose answers were lost are stored once; a reply over its limit is not sent', async () => {
+  const id = await send('consultations', { content: '请会诊' });
+  const li = await app.newPhone({ firstRunDone: true });
+  await li.login(LI);
+  const inbox = await openInbox(li);
+  await inbox.locator(`.list-consultations .notice-row[data-id="${id}"] .notice-open`).click();
+  const detail = await li.shown(WINDOW.consultationCircular);
+  await expect.poll(() => detail.locator('.newest').textContent()).toBe('请会诊');
+  const replies = () => app.server.stores.requests.replies(id).map((reply) => reply.content);
+
+  const decision = await loseFirstAnswer(li, `/consultations/${id}/status`);
+  await detail.locator('.reply-text').fill('可以会诊');
+  await detail.getByText('接 受').click();
+  await li.waitToast('当前网络不可用');
+  await detail.getByText('接 受').click();
+  await li.waitToast('已接受');
+  expect(decision.handled()).toBe(2);
+  expect(app.server.stores.requests.get(id)?.status).toBe('1');
+  expect(replies()).toEqual(['可以会诊']);
+
+  const reply = await loseFirstAnswer(li, `/consultations/${id}/reply`);
+  await detail.locator('.reply-text').fill('请带齐资料');
+  await detail.getByText('回 复').click();
+  await li.waitToast('当前网络不可用');
+  await detail.getByText('回 复').click();
+  await expect.poll(() => detail.locator('.newest').textContent()).toBe('请带齐资料');
+  expect(reply.handled()).toBe(2);
+  expect(replies()).toEqual(['请带齐资料', '可以会诊']);
+
+  // The same words sent again once the first reply was answered (and the field emptied) are a reply of their own.
+  await expect.poll(() => detail.locator('.reply-text').inputValue()).toBe('');
+  await detail.locator('.reply-text').fill('请带齐资料');
+  await detail.getByText('回 复').click();
+  await expect.poll(replies).toEqual(['请带齐资料', '请带齐资料', '可以会诊']);
+  await expect.poll(() => detail.locator('.reply-text').inputValue()).toBe('');
+
+  await detail.locator('.reply-text').fill('好'.repeat(REQUEST_LIMITS.reply + 1));
+  await detail.getByText('回 复').click();
+  await li.waitToast(REQUEST_TEXT_MESSAGES.replyTooLong);
+  expect(reply.handled()).toBe(3);
+  expect(replies()).toHaveLength(3);
+  await li.context.close();
 });

@@ -62,12 +62,12 @@ async function currentRecord(userName: string) {
 
 async function chooseArea(editor: Frame, path: string[]): Promise<Frame> {
   await editor.locator('#hospital').click();
-  const chooser = await phone.shown(WINDOW.selectCity);
+  const chooser = await phone.shown(WINDOW.areaChooser);
   for (const [level, name] of path.entries()) {
     const row = chooser.locator(['.province-row', '.city-row', '.county-row'][level], { hasText: name });
     await row.first().click();
   }
-  return phone.shown(WINDOW.selectHospital);
+  return phone.shown(WINDOW.hospitalChooser);
 }
 
 it('shows the uncertified doctor his name and account, with no certification label', async () => {
@@ -118,8 +118,8 @@ it('edits his basic information with a listed hospital, then a typed one', async
   // A city without counties stands for itself; its hospital comes back with the city's id.
   const hospitals = await chooseArea(editor, ['广东省', '东莞市', '东莞市']);
   await hospitals.locator('.hospital-row', { hasText: '东莞市人民医院' }).click();
-  await gone(WINDOW.selectHospital);
-  await gone(WINDOW.selectCity);
+  await gone(WINDOW.hospitalChooser);
+  await gone(WINDOW.areaChooser);
   await expect.poll(() => editor.locator('#hospital').inputValue()).toBe('东莞市人民医院');
   expect(await editor.locator('#areaText').inputValue()).toBe('东莞市');
 
@@ -129,7 +129,7 @@ it('edits his basic information with a listed hospital, then a typed one', async
   await phone.waitToast('请先输入医院名字！');
   await guangzhou.locator('#typedHospital').fill('广州"心"医院\\东院');
   await guangzhou.locator('.confirm-typed').click();
-  await gone(WINDOW.selectHospital);
+  await gone(WINDOW.hospitalChooser);
   await expect.poll(() => editor.locator('#hospital').inputValue()).toBe('广州"心"医院\\东院');
 
   await editor.locator('#realName').fill('王强强');

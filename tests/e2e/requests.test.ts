@@ -6,6 +6,7 @@
 import type { Frame, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WINDOW, type WindowId } from '../../app/library/windowRegistry';
+import { REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../common/requestRules';
 import { tapWhenStill } from '../../scripts/fingers';
 import { type Phone, startApp, type TestApp } from './support/harness';
 import { stripedJpeg } from './support/pictures';
@@ -209,4 +210,36 @@ it('sends a referral and an operation request with the bodies the server expects
       { startTime: `${day(20)} 00:00:00`, endTime: `${day(20)} 00:00:00` },
     ],
   });
+});
+
+it('stores one consultation when the first send reached the server but its answer was lost', async () => {
+  const text = '答复丢失后再发一次';
+  let handled = 0;
+  const path = (url: URL) => url.pathname.endsWith('/consultations');
+  await phone.page.route(path, async (route) => {
+    // The server stores the first send; its answer never reaches the phone.
+    const response = await route.fetch();
+    if (handled++ === 0) await route.abort('connectionreset');
+    else await route.fulfill({ response });
+  });
+  const form = await phone.open(WINDOW.uploadConsultation);
+  await pickCase(form, '陈-一;号');
+  await pickDoctors(form, ['李娜']);
+  await form.locator('#content').fill('长'.repeat(REQUEST_LIMITS.content + 1));
+  await form.getByText('发 送').click();
+  await phone.waitToast(REQUEST_TEXT_MESSAGES.contentTooLong);
+  expect(handled).toBe(0);
+
+  await form.locator('#content').fill(text);
+  await form.getByText('发 送').click();
+  await phone.waitToast('当前网络不可用');
+  await form.getByText('发 送').click();
+  await phone.waitToast('您的咨询申请已成功!');
+  await gone(WINDOW.uploadConsultation);
+  await phone.page.unroute(path);
+  expect(handled).toBe(2);
+  const stored = Array.from({ length: 10 }, (_, i) => app.server.stores.requests.get(i + 1)).filter(
+    (request) => request?.content === text,
+  );
+  expect(stored).toHaveLength(1);
 });

@@ -64,24 +64,24 @@ it('registers a new doctor with a typed hospital, who then logs in', async () =>
 
   const chooseCounty = async () => {
     await form.locator('#hospitalName').click();
-    const chooser = await phone.shown(WINDOW.selectCity);
+    const chooser = await phone.shown(WINDOW.areaChooser);
     for (const [level, name] of ['北京市', '北京市', '朝阳区'].entries()) {
       const row = chooser.locator(['.province-row', '.city-row', '.county-row'][level], { hasText: name });
       await row.first().click();
     }
-    return phone.shown(WINDOW.selectHospital);
+    return phone.shown(WINDOW.hospitalChooser);
   };
   // A listed hospital first; the typed one chosen after it must not keep the listed one's id.
   await (await chooseCounty()).locator('.hospital-row', { hasText: '中日友好医院' }).click();
-  await gone(phone, WINDOW.selectHospital);
+  await gone(phone, WINDOW.hospitalChooser);
   await expect.poll(() => form.locator('#hospitalName').inputValue()).toBe('中日友好医院');
   // Both choosers close a moment after they hide.
-  const chooserFrames = phone.page.locator(`iframe[data-window-id="${WINDOW.selectCity}"]`);
+  const chooserFrames = phone.page.locator(`iframe[data-window-id="${WINDOW.areaChooser}"]`);
   await expect.poll(() => chooserFrames.count()).toBe(0);
   const hospitals = await chooseCounty();
   await hospitals.locator('#typedHospital').fill('朝阳区"心"医院');
   await hospitals.locator('.confirm-typed').click();
-  await gone(phone, WINDOW.selectHospital);
+  await gone(phone, WINDOW.hospitalChooser);
   await expect.poll(() => form.locator('#hospitalName').inputValue()).toBe('朝阳区"心"医院');
 
   await form.locator('#register').click();

@@ -15,11 +15,11 @@ import { releasePhotos } from '../../library/photoFiles';
 import { photoStrip, type StripPhoto } from '../../library/photoStrip';
 import type { FileUploadReply } from '../../library/pictures';
 import * as pictures from '../../library/pictures';
-import { randomHexId } from '../../library/randomId';
-import { readStoredUser } from '../../library/shell/shellRules';
+import { replyText } from '../../library/replyText';
+import { requestIds } from '../../library/requestIds';
+import { readStoredUser } from '../../library/storedUser';
 import { hideShownViewer } from '../../library/viewerClient';
 import { isCaseReceiver, WINDOW } from '../../library/windowRegistry';
-import { replyText } from '../../mine/profile/replies';
 import { type CaseRole, CERTIFIED_ONLY, saveTarget, sexOption } from './caseRoles';
 import { requestServerCase } from './caseSheet';
 
@@ -158,11 +158,11 @@ export function startCaseForm(role: CaseRole): void {
   const stripBox = document.querySelector('.img-container') as HTMLElement;
   const strip = photoStrip(stripBox);
 
-  const applyWebId = corvia.getExtra('applyWebId');
-  const monthId = corvia.getExtra('monthId');
-  const time = corvia.getExtra('time');
-  const draftId = corvia.getExtra('draftId');
-  const caseId = corvia.getExtra('caseId') ?? '';
+  const applyWebId = corvia.getExtra(role.windowId, 'applyWebId');
+  const monthId = corvia.getExtra(role.windowId, 'monthId');
+  const time = corvia.getExtra(role.windowId, 'time');
+  const draftId = corvia.getExtra(role.windowId, 'draftId');
+  const caseId = corvia.getExtra(role.windowId, 'caseId') ?? '';
   // The stored draft the form shows; a draft save without one adds a new draft.
   let shown: DraftIdentity | undefined;
   // The id of the server case that loaded; a save without one adds a new case.
@@ -401,14 +401,8 @@ export function startCaseForm(role: CaseRole): void {
       .fail((_value: unknown, kind: unknown) => failed(SAVE_FAILED, kind));
   }
 
-  // One id per save, kept while the doctor taps again on the same content: a save whose reply was
-  // lost is then answered with the case it stored, not stored twice.
-  let save: { content: string; requestId: string } | undefined;
-  function requestIdOf(content: unknown): string {
-    const key = JSON.stringify(content);
-    if (save?.content !== key) save = { content: key, requestId: randomHexId(16) };
-    return save.requestId;
-  }
+  // A save whose reply was lost is then answered with the case it stored, not stored twice.
+  const saves = requestIds();
 
   ui.on(document, 'tap', '.upload', () => {
     if (saving || leaving) return;
@@ -433,7 +427,7 @@ export function startCaseForm(role: CaseRole): void {
       description: input.description,
     };
     if (target.path === 'case/update') data.id = target.id;
-    else data.requestId = requestIdOf(fields());
+    else data.requestId = saves.idFor(fields());
     if (removedIds.length > 0) data.attachmentIds = [...removedIds];
     const sources = addedSources();
     if (sources.length === 0) {

@@ -5,12 +5,22 @@
 import { html, nothing, render } from 'lit-html';
 import { REQUEST_STATUS, type RequestDecision } from '../../../common/requestKinds';
 import { getRuntime } from '../../../runtime';
+import { busyGuard } from '../../library/busyGuard';
 import { corviaWith } from '../../library/corvia';
 import * as downloads from '../../library/downloads';
 import type { ServerReply } from '../../library/jsonClient';
+import { requestIds, withRequestId } from '../../library/requestIds';
 import type { RequestKindModel } from '../../library/requestKinds';
 import { WINDOW } from '../../library/windowRegistry';
-import { caseOf, detailTitle, olderHeading, operationTimeRows, type RequestRecord, threadOf } from './thread';
+import {
+  caseOf,
+  detailTitle,
+  olderHeading,
+  operationTimeRows,
+  type RequestRecord,
+  replyGap,
+  threadOf,
+} from './thread';
 
 const corvia = corviaWith(downloads);
 
@@ -26,12 +36,14 @@ export function startNoticeDetail(kind: RequestKindModel): void {
   const g = globalThis as unknown as { tapSubmitStatus: boolean };
 
   // ---- State.
-  const applyId = corvia.getExtra('applyId') ?? '';
+  const applyId = corvia.getExtra(notice.windowId, 'applyId') ?? '';
   const base = `${corvia.initUrl}${kind.path}/${encodeURIComponent(applyId)}`;
   let record: RequestRecord | null = null;
   let chosenTime: string | null = null;
   // Accept and decline are guarded like the reply: one decision in flight at a time.
-  let deciding = false;
+  const deciding = busyGuard();
+  // A reply or decision tapped again after its answer was lost is not stored twice.
+  const sends = requestIds();
 
   document.title = notice.title;
   const root = document.body;
@@ -116,8 +128,8 @@ export function startNoticeDetail(kind: RequestKindModel): void {
             ? nothing
             : waiting
               ? html`<div class="buttons">
-                  <button type="button" class="kit-btn decline" ?disabled=${deciding}>谢 绝</button>
-                  <button type="button" class="kit-btn kit-btn-primary accept" ?disabled=${deciding}>接 受</button>
+                  <button type="button" class="kit-btn decline" ?disabled=${deciding.isBusy()}>谢 绝</button>
+                  <button type="button" class="kit-btn kit-btn-primary accept" ?disabled=${deciding.isBusy()}>接 受</button>
                 </div>`
               : html`<div class="buttons"><button type="button" class="kit-btn kit-btn-primary reply">回 复</button></div>`
         }
@@ -141,22 +153,25 @@ export function startNoticeDetail(kind: RequestKindModel): void {
   }
 
   function decide(status: RequestDecision) {
-    if (deciding || !record) return;
+    if (deciding.isBusy() || !record) return;
     const accept = status === REQUEST_STATUS.accepted;
     const content = textArea().value;
     const needsTime = accept && kind.carries === 'operation';
-    if (content === '') dialogs.toast('请填写回复内容！');
+    const gap = replyGap(content);
+    if (gap) dialogs.toast(gap);
     if (needsTime && chosenTime === null) dialogs.toast('请选择一个手术时间！');
-    if (content === '' || (needsTime && chosenTime === null)) return;
-    deciding = true;
-    show();
+    if (gap || (needsTime && chosenTime === null)) return;
     const body: Record<string, string> = { status, content };
     if (needsTime && chosenTime !== null) body.operationTime = chosenTime;
-    corvia
-      .json(`${base}/status`, body, { type: 'PUT' })
+    const url = `${base}/status`;
+    deciding
+      .run(() => {
+        show();
+        return corvia.json(url, body, withRequestId(sends.idFor([url, body]), { type: 'PUT' }));
+      })
       .done((reply: ServerReply) => {
-        deciding = false;
         if (reply?.success === true && record) {
+          sends.answered();
           dialogs.toast(accept ? '已接受' : '已拒绝');
           textArea().value = '';
           record = { ...record, status };
@@ -167,24 +182,25 @@ export function startNoticeDetail(kind: RequestKindModel): void {
         dialogs.toast(accept ? '接受失败' : '拒绝失败');
         show();
       })
-      .fail(() => {
-        deciding = false;
-        show();
-      });
+      .fail(() => show());
   }
 
   function sendReply() {
     if (!g.tapSubmitStatus) return;
     const content = textArea().value;
-    if (content === '') {
-      dialogs.toast('请填写回复内容！');
+    const gap = replyGap(content);
+    if (gap) {
+      dialogs.toast(gap);
       return;
     }
     g.tapSubmitStatus = false;
+    const url = `${base}/reply`;
     corvia
-      .json(`${base}/reply`, { content }, { type: 'POST' })
+      .json(url, { content }, withRequestId(sends.idFor([url, content]), { type: 'POST' }))
       .done((reply: ServerReply) => {
         if (reply?.success === true) {
+          // The same words typed again later are a reply of their own.
+          sends.answered();
           setTimeout(() => {
             textArea().value = '';
             g.tapSubmitStatus = true;

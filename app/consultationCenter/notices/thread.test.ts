@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { caseOf, olderHeading, operationTimeRows, threadOf } from './thread';
+import { REQUEST_LIMITS } from '../../../common/requestRules';
+import { caseOf, olderHeading, operationTimeRows, replyGap, threadOf } from './thread';
 
 const request = {
   name: '张伟',
@@ -64,4 +65,17 @@ describe('the thread of a request', () => {
     expect(caseOf({})).toBeNull();
     expect(caseOf({ cases: [{ id: 3, name: '王五' }] })).toEqual({ id: '3', name: '王五' });
   });
+});
+
+test.each([
+  ['nothing', '', '请填写回复内容！'],
+  ['blanks', '  ', null],
+  ['the limit outside the BMP', '𠮷'.repeat(REQUEST_LIMITS.reply), null],
+  [
+    'one over the limit',
+    '好'.repeat(REQUEST_LIMITS.reply + 1),
+    `回复内容不得超过${REQUEST_LIMITS.reply}个字`,
+  ],
+])('a reply or decision of %s: %s', (_name, content, toast) => {
+  expect(replyGap(content)).toBe(toast);
 });

@@ -1,4 +1,6 @@
 /** What a notice detail shows of a request record: its title line, its newest message and the older ones. */
+import { longerThan } from '../../../common/caseRules';
+import { REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../../common/requestRules';
 import type { RequestKindModel } from '../../library/requestKinds';
 import { requestTitle, statusPrefix } from './noticeTitles';
 
@@ -91,4 +93,11 @@ export function caseOf(record: RequestRecord): { id: string; name: string } | nu
   const first = Array.isArray(record.cases) ? record.cases[0] : undefined;
   if (!first || first.id === undefined || first.id === null || first.id === '') return null;
   return { id: String(first.id), name: first.name ?? '' };
+}
+
+/** The toast for a reply or a decision's message that may not be sent, or null when it may. */
+export function replyGap(content: string): string | null {
+  if (content === '') return '请填写回复内容！';
+  if (longerThan(content, REQUEST_LIMITS.reply)) return REQUEST_TEXT_MESSAGES.replyTooLong;
+  return null;
 }

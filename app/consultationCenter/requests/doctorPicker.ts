@@ -1,39 +1,8 @@
 /**
- * The doctor picker's rules: how a listed doctor is shown, who is left out, and the selection bar
- * of a multi-doctor pick with its limit. The list itself comes from the server page by page.
+ * The doctor picker's rules: one doctor or several, and the selection bar of a multi-doctor pick
+ * with its limit. The list itself is the library's doctor list, page by page.
  */
-import { DEFAULT_AVATAR } from '../../library/avatars';
 import { type DoctorChoice, encodeDoctorChoice } from '../../library/choiceCodec';
-
-/** A doctor as the doctor list gives him; only these fields are read. */
-export interface DoctorSummary {
-  id: unknown;
-  realName?: unknown;
-  avatar?: unknown;
-}
-
-/** One page of the list; the server cuts larger pages to its own cap. */
-export const DOCTOR_PAGE_SIZE = 20;
-
-export function doctorName(doctor: DoctorSummary): string {
-  const name = typeof doctor.realName === 'string' ? doctor.realName : '';
-  return name !== '' ? name : `用户${String(doctor.id)}`;
-}
-
-export function avatarAddress(doctor: DoctorSummary, imageBase: string): string {
-  return typeof doctor.avatar === 'string' && doctor.avatar !== ''
-    ? imageBase + doctor.avatar
-    : DEFAULT_AVATAR;
-}
-
-export function asChoice(doctor: DoctorSummary, imageBase: string): DoctorChoice {
-  return { id: String(doctor.id), name: doctorName(doctor), avatar: avatarAddress(doctor, imageBase) };
-}
-
-/** The rows of a page: every doctor but the picking one himself. */
-export function listedDoctors<T extends DoctorSummary>(page: T[], selfId: string): T[] {
-  return page.filter((doctor) => String(doctor.id) !== selfId);
-}
 
 export function isSingleMode(doctorNum: number): boolean {
   return !(doctorNum >= 2);
@@ -70,22 +39,5 @@ export class SelectionBar {
     if (this.doctors.length > this.limit) return { toast: limitToast(this.limit) };
     if (this.doctors.length === 0) return { toast: '请选择医生!' };
     return { choice: encodeDoctorChoice(this.doctors) };
-  }
-}
-
-/**
- * Hands out a ticket per list load; only the newest ticket's answer may touch the list, so a slow
- * answer to an earlier search never overwrites a later one.
- */
-export class LatestOnly {
-  private current = 0;
-
-  next(): number {
-    this.current += 1;
-    return this.current;
-  }
-
-  isCurrent(ticket: number): boolean {
-    return ticket === this.current;
   }
 }

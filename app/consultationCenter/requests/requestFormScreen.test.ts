@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_ID_HEADER } from '../../../common/requestIds';
 import type { DeferredObject } from '../../library/base';
 import { encodeCaseChoice, encodeDoctorChoice } from '../../library/choiceCodec';
+import type { JsonRequest, RequestOptions } from '../../library/jsonClient';
 import { REQUEST_KIND } from '../../library/requestKinds';
 import { pageUrl, WINDOW } from '../../library/windowRegistry';
 
@@ -39,6 +41,7 @@ Object.assign(rt.ui, {
 interface Sent {
   url: string;
   data: Record<string, unknown>;
+  options?: RequestOptions;
   reply: DeferredObject;
 }
 let sent: Sent[];
@@ -57,9 +60,9 @@ async function openForm(name: keyof typeof REQUEST_KIND) {
   const { corvia } = await import('../../library/corvia');
   sent = [];
   Object.assign(corvia, {
-    json: (url: string, data: unknown) => {
+    json: (url: string, data: unknown, options?: RequestOptions) => {
       const reply = corvia.Deferred();
-      sent.push({ url, data: data as Record<string, unknown>, reply });
+      sent.push({ url, data: data as Record<string, unknown>, options, reply });
       return reply.promise();
     },
   });
@@ -182,4 +185,33 @@ it('an operation form takes its type and ranges by name into the row last opened
     { startTime: '2015-07-01 00:00:00', endTime: '2015-07-01 00:00:00' },
     { startTime: '2015-06-03 00:00:00', endTime: '2015-06-09 00:00:00' },
   ]);
+});
+
+it('a send tapped again after a lost answer carries the same request id; a changed message a new one', async () => {
+  await openForm('consultations');
+  g.PAGE.setNewCase(encodeCaseChoice('7', '王五'));
+  g.PAGE.addDoctors(doctors('甲'));
+  $<HTMLTextAreaElement>('#content').value = '请会诊';
+  const requestId = (send: Sent) => {
+    const headers: Record<string, string> = {};
+    send.options?.beforeSend?.({
+      setRequestHeader: (name: string, value: string) => {
+        headers[name] = value;
+      },
+    } as JsonRequest);
+    return headers[REQUEST_ID_HEADER];
+  };
+
+  tap('.send');
+  sent[0].reply.reject('timeout', 0);
+  tap('.send');
+  sent[1].reply.resolve({ success: false, result: '选择的医生人数有误' });
+  $<HTMLTextAreaElement>('#content').value = '请会诊，谢谢';
+  tap('.send');
+  const [first, again, changed] = sent.map(requestId);
+  expect(first).toMatch(/^[0-9a-f]{32}$/);
+  expect(again).toBe(first);
+  expect(changed).toMatch(/^[0-9a-f]{32}$/);
+  expect(changed).not.toBe(first);
+  expect(sent[0].options?.type).toBe('post');
 });

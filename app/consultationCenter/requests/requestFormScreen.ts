@@ -14,7 +14,9 @@ import {
 } from '../../library/choiceCodec';
 import { corvia } from '../../library/corvia';
 import type { ServerReply } from '../../library/jsonClient';
+import { requestIds, withRequestId } from '../../library/requestIds';
 import type { RequestKindModel } from '../../library/requestKinds';
+import { readStoredUser } from '../../library/storedUser';
 import { WINDOW } from '../../library/windowRegistry';
 import { definePageOperations, defineWindowOperations } from '../../library/windows';
 import { decodeRangeChoice } from './calendar';
@@ -28,15 +30,8 @@ interface RangeRow extends TimeRow {
 }
 
 function storedUser(): { id: string; userName: string } {
-  try {
-    const user = JSON.parse(getRuntime().storage.getItem('userInfo') ?? 'null') as {
-      id?: unknown;
-      userName?: unknown;
-    } | null;
-    return { id: String(user?.id ?? ''), userName: String(user?.userName ?? '') };
-  } catch {
-    return { id: '', userName: '' };
-  }
+  const user = readStoredUser();
+  return { id: String(user?.id ?? ''), userName: String(user?.userName ?? '') };
 }
 
 const CALENDAR_ICON = html`<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor"
@@ -182,7 +177,7 @@ export function startRequestForm(kind: RequestKindModel): void {
     corvia.openWindow(WINDOW.newCase, { applyWebId: self }, { waiting: form.newCaseWaiting }),
   );
   ui.on(document, 'tap', '.add-doctor', () =>
-    corvia.openWindow(WINDOW.selectDoctor, { doctorNum: String(kind.maxDoctors), webId: self }),
+    corvia.openWindow(WINDOW.selectDoctor, { doctorNum: `${kind.maxDoctors}`, webId: self }),
   );
   ui.on(document, 'tap', '.type-arrow', () => corvia.openWindow(WINDOW.operationType));
   ui.on(document, 'tap', '.calendar-mark', (_event, mark) => {
@@ -205,6 +200,8 @@ export function startRequestForm(kind: RequestKindModel): void {
   });
 
   const g = globalThis as unknown as { tapSubmitStatus: boolean };
+  // A send tapped again after its answer was lost is answered with the request it stored.
+  const sends = requestIds();
   ui.on(document, 'tap', '.send', () => {
     const entries: FormEntries = {
       caseId: chosenCase ? chosenCase.id : null,
@@ -222,8 +219,9 @@ export function startRequestForm(kind: RequestKindModel): void {
     }
     if (!g.tapSubmitStatus) return;
     g.tapSubmitStatus = false;
+    const record = requestRecord(kind, entries, user.id);
     corvia
-      .json(corvia.initUrl + kind.path, requestRecord(kind, entries, user.id), { type: 'post' })
+      .json(corvia.initUrl + kind.path, record, withRequestId(sends.idFor(record), { type: 'post' }))
       .done((reply: ServerReply | null) => {
         if (reply?.success === true) {
           dialogs.toast(form.successToast);

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../../common/requestRules';
 import { REQUEST_KIND } from '../../library/requestKinds';
 import { type FormEntries, firstGap, refusalText, requestRecord } from './requestForms';
 
@@ -122,6 +123,44 @@ describe('checks that need a closer look', () => {
       expect(firstGap(REQUEST_KIND.consultations, entries)).toBe('请填写正确的11位数手机号码！');
     },
   );
+});
+
+describe('the texts are sent only within their limits', () => {
+  const complete = (): FormEntries => ({
+    ...empty(),
+    caseId: '7',
+    doctorIds: ['2'],
+    content: 'x',
+    applicantPhone: '13800000001',
+    patientPhone: '13911112222',
+    type: '射频消融术',
+    times: [
+      { start: '2015-06-03 00:00:00', end: '2015-06-09 00:00:00' },
+      { start: '', end: '' },
+    ],
+  });
+
+  test.each(['consultations', 'referrals', 'operations'] as const)(
+    'a %s message is counted in characters, one outside the BMP as one',
+    (kind) => {
+      const at = { ...complete(), content: '𠮷'.repeat(REQUEST_LIMITS.content) };
+      expect(firstGap(REQUEST_KIND[kind], at)).toBeNull();
+      const over = { ...complete(), content: '心'.repeat(REQUEST_LIMITS.content + 1) };
+      expect(firstGap(REQUEST_KIND[kind], over)).toBe(REQUEST_TEXT_MESSAGES.contentTooLong);
+      // The length is checked right after the message is there, before the phone.
+      expect(firstGap(REQUEST_KIND[kind], { ...over, applicantPhone: '' })).toBe(
+        REQUEST_TEXT_MESSAGES.contentTooLong,
+      );
+    },
+  );
+
+  test('an operation type of more than its limit is not sent', () => {
+    const operations = REQUEST_KIND.operations;
+    expect(firstGap(operations, { ...complete(), type: '术'.repeat(REQUEST_LIMITS.type) })).toBeNull();
+    expect(firstGap(operations, { ...complete(), type: '术'.repeat(REQUEST_LIMITS.type + 1) })).toBe(
+      REQUEST_TEXT_MESSAGES.typeTooLong,
+    );
+  });
 });
 
 describe('request record', () => {

@@ -7,7 +7,8 @@
 import { getRuntime } from '../../../runtime';
 import { releasePhotos } from '../photoFiles';
 import { randomHexId } from '../randomId';
-import { readStoredUser } from '../shell/shellRules';
+import { draftMonthPrefix, STORAGE_KEY } from '../storageKeys';
+import { readStoredUser } from '../storedUser';
 import { WINDOW } from '../windowRegistry';
 import { callWindow } from '../windows';
 
@@ -56,8 +57,6 @@ export interface DraftRow {
   draft: CaseDraft;
 }
 
-const CASE_NAMES = 'caseNames';
-
 function storage() {
   return getRuntime().storage;
 }
@@ -85,7 +84,7 @@ function draftTime(d: Date): string {
 }
 
 function monthKey(userId: string | number, d: Date): string {
-  return `case-${userId}-${d.getFullYear()}-${two(d.getMonth() + 1)}`;
+  return `${draftMonthPrefix(userId)}${d.getFullYear()}-${two(d.getMonth() + 1)}`;
 }
 
 function newDraftId(taken: CaseDraft[]): string {
@@ -115,9 +114,9 @@ export function getCaseList(monthId: string): CaseDraft[] | null {
 /** The logged-in user's draft month keys, in the order `caseNames` lists them. */
 export function getCaseMonth(): string[] {
   const userId = currentUserId();
-  const names = readList<unknown>(CASE_NAMES);
+  const names = readList<unknown>(STORAGE_KEY.caseNames);
   if (userId === null || !names) return [];
-  const prefix = `case-${userId}-`;
+  const prefix = draftMonthPrefix(userId);
   // The rest must be a month, so no other user's key can pass for this user's.
   return names.filter(
     (k): k is string =>
@@ -140,8 +139,8 @@ export function deleteCase(monthId: string, time: string, draftId?: string): Cas
   const left = list.filter((d) => !isSameDraft(d, { time, draftId }));
   storage().setItem(monthId, JSON.stringify(left));
   if (left.length === 0) {
-    const names = readList<string>(CASE_NAMES);
-    if (names) storage().setItem(CASE_NAMES, JSON.stringify(names.filter((k) => k !== monthId)));
+    const names = readList<string>(STORAGE_KEY.caseNames);
+    if (names) storage().setItem(STORAGE_KEY.caseNames, JSON.stringify(names.filter((k) => k !== monthId)));
   }
   void releasePhotos(list.filter((d) => !left.includes(d)).flatMap(draftPhotos));
   return left;
@@ -160,9 +159,9 @@ export function saveDraft(
   const now = new Date();
   const monthId = shown ? shown.monthId : monthKey(userId, now);
 
-  const names = readList<string>(CASE_NAMES) ?? [];
+  const names = readList<string>(STORAGE_KEY.caseNames) ?? [];
   if (!names.includes(monthId)) names.push(monthId);
-  storage().setItem(CASE_NAMES, JSON.stringify(names));
+  storage().setItem(STORAGE_KEY.caseNames, JSON.stringify(names));
 
   const list = getCaseList(monthId) ?? [];
   const kept = shown ? list.filter((d) => !isSameDraft(d, shown)) : [...list];

@@ -11,7 +11,7 @@ import {
   type ChatFriend,
   type ChatMessage,
   type ChatUser,
-  createChatStore,
+  createLocalChatStore,
   type HistoryMessage,
   type MessageState,
   type PeerRecord,
@@ -21,7 +21,7 @@ import {
 
 export const MESSAGE_SOUND = '_www/audio/message.mp3';
 
-const store = createChatStore({
+const store = createLocalChatStore({
   sql: { openDatabase: (...args) => getRuntime().sql.openDatabase(...args) },
   lookupPeer: async (thirdName) => {
     const reply = await toPromise(getJsonData(settings.initUrl + 'user/info/userName', { thirdName }));

@@ -4,7 +4,7 @@ import { createMemorySql } from '../../../runtime/sql/memory';
 import {
   type ChatMessage,
   type ChatStoreDeps,
-  createChatStore,
+  createLocalChatStore,
   DEFAULT_AVATAR,
   isMessageId,
   MESSAGE_STATE,
@@ -19,7 +19,7 @@ const WANG = { userName: 'corvia3' };
 let clock: number;
 let peers: Record<string, PeerRecord | null>;
 let deps: ChatStoreDeps;
-let store: ReturnType<typeof createChatStore>;
+let store: ReturnType<typeof createLocalChatStore>;
 
 beforeEach(async () => {
   clock = 1_700_000_000_000;
@@ -34,7 +34,7 @@ beforeEach(async () => {
     fileBase: () => 'http://srv/file/get/',
     now: () => clock,
   };
-  store = createChatStore(deps);
+  store = createLocalChatStore(deps);
 });
 
 /** Stores messages one millisecond apart; "<" is received from the peer, ">" sent to him. */
@@ -434,14 +434,14 @@ describe('schema versions', () => {
 
     const upgraded = await columnsOf('message');
     deps.sql = createMemorySql();
-    await createChatStore(deps).getMessages(ME, LI);
+    await createLocalChatStore(deps).getMessages(ME, LI);
     expect(await columnsOf('message')).toEqual(upgraded);
     expect(await stepsTaken()).toEqual([1, 2, 3]);
   });
 
   test('windows that open the store at once take each step once', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const windows = [store, createChatStore(deps), createChatStore(deps)];
+    const windows = [store, createLocalChatStore(deps), createLocalChatStore(deps)];
     for (const each of windows) each.initDB();
     await Promise.all(windows.map((each, i) => each.storeMessage({ ...HELLO, content: `w${i}` })));
     expect(errors).not.toHaveBeenCalled();

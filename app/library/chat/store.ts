@@ -136,7 +136,7 @@ function nameOf(user: ChatUser | undefined | null): string {
   return user && typeof user.userName === 'string' ? user.userName : '';
 }
 
-export function createChatStore(deps: ChatStoreDeps) {
+export function createLocalChatStore(deps: ChatStoreDeps) {
   let opened: SqlDatabase | null = null;
 
   function database(): SqlDatabase {
@@ -370,4 +370,4 @@ export function createChatStore(deps: ChatStoreDeps) {
   };
 }
 
-export type ChatStore = ReturnType<typeof createChatStore>;
+export type LocalChatStore = ReturnType<typeof createLocalChatStore>;

@@ -1,12 +1,12 @@
 /**
  * What the registration and recovery screens share: the account requests, the code button's
- * request, the server pages' child views, and the busy flag that keeps a second tap from sending
- * a request again while the first is on its way.
+ * request and the server pages' child views.
  */
 
-import { ACCOUNT_MESSAGES, isPhoneNumber } from '../../../common/accountRules';
+import { ACCOUNT_MESSAGES, isMobileNumber } from '../../../common/accountRules';
 import { getRuntime } from '../../../runtime';
 import type { DeferredPromise } from '../base';
+import type { BusyGuard } from '../busyGuard';
 import { corvia } from '../corvia';
 import { isServerReply, type ServerReply } from '../jsonClient';
 import type { CodeButton } from './codeButton';
@@ -20,21 +20,6 @@ export function replyOf(value: unknown): ServerReply | null {
   return isServerReply(value) ? value : null;
 }
 
-/** A submit button's guard: taken before the request, given back when the reply was refused or failed. */
-export function busyFlag() {
-  let busy = false;
-  return {
-    take(): boolean {
-      if (busy) return false;
-      busy = true;
-      return true;
-    },
-    release(): void {
-      busy = false;
-    },
-  };
-}
-
 /**
  * The code button: checks the number, asks whether it has an account, and sends the code when
  * `wanted(exists)` says so, starting the countdown without waiting for the send.
@@ -45,19 +30,18 @@ export function requestCode(options: {
   /** Null to send; otherwise the toast that stops it. */
   refusal(exists: boolean): string | null;
   sent(reply: ServerReply | null): void;
-  busy: ReturnType<typeof busyFlag>;
+  busy: BusyGuard;
 }): void {
   const { dialogs } = getRuntime();
   if (options.button.isCounting()) return;
-  if (!isPhoneNumber(options.phoneNumber)) {
+  if (!isMobileNumber(options.phoneNumber)) {
     dialogs.toast(ACCOUNT_MESSAGES.badPhone);
     return;
   }
-  if (!options.busy.take()) return;
   const phoneNumber = options.phoneNumber;
-  post('user/userName/check', { phoneNumber })
+  options.busy
+    .run(() => post('user/userName/check', { phoneNumber }))
     .done((value: unknown) => {
-      options.busy.release();
       const reply = replyOf(value);
       if (!reply?.success) {
         if (typeof reply?.result === 'string' && reply.result) dialogs.toast(reply.result);
@@ -71,8 +55,7 @@ export function requestCode(options: {
       }
       post('user/verifyCode/send', { phoneNumber }).done((sent: unknown) => options.sent(replyOf(sent)));
       options.button.start();
-    })
-    .fail(() => options.busy.release());
+    });
 }
 
 const HEADER_HEIGHT = 48;

@@ -1,42 +1,10 @@
 /**
- * The app shell's rules and small bindings: the user record kept at login, the back key that
+ * The app shell's rules and small bindings: the description flag kept at login, the back key that
  * quits on a second press, the side menu's open and close, and the swipes that drive it.
  */
 
-/** The stored user record `userInfo`, in the order every reader expects. */
-export interface StoredUser {
-  id: unknown;
-  userName: unknown;
-  status: number;
-  thirdName: unknown;
-}
-
 interface CurrentUser {
-  id?: unknown;
-  userName?: unknown;
-  thirdName?: unknown;
   description?: unknown;
-  doctor?: { status?: unknown } | null;
-}
-
-export function storedUserRecord(current: CurrentUser): StoredUser {
-  const status = current.doctor ? Number(current.doctor.status ?? 0) : 0;
-  return {
-    id: current.id,
-    userName: current.userName,
-    status: Number.isFinite(status) ? status : 0,
-    thirdName: current.thirdName,
-  };
-}
-
-/** The stored user record as some reader finds it; null when there is none or it does not parse. */
-export function readStoredUser(storage: { getItem(key: string): string | null }): Partial<StoredUser> | null {
-  try {
-    const record: unknown = JSON.parse(storage.getItem('userInfo') ?? 'null');
-    return record && typeof record === 'object' ? (record as Partial<StoredUser>) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** "true" only for a non-empty description; a record without one counts as having none. */

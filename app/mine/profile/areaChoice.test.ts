@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { handBackInto } from '../../library/hospitalChoice';
 import { WINDOW } from '../../library/windowRegistry';
 import { countiesOf, entriesOf, handBackCalls } from './areaChoice';
-import { handBackInto, hospitalField } from './profileForm';
+import { hospitalField } from './profileForm';
 
 const editor = { selectWebId: WINDOW.perfectInfo, countryId: '441900', cityText: '东莞市' };
 const registration = { ...editor, selectWebId: WINDOW.registration };

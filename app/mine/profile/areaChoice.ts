@@ -1,6 +1,7 @@
 /** The area and hospital chooser's hand-back: which operations of the asking window get which text, in order. */
+
+import type { HospitalHandBack } from '../../library/hospitalChoice';
 import { WINDOW } from '../../library/windowRegistry';
-import type { HospitalHandBack } from './profileForm';
 
 export type HospitalChoice = { hospitalId: string; name: string } | { typed: string };
 

@@ -1,16 +1,15 @@
 /** Opening a window of the profile screens that must start from its own extras. */
-import type { Extras } from '../../../runtime';
 import { corvia } from '../../library/corvia';
-import type { WINDOW } from '../../library/windowRegistry';
+import type { ExtrasArg, WINDOW } from '../../library/windowRegistry';
 
-type Fresh = typeof WINDOW.selectCity | typeof WINDOW.selectHospital | typeof WINDOW.corviaHelp;
+type Fresh = typeof WINDOW.areaChooser | typeof WINDOW.hospitalChooser | typeof WINDOW.corviaHelp;
 
 /**
  * Opens the window with these extras. There is at most one window per id, and an opening would
  * show one that is still there with its old extras: a chooser that has just handed back a choice
  * (hidden, about to close), or the help page left beneath the description editor.
  */
-export function openAnew(id: Fresh, extras: Extras): void {
+export function openAnew<I extends Fresh>(id: I, extras: ExtrasArg<I>): void {
   corvia.findWindow(id)?.close('none');
   corvia.openWindow(id, extras);
 }

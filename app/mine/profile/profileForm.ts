@@ -1,8 +1,9 @@
 /**
  * The basic-info editor's rules: the form as a record fills it, which fields a save sends, the
- * hospital as the area chooser hands it back, the birthday and the checks before a save.
+ * hospital field as the record fills it, the birthday and the checks before a save.
  */
 import { checkProfileFields, isEmailAddress, PROFILE_MESSAGES } from '../../../common/profileRules';
+import type { HospitalField } from '../../library/hospitalChoice';
 
 /** GET /user/current's record, as far as the profile screens read it. */
 export interface CurrentUserRecord {
@@ -101,44 +102,10 @@ export function changedFields(loaded: ProfileForm, edited: ProfileForm): Profile
   return body;
 }
 
-/** The hospital field and what the area chooser hands back into it. */
-export interface HospitalField {
-  name: string;
-  id: string;
-  areaId: string;
-  /** The chosen county's name, kept but neither shown nor sent. */
-  areaText: string;
-  /** A listed hospital's id, handed back just before its name. */
-  pendingId: string | null;
-}
-
-export type HospitalHandBack = 'setUpArea' | 'setUpHospitalId' | 'setUpAreaText' | 'setUpHospital';
-
 export function hospitalField(
   form: Pick<ProfileForm, 'hospitalName' | 'hospitalId' | 'areaId'>,
 ): HospitalField {
   return { name: form.hospitalName, id: form.hospitalId, areaId: form.areaId, areaText: '', pendingId: null };
-}
-
-/**
- * One hand-back applied. A listed hospital's id arrives before its name; a typed name arrives
- * with no id before it, and then the id of an earlier pick no longer names this hospital.
- */
-export function handBackInto(
-  field: HospitalField,
-  operation: HospitalHandBack,
-  value: string,
-): HospitalField {
-  switch (operation) {
-    case 'setUpArea':
-      return { ...field, areaId: value };
-    case 'setUpHospitalId':
-      return { ...field, pendingId: value };
-    case 'setUpAreaText':
-      return { ...field, areaText: value };
-    case 'setUpHospital':
-      return { ...field, name: value, id: field.pendingId ?? '', pendingId: null };
-  }
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

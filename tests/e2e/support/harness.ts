@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { pageUrl, WINDOW, type WindowId, windowIdOfPage } from '../../../app/library/windowRegistry';
 import { launchChromium } from '../../../scripts/chromium';
-import { buildServer } from '../../../server/app';
+import { buildServer, type ServerOptions } from '../../../server/app';
 
 const root = join(import.meta.dirname, '..', '..', '..');
 
@@ -18,6 +18,8 @@ export interface StartOptions {
   seedDemo?: boolean;
   /** App settings the server hands to the host page at start. */
   config?: Record<string, string>;
+  /** The relay's limits, where a road needs small ones. */
+  relayLimits?: ServerOptions['relayLimits'];
 }
 
 export interface Phone {
@@ -92,6 +94,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     logger: false,
     now: () => Date.now() + clockOffset,
     config: options.config,
+    relayLimits: options.relayLimits,
     sendSms: (phoneNumber, code) => void smsCodes.set(phoneNumber, code),
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });

@@ -5,12 +5,12 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { getRuntime } from '../../../runtime';
-import { corvia } from '../../library/corvia';
-import { emptyState } from '../../library/emptyState';
-import type { ServerReply } from '../../library/jsonClient';
-import { WINDOW } from '../../library/windowRegistry';
+import { corvia } from '../corvia';
+import { emptyState } from '../emptyState';
+import type { ServerReply } from '../jsonClient';
+import { WINDOW } from '../windowRegistry';
 
-export const DEFAULT_COVER = new URL('../../library/images/defaultCover.svg', import.meta.url).href;
+export const DEFAULT_COVER = new URL('../images/defaultCover.svg', import.meta.url).href;
 
 /** One entry of an article list. */
 export interface ArticleSummary {
