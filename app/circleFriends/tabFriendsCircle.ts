@@ -82,12 +82,7 @@ corvia.ready(() => {
       }
       show();
     },
-    markRowFailed: (peer) => {
-      const row = rows.find((r) => r.peer === peer);
-      if (!row || row.failed) return;
-      row.failed = true;
-      show();
-    },
+    rowMarksChanged: () => getRecentFriends(),
     showElsewhere: (text) => {
       const line = document.getElementById('chatElsewhere') as HTMLElement;
       line.textContent = text;

@@ -84,7 +84,7 @@ beforeEach(() => {
     notifyMessageState: vi.fn(),
     alert: vi.fn(),
     updateRow: vi.fn(),
-    markRowFailed: vi.fn(),
+    rowMarksChanged: vi.fn(),
     showElsewhere: vi.fn(),
     confirm: vi.fn(),
     toast: vi.fn(),
@@ -285,10 +285,12 @@ describe('sent messages until the relay has them', () => {
     await flush();
     expect(deps.toast).toHaveBeenCalledWith('对方不是您的好友');
     expect(deps.notifyMessageState).toHaveBeenCalledWith(LI, 'mid-2', 'failed');
-    expect(deps.markRowFailed).toHaveBeenCalledWith(LI);
+    // The row's mark is read from the store, once the state is there.
+    expect(deps.rowMarksChanged).not.toHaveBeenCalled();
     storeResult[0].resolve();
     await flush();
     expect(deps.store.setMessageState).toHaveBeenLastCalledWith({ userName: ME }, 'mid-2', 'failed');
+    expect(deps.rowMarksChanged).toHaveBeenCalledWith(LI);
 
     refuse = null;
     vi.mocked(deps.store.getMessageByMid).mockResolvedValue(
@@ -303,6 +305,7 @@ describe('sent messages until the relay has them', () => {
       [{ userName: ME }, 'mid-2', ''],
     ]);
     expect(deps.notifyMessageState).toHaveBeenLastCalledWith(LI, 'mid-2', '');
+    expect(deps.rowMarksChanged).toHaveBeenCalledTimes(2);
 
     // Only a failed message of the owner's is sent again.
     vi.mocked(deps.store.getMessageByMid).mockResolvedValue(storedRow('mid-3', { state: '' }));

@@ -76,8 +76,8 @@ export interface SessionDeps {
   /** Sound and vibration, as the user's switches allow. */
   alert(): void;
   updateRow(update: RowUpdate): void;
-  /** Marks the peer's recent-chats row: one of the messages to him failed. */
-  markRowFailed(peer: string): void;
+  /** The failed marks of the peer's recent-chats row may have changed in the store. */
+  rowMarksChanged(peer: string): void;
   /** Says, for as long as the window lives, that the app is open elsewhere. */
   showElsewhere(text: string): void;
   confirm(message: string, title: string, buttons: readonly string[], done: (index: number) => void): void;
@@ -113,6 +113,8 @@ interface Outbound {
   peer: string;
   msg: string;
   ext?: { src: string };
+  /** Sent again after the relay refused it. */
+  resent?: boolean;
 }
 
 const waitAfter = (failures: number) => Math.min(RETRY_MS.most, RETRY_MS.first * 2 ** failures);
@@ -282,9 +284,12 @@ export function createChatSession(deps: SessionDeps): ChatSession {
       if (via !== connection) return;
       inFlight.delete(out.mid);
       deps.notifyMessageState(out.peer, out.mid, state);
-      if (state === MESSAGE_STATE.failed) deps.markRowFailed(out.peer);
       stored
         .then((kept) => (kept ? deps.store.setMessageState(owner(), out.mid, state) : undefined))
+        .then(() => {
+          // The row's mark comes from the store, so it is asked for once the state is written.
+          if (state === MESSAGE_STATE.failed || out.resent) deps.rowMarksChanged(out.peer);
+        })
         .catch((failure) => deps.log('chat: a message state could not be stored', failure));
     };
     return via
@@ -384,7 +389,7 @@ export function createChatSession(deps: SessionDeps): ChatSession {
     deps.store.getMessageByMid(owner(), mid).then(
       (row) => {
         if (row?.transmission !== 'send' || row.state !== MESSAGE_STATE.failed) return;
-        const out = outboundOf(row);
+        const out = { ...outboundOf(row), resent: true };
         deps.notifyMessageState(out.peer, mid, MESSAGE_STATE.unsent);
         const stored = deps.store.setMessageState(owner(), mid, MESSAGE_STATE.unsent).then(
           () => true,
