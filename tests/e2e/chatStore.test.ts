@@ -5,8 +5,8 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ARTICLE_TYPES } from '../../common/articleRules';
 import { WINDOW, type WindowId } from '../../app/library/windowRegistry';
+import { ARTICLE_TYPES } from '../../common/articleRules';
 import { bubbles, imName, leaveChat, messagesTab, row, send, startChat } from './support/chat';
 import { type Phone, startApp, type TestApp, windowIdOf } from './support/harness';
 
