@@ -53,6 +53,8 @@ export default defineConfig({
   define: {
     'import.meta.env.VITE_CORVIA_LAUNCH_ID': JSON.stringify(manifest.id),
     'import.meta.env.VITE_CORVIA_LAUNCH_URL': JSON.stringify(manifest.launch),
+    // Builds with test-only windows give the roads the host's test hooks; the app build has none.
+    'import.meta.env.VITE_CORVIA_TEST_HOOKS': JSON.stringify(extra.length > 0 ? 'true' : 'false'),
   },
   // Text files are compressed once here rather than on every request.
   plugins: [

@@ -1,9 +1,12 @@
 /** The registration screen: a new doctor's account with an SMS code, a password, his name and his hospital. */
 import { ACCOUNT_MESSAGES, registrationProblem } from '../common/accountRules';
+import { hospitalNameOf } from '../common/profileRules';
 import { getRuntime } from '../runtime';
 import { busyGuard } from './library/busyGuard';
 import { corvia } from './library/corvia';
 import { type HospitalField, type HospitalHandBack, handBackInto } from './library/hospitalChoice';
+import { openAnew } from './library/openAnew';
+import { replyText } from './library/replyText';
 import { post, replyOf, requestCode } from './library/shell/accountRequests';
 import { codeButton } from './library/shell/codeButton';
 import { pageUrl, WINDOW } from './library/windowRegistry';
@@ -46,7 +49,7 @@ corvia.ready(() => {
       password: repeatedPassword.value,
       verifyCode: verifyCode.value,
       realName: realName.value,
-      hospitalName: hospitalName.value,
+      hospitalName: hospitalNameOf(hospitalName.value),
     };
     if (hospital.id) fields.hospitalId = hospital.id;
     if (hospital.areaId) fields.areaId = hospital.areaId;
@@ -60,7 +63,7 @@ corvia.ready(() => {
           windows.current().close();
           return;
         }
-        dialogs.toast('注册失败,请稍后重试');
+        dialogs.toast(replyText(replyOf(value), '注册失败,请稍后重试'));
       });
   };
 
@@ -105,8 +108,9 @@ corvia.ready(() => {
     }),
   );
   ui.on(document, 'tap', '#termsLink', () => corvia.openWindow(WINDOW.agreement));
+  // Anew, as a chooser that has just handed back a choice may still be there, hidden, with its old extras.
   ui.on(document, 'tap', '.hospital-field', () =>
-    corvia.openWindow(WINDOW.areaChooser, { selectWebId: WINDOW.registration }),
+    openAnew(WINDOW.areaChooser, { selectWebId: WINDOW.registration }),
   );
   ui.on(document, 'tap', '#register', submit);
 });

@@ -36,6 +36,8 @@ describe('registration checks', () => {
     [{ realName: '欧阳孙立华' }, '请输入正确的2-4个中文汉字姓名！'],
     [{ realName: '孙L' }, '请输入正确的2-4个中文汉字姓名！'],
     [{ hospitalName: '' }, '请选择一个医院信息！'],
+    [{ hospitalName: ' \u3000 ' }, '请选择一个医院信息！'],
+    [{ hospitalName: '医'.repeat(61) }, '医院名称不得超过60个字'],
   ])('%j is refused with "%s"', (change, toast) => {
     const problem = registrationProblem({ ...GOOD, ...change });
     expect(problem && ACCOUNT_MESSAGES[problem]).toBe(toast);
@@ -45,6 +47,7 @@ describe('registration checks', () => {
     for (const verifyCode of ['1234', '12345', '123456', 'a1234']) {
       expect(registrationProblem({ ...GOOD, verifyCode })).toBeNull();
     }
+    expect(registrationProblem({ ...GOOD, hospitalName: ` ${'医'.repeat(60)} ` })).toBeNull();
     for (const password of ['123456', 'a'.repeat(15)]) {
       expect(registrationProblem({ ...GOOD, password, repeatedPassword: password })).toBeNull();
     }

@@ -1,4 +1,5 @@
 /** The rules of a new account, a password and a feedback text, applied alike on the phone and on the server. */
+import { hospitalNameProblem, PROFILE_MESSAGES } from './profileRules';
 
 export const ACCOUNT_LIMITS = {
   passwordMin: 6,
@@ -19,6 +20,7 @@ export const ACCOUNT_MESSAGES = {
   passwordsDiffer: '两次密码不一致',
   badRealName: '请输入正确的2-4个中文汉字姓名！',
   noHospital: '请选择一个医院信息！',
+  hospitalTooLong: PROFILE_MESSAGES.hospitalTooLong,
   termsNotAccepted: '您还未接受使用条款和隐私政策',
   feedbackTooShort: '请输入至少10个字',
   feedbackTooLong: '字数不能超过200字',
@@ -72,7 +74,8 @@ export type RegistrationProblem =
   | 'badCode'
   | 'badPassword'
   | 'badRealName'
-  | 'noHospital';
+  | 'noHospital'
+  | 'hospitalTooLong';
 
 /** The first rule a registration breaks, in the order the doctor is told of them; null when none. */
 export function registrationProblem(form: Registration): RegistrationProblem | null {
@@ -82,6 +85,5 @@ export function registrationProblem(form: Registration): RegistrationProblem | n
   if (!looksLikeCode(form.verifyCode)) return 'badCode';
   if (!isPasswordLength(form.password)) return 'badPassword';
   if (!isChineseName(form.realName)) return 'badRealName';
-  if (!form.hospitalName) return 'noHospital';
-  return null;
+  return hospitalNameProblem(form.hospitalName);
 }

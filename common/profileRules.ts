@@ -4,6 +4,14 @@ import { longerThan } from './caseRules';
 /** Doctor status codes; there is no 2. Only a review moves a doctor on from "in review". */
 export const DOCTOR_STATUS = { none: 0, inReview: 1, certified: 3, refused: 4 } as const;
 
+/** The specialities in the order of their codes. */
+export const DOMAINS = ['心脏病', '冠心病', '心律失常', '先心病', '其他心脏病'] as const;
+
+/** The name of a speciality code; empty for a code that names none. */
+export function domainLabel(code: number): string {
+  return DOMAINS[code] ?? '';
+}
+
 export const PROFILE_LIMITS = {
   realName: 20,
   title: 30,
@@ -14,7 +22,7 @@ export const PROFILE_LIMITS = {
   /** education, experience and honours */
   longText: 2000,
   /** the last speciality code */
-  domainMax: 4,
+  domainMax: DOMAINS.length - 1,
 } as const;
 
 export type ProfileProblem =
@@ -50,6 +58,18 @@ export function isEmailAddress(text: string): boolean {
   return typeof text === 'string' && EMAIL.test(text);
 }
 
+/** A hospital name as kept: without the blanks around it, so that blanks alone name no hospital. */
+export function hospitalNameOf(text: string): string {
+  return text.trim();
+}
+
+/** What is wrong with a hospital name as given, looked at without its surrounding blanks; null when nothing. */
+export function hospitalNameProblem(text: string): 'noHospital' | 'hospitalTooLong' | null {
+  const name = hospitalNameOf(text);
+  if (name === '') return 'noHospital';
+  return longerThan(name, PROFILE_LIMITS.hospitalName) ? 'hospitalTooLong' : null;
+}
+
 /** The profile fields as sent to the server; a field that is absent is not being changed. */
 export interface ProfileFields {
   realName?: string;
@@ -79,7 +99,9 @@ export function checkProfileFields(fields: ProfileFields): ProfileProblem | null
   }
   if (tooLong(fields.realName, PROFILE_LIMITS.realName)) return 'nameTooLong';
   if (tooLong(fields.title, PROFILE_LIMITS.title)) return 'titleTooLong';
-  if (tooLong(fields.hospitalName, PROFILE_LIMITS.hospitalName)) return 'hospitalTooLong';
+  if (fields.hospitalName !== undefined && hospitalNameProblem(fields.hospitalName) === 'hospitalTooLong') {
+    return 'hospitalTooLong';
+  }
   if (tooLong(fields.department, PROFILE_LIMITS.department)) return 'departmentTooLong';
   if (tooLong(fields.description, PROFILE_LIMITS.description)) return 'descriptionTooLong';
   if ([fields.education, fields.experience, fields.honor].some((t) => tooLong(t, PROFILE_LIMITS.longText))) {

@@ -5,6 +5,7 @@
 import type { Runtime } from './bridge/protocol';
 import { connectWindow } from './bridge/window';
 
+export type * from './addressBook/definitions';
 export type * from './app/definitions';
 export type * from './audio/definitions';
 export type { Runtime } from './bridge/protocol';
@@ -15,6 +16,7 @@ export type * from './files/definitions';
 export type * from './im/definitions';
 export type * from './image/definitions';
 export type * from './mail/definitions';
+export type * from './messaging/definitions';
 export type * from './secure/definitions';
 export type * from './serverPages/definitions';
 export type * from './share/definitions';

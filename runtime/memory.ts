@@ -5,6 +5,7 @@
  * with a spy. Each service's in-memory form is the memory.ts of its folder; this file puts them
  * together on one phone.
  */
+import { type AddressBookPhone, addressBookPhone, memoryAddressBook } from './addressBook/memory';
 import { type AppPhone, appPhone, memoryApp } from './app/memory';
 import { type AudioPhone, memoryAudio } from './audio/memory';
 import { type CameraPhone, memoryCamera } from './camera/memory';
@@ -15,6 +16,7 @@ import { type ImRecord, memoryIm } from './im/memory';
 import { memoryImage } from './image/memory';
 import type { Runtime } from './index';
 import { memoryMail } from './mail/memory';
+import { memoryMessaging } from './messaging/memory';
 import { memorySecure } from './secure/memory';
 import { memoryServerPages } from './serverPages/memory';
 import { memoryShare, type SharePhone, sharePhone } from './share/memory';
@@ -37,7 +39,8 @@ export interface MemoryPhone
     SharePhone,
     CameraPhone,
     TransferPhone,
-    AudioPhone {
+    AudioPhone,
+    AddressBookPhone {
   storage: Map<string, string>;
   secure: Map<string, string>;
   /** Makes a new window the one the code under test runs in; one of that id before is closed. */
@@ -47,6 +50,8 @@ export interface MemoryPhone
   dialled: string[];
   /** Addresses new mails went to. */
   mailed: string[];
+  /** The sms: addresses handed to the messaging app. */
+  messaged: string[];
   /** Addresses of the server pages shown. */
   serverPages: string[];
   /** IM connections made, with their handlers and what was sent on them; none ever reaches a relay. */
@@ -71,12 +76,14 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
     ...dialogsPhone(),
     ...sharePhone(),
     ...transferPhone(),
+    ...addressBookPhone(),
     storage: new Map(),
     secure: new Map(),
     files: new Map(),
     pictures: [],
     album: [],
     mailed: [],
+    messaged: [],
     serverPages: [],
     sounds: [],
     vibrations: [],
@@ -108,6 +115,8 @@ export function createMemoryRuntime(options: MemoryOptions = {}): MemoryRuntime 
     ...memoryAudio(memory),
     ...memoryDialer(memory),
     ...memoryMail(memory),
+    ...memoryMessaging(memory),
+    ...memoryAddressBook(memory),
     ...memoryServerPages(memory),
     ...memoryIm(memory),
     sql: createMemorySql(),

@@ -3,6 +3,7 @@
  * bridge and its start-up, and each window's runtime are all built from this table. The host
  * takes the host sides from the host.ts files themselves, so it loads none of the window sides.
  */
+export * as addressBook from './addressBook/window';
 export * as app from './app/window';
 export * as audio from './audio/window';
 export * as camera from './camera/window';
@@ -12,6 +13,7 @@ export * as files from './files/window';
 export * as im from './im/window';
 export * as image from './image/window';
 export * as mail from './mail/window';
+export * as messaging from './messaging/window';
 export * as secure from './secure/window';
 export * as serverPages from './serverPages/window';
 export * as share from './share/window';

@@ -1,3 +1,4 @@
+import { isMobileNumber } from '../common/accountRules';
 import type { Stores } from './store';
 
 export const ORIGIN_PREFIX = 'origin_';
@@ -10,6 +11,17 @@ export function canReadCase(stores: Stores, userId: number, caseId: number): boo
 /** Who may send a request about a case: only its owner, so addressees cannot pass it on. */
 export function canAskAbout(stores: Stores, userId: number, caseId: number): boolean {
   return stores.cases.isOwnedBy(caseId, userId);
+}
+
+/** Who may change a case and its photos: its owner only; the doctors it was sent to read it, as changed. */
+export function canEditCase(stores: Stores, userId: number, caseId: number): boolean {
+  return stores.cases.isOwnedBy(caseId, userId);
+}
+
+/** Which photos a change of a case may take off it: photos of that case only, never of another. */
+export function canRemoveCasePhotos(stores: Stores, caseId: number, attachmentIds: number[]): boolean {
+  const own = new Set(stores.cases.attachments(caseId).map((photo) => photo.id));
+  return attachmentIds.every((id) => own.has(id));
 }
 
 /** Which side of a request the user is on: its applicant, one of its addressed doctors, or neither. */
@@ -32,6 +44,11 @@ export function canReadRequest(stores: Stores, userId: number, requestId: number
 /** Who may accept or decline a request: the doctors it is addressed to, never its applicant. */
 export function canDecideRequest(stores: Stores, userId: number, requestId: number): boolean {
   return requestSide(stores, userId, requestId) === 'addressed';
+}
+
+/** Who may take a request off his sent lists: its applicant only; its doctors keep their notices. */
+export function canHideSentRequest(stores: Stores, userId: number, requestId: number): boolean {
+  return requestSide(stores, userId, requestId) === 'applicant';
 }
 
 /** Who may attach a stored file to a record of his (a case, his avatar, a qualification): its uploader, by the file's own name only. */
@@ -69,4 +86,25 @@ export function canChat(stores: Stores, fromUserId: number, toUserId: number): b
 /** Who may drop a qualification picture from a doctor's record: that doctor only. */
 export function canDeleteQualification(stores: Stores, userId: number, qualificationId: number): boolean {
   return stores.users.qualificationOwner(qualificationId) === userId;
+}
+
+/** Whose mobile number a user may be shown, in any reply: his own and his friends', nobody else's. */
+export function canSeeNumber(stores: Stores, viewerId: number, userId: number): boolean {
+  return viewerId === userId || stores.friends.areFriends(viewerId, userId);
+}
+
+/**
+ * The user a mobile number finds: only by the whole number, and only while he lets others find
+ * him by it; null otherwise.
+ */
+export function foundByNumber(stores: Stores, keyword: string): number | null {
+  if (!isMobileNumber(keyword)) return null;
+  const userId = stores.users.idOf(keyword);
+  if (userId === undefined) return null;
+  return stores.users.privacy(userId)?.phoneFound ? userId : null;
+}
+
+/** Who may agree to a friend request: the doctor it is addressed to, never its sender or a third. */
+export function canAgreeFriendRequest(stores: Stores, userId: number, requestId: number): boolean {
+  return stores.friendRequests.get(requestId)?.to_id === userId;
 }

@@ -29,10 +29,11 @@ import { BadInput, fail, MESSAGES } from './reply';
 import { accountRoutes, consoleSms } from './routes/account';
 import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
+import { caseConsultationRoutes } from './routes/caseConsultations';
 import { caseRoutes } from './routes/cases';
 import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
-import { friendRoutes } from './routes/friends';
+import { DEFAULT_INVITATION_TEXT, friendRoutes } from './routes/friends';
 import { loginRoutes } from './routes/login';
 import { noticeRoutes } from './routes/notices';
 import { profileRoutes } from './routes/profile';
@@ -43,6 +44,7 @@ import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoArticles, seedDemoUsers } from './seed';
 import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
 import type { CodeRules } from './store/verifyCodes';
+import { timeWriter } from './time';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,6 +83,8 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Clock in milliseconds, for tests. */
   now?: () => number;
+  /** The app's time zone, in which the times the server sends are written (IANA name; Asia/Shanghai by default). */
+  timeZone?: string;
   logger?: boolean | { level: string };
   /** The IM application key the relay accepts. */
   imAppKey?: string;
@@ -94,6 +98,10 @@ export interface ServerOptions {
   codeRules?: Partial<CodeRules>;
   /** The server base the app uses, when not its own origin, for the page policy; else config.initUrl. */
   appServerBase?: string;
+  /** The invitation SMS text, "{url}" standing for the download address. */
+  invitationText?: string;
+  /** The app's download address in the invitation; by default the address the phone reached the server by. */
+  downloadUrl?: string;
 }
 
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
@@ -118,6 +126,7 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const formatTime = timeWriter(options.timeZone);
   const uploadDir = resolve(options.uploadDir ?? '.data/files');
   mkdirSync(uploadDir, { recursive: true });
   const db = openDb(options.dbPath ?? ':memory:');
@@ -140,10 +149,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ctx: ServerContext = {
     stores,
     now,
+    formatTime,
     uploadDir,
     pictures,
     loginThrottle: createLoginThrottle(stores.loginFailures, loginLimits, now),
     sendSms: options.sendSms ?? consoleSms,
+    invitation: { text: options.invitationText ?? DEFAULT_INVITATION_TEXT, downloadUrl: options.downloadUrl },
   };
   seedAreas(ctx.stores.areas);
   if (options.seedDemo ?? true) {
@@ -226,6 +237,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     areaRoutes,
     fileRoutes,
     caseRoutes,
+    caseConsultationRoutes,
     friendRoutes,
     articleRoutes,
     publicMemberRoutes,
@@ -235,7 +247,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   ]) {
     await app.register(routes, { ctx });
   }
-  await app.register(serverPageRoutes);
+  await app.register(serverPageRoutes, { ctx });
   await app.register(imRelay, {
     ctx,
     appKey: options.imAppKey || DEFAULT_IM_APP_KEY,

@@ -44,6 +44,7 @@ const app = await buildServer({
   seedDemo: env.CORVIA_SEED_DEMO !== 'false',
   demoPassword: env.CORVIA_DEMO_PASSWORD || undefined,
   staticDir: env.CORVIA_STATIC_DIR ?? 'dist',
+  timeZone: env.CORVIA_TIME_ZONE || undefined,
   imAppKey: env.CORVIA_IM_APP_KEY || undefined,
   trustedProxy: env.CORVIA_TRUSTED_PROXY || undefined,
   relayLimits: {
@@ -54,6 +55,8 @@ const app = await buildServer({
   config,
   // `npm start` builds and starts in one environment, so a base given only to the build is known here too.
   appServerBase: env.CORVIA_INIT_URL || env.VITE_CORVIA_INIT_URL || undefined,
+  invitationText: env.CORVIA_INVITATION_TEXT || undefined,
+  downloadUrl: env.CORVIA_DOWNLOAD_URL || undefined,
 });
 
 await app.listen({ port, host });

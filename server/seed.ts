@@ -3,9 +3,10 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ARTICLE_TYPES } from '../common/articleRules';
 import { hashPassword } from './auth/passwords';
+import { demoPicture } from './demoPictures';
 import type { Stores } from './store';
 import type { AreaNode, AreaStore, HospitalEntry } from './store/areas';
-import type { NewDoctor } from './store/users';
+import type { NewDoctor, Privacy } from './store/users';
 
 export const DEFAULT_DEMO_PASSWORD = 'corvia123';
 
@@ -16,6 +17,12 @@ interface DemoUser {
   doctor?: NewDoctor;
   /** Colour of his avatar, a plain square picture; none for doctors without one. */
   avatar?: [number, number, number];
+  /** A doctor nobody has befriended yet; the others are friends of each other. */
+  stranger?: boolean;
+  /** His privacy settings where they are not the default (both on). */
+  privacy?: Partial<Privacy>;
+  /** A friend request he has sent that waits: to whom (a phone number), with what verification text. */
+  asks?: { userName: string; description: string };
 }
 
 function certified(hospitalId: number, hospitalName: string, areaId: string, title: string): NewDoctor {
@@ -85,6 +92,24 @@ export const DEMO_USERS: DemoUser[] = [
     doctor: certified(3, '中国医学科学院阜外医院', '110102', '主任医师'),
     avatar: [0x8e, 0x5e, 0xa2],
   },
+  // Two doctors to befriend: one asks for a verification text, one cannot be found by his number.
+  {
+    userName: '13800000009',
+    realName: '孙丽',
+    sex: 1,
+    doctor: certified(10, '广东省人民医院', '440104', '主治医师'),
+    avatar: [0x2f, 0x9e, 0x9e],
+    stranger: true,
+  },
+  {
+    userName: '13800000010',
+    realName: '吴昊',
+    sex: 0,
+    doctor: { ...certified(16, '南京鼓楼医院', '320106', '副主任医师'), statInfoVisible: false },
+    stranger: true,
+    privacy: { friendVerify: false, phoneFound: false },
+    asks: { userName: '13800000001', description: '我是南京鼓楼医院的吴昊，想和您交流病例' },
+  },
 ];
 
 /** A one-pixel GIF of one colour: enough for a round avatar of that colour. */
@@ -143,7 +168,7 @@ function demoHashes(password: string): Promise<string[]> {
 
 /** The demo doctors, only into a database that has no users yet. */
 export async function seedDemoUsers(stores: Stores, { password, now, avatarDir }: SeedOptions) {
-  const { users, files, friends } = stores;
+  const { users, files, friends, friendRequests } = stores;
   if (users.count() > 0) return;
   const hashes = await demoHashes(password);
   const ids: number[] = [];
@@ -151,6 +176,7 @@ export async function seedDemoUsers(stores: Stores, { password, now, avatarDir }
     const id = users.create({ ...demo, passwordHash: hashes[i] }, now);
     ids.push(id);
     if (demo.doctor) users.addDoctor(id, demo.doctor);
+    if (demo.privacy) users.setPrivacy(id, demo.privacy);
     if (demo.avatar && avatarDir !== null) {
       const data = plainGif(demo.avatar);
       const name = `demo-avatar-${id}.gif`;
@@ -160,8 +186,13 @@ export async function seedDemoUsers(stores: Stores, { password, now, avatarDir }
       users.setAvatar(id, name);
     }
   }
-  // The demo doctors know each other, so they can chat from the start.
-  for (const [i, a] of ids.entries()) for (const b of ids.slice(i + 1)) friends.befriend(a, b, now);
+  // The demo doctors know each other, so they can chat from the start; the strangers know nobody.
+  const known = ids.filter((_, i) => !DEMO_USERS[i].stranger);
+  for (const [i, a] of known.entries()) for (const b of known.slice(i + 1)) friends.befriend(a, b, now);
+  for (const [i, demo] of DEMO_USERS.entries()) {
+    const asked = demo.asks && users.idOf(demo.asks.userName);
+    if (demo.asks && asked !== undefined) friendRequests.ask(ids[i], asked, demo.asks.description, now);
+  }
 }
 
 /** The area tree and the hospitals a fresh database starts with. */
@@ -197,6 +228,22 @@ const DEMO_TOPICS: Record<number, string[]> = {
 
 const MINUTE = 60_000;
 
+/** Covers in the shapes the screens show them: advertisements fill the 2:1 slider, the rest 4:3 list rows. */
+const COVER_SIZES: Record<number, [number, number]> = { [ARTICLE_TYPES.advertisement]: [360, 180] };
+const LIST_COVER_SIZE: [number, number] = [240, 180];
+
+// Drawn once per process: servers started again (tests) reuse them.
+const drawnCovers = new Map<string, Buffer>();
+function demoCover(index: number, [width, height]: [number, number]): Buffer {
+  const key = `${index}:${width}x${height}`;
+  let data = drawnCovers.get(key);
+  if (!data) {
+    data = demoPicture(index, width, height);
+    drawnCovers.set(key, data);
+  }
+  return data;
+}
+
 function demoBody(title: string, picture: string | null): string {
   return (
     `<h2>${title}</h2><p>本文介绍<strong>${title}</strong>的要点，供临床参考。</p>` +
@@ -220,19 +267,24 @@ export async function seedDemoArticles(stores: Stores, { now, avatarDir }: Omit<
   const { articles, publicMembers, files, users } = stores;
   if (articles.count() > 0 || users.count() === 0) return;
   const editor = 1;
-  const picture = async (name: string, colour: [number, number, number]) => {
+  const store = async (name: string, data: Buffer, type: string) => {
     if (avatarDir === null) return null;
-    const data = plainGif(colour);
     await writeFile(join(avatarDir, name), data);
-    files.add({ name, ownerId: editor, size: data.length, type: 'image/gif', createdAt: now });
+    files.add({ name, ownerId: editor, size: data.length, type, createdAt: now });
     return name;
   };
+  const picture = (name: string, colour: [number, number, number]) =>
+    store(name, plainGif(colour), 'image/gif');
   let minutesAgo = 0;
+  let covers = 0;
   for (const [type, titles] of Object.entries(DEMO_TOPICS)) {
+    const size = COVER_SIZES[Number(type)] ?? LIST_COVER_SIZE;
     for (const [i, title] of titles.entries()) {
       minutesAgo += 7;
       const cover =
-        i % 3 === 2 ? null : await picture(`demo-cover-${type}-${i}.gif`, [0xd9, 0x5b + i * 9, 0x5b]);
+        i % 3 === 2 || avatarDir === null
+          ? null
+          : await store(`demo-cover-${type}-${i}.png`, demoCover(covers++, size), 'image/png');
       articles.add({
         type: Number(type),
         title,

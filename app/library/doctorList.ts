@@ -2,6 +2,8 @@
  * The server's doctor list as the screens show it: a listed doctor's name and avatar, the page
  * size, who is left out, and which load may still touch the list.
  */
+// The server names a doctor in its notices by the same rule.
+import { doctorName } from '../../common/doctorNames';
 import { DEFAULT_AVATAR } from './avatars';
 import type { DoctorChoice } from './choiceCodec';
 
@@ -14,11 +16,6 @@ export interface DoctorSummary {
 
 /** One page of the list; the server cuts larger pages to its own cap. */
 export const DOCTOR_PAGE_SIZE = 20;
-
-export function doctorName(doctor: DoctorSummary): string {
-  const name = typeof doctor.realName === 'string' ? doctor.realName : '';
-  return name !== '' ? name : `用户${String(doctor.id)}`;
-}
 
 export function avatarAddress(doctor: DoctorSummary, imageBase: string): string {
   return typeof doctor.avatar === 'string' && doctor.avatar !== ''

@@ -648,6 +648,9 @@ describe('the window client', () => {
     statusText = '';
     responseText = '';
     onloadend: (() => void) | null = null;
+    upload: {
+      onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+    } = { onprogress: null };
     constructor() {
       FakeXhr.made.push(this);
     }
@@ -719,6 +722,27 @@ describe('the window client', () => {
       true,
     ]);
     expect(FakeXhr.made[0].body).toBeNull();
+  });
+
+  test("the body's upload progress reaches the caller while it goes out; a call without it listens to none", () => {
+    FakeXhr.made = [];
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const progress = vi.fn<(sent: number, total: number) => void>();
+    getJsonData(
+      'http://srv.example/api/file/base64/upload',
+      { content: 'AAAA' },
+      { type: 'Post', onUploadProgress: progress },
+    );
+    const { onprogress } = FakeXhr.made[0].upload;
+    onprogress?.({ lengthComputable: true, loaded: 10, total: 40 });
+    onprogress?.({ lengthComputable: false, loaded: 20, total: 0 });
+    onprogress?.({ lengthComputable: true, loaded: 40, total: 40 });
+    expect(progress.mock.calls).toEqual([
+      [10, 40],
+      [40, 40],
+    ]);
+    getJsonData('http://srv.example/api/case/add', { name: 'x' }, { type: 'post' });
+    expect(FakeXhr.made[1].upload.onprogress).toBeNull();
   });
 
   test('the time limit from the start-up settings aborts the XMLHttpRequest', () => {

@@ -37,6 +37,8 @@ export interface RequestOptions {
    */
   async?: boolean;
   beforeSend?: (request: JsonRequest) => void;
+  /** Told the bytes of the body sent so far and in all, while the body goes out. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export type RequestData = Record<string, unknown> | string | null | undefined;
@@ -47,6 +49,7 @@ export interface TransportRequest {
   url: string;
   headers: Record<string, string>;
   body: string | undefined;
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface TransportResponse {
@@ -184,7 +187,13 @@ export function createJsonClient(deps: JsonClientDeps): JsonClient {
       finished(request);
     };
     const cancel = deps.transport(
-      { method: prepared.method, url: prepared.url, headers: { ...headers }, body: prepared.body },
+      {
+        method: prepared.method,
+        url: prepared.url,
+        headers: { ...headers },
+        body: prepared.body,
+        ...(options.onUploadProgress ? { onUploadProgress: options.onUploadProgress } : {}),
+      },
       end,
     );
     const limit = deps.timeoutMs;
@@ -296,6 +305,12 @@ const xhrTransport: Transport = (request, finished) => {
   for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
   xhr.onloadend = () =>
     finished({ status: xhr.status, statusText: xhr.statusText, responseText: xhr.responseText ?? '' });
+  const progress = request.onUploadProgress;
+  if (progress) {
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable) progress(event.loaded, event.total);
+    };
+  }
   xhr.send(request.body ?? null);
   return () => xhr.abort();
 };

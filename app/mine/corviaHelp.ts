@@ -4,12 +4,18 @@ import { corvia } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
 
 corvia.ready(() => {
-  const { ui } = getRuntime();
+  const { ui, mail } = getRuntime();
   ui.init();
 
-  const mail = document.getElementById('serviceMail') as HTMLAnchorElement;
-  mail.textContent = corvia.serviceMail;
-  mail.href = 'mailto:' + corvia.serviceMail;
+  const mailLink = document.getElementById('serviceMail') as HTMLAnchorElement;
+  mailLink.textContent = corvia.serviceMail;
+  mailLink.href = 'mailto:' + corvia.serviceMail;
+  // Followed in the window, the link would replace it with the browser's error page: the mail app
+  // gets the address from the phone. Bound before the window shows, so no tap comes first.
+  mailLink.addEventListener('click', (event) => {
+    event.preventDefault();
+    mail.compose(corvia.serviceMail);
+  });
 
   // Opened from the description editor, back is the way to it.
   const editNow = document.querySelector('.edit-now') as HTMLElement;

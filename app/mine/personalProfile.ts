@@ -2,11 +2,11 @@
 import { getRuntime } from '../../runtime';
 import { busyGuard } from '../library/busyGuard';
 import { corvia } from '../library/corvia';
+import { openAnew } from '../library/openAnew';
 import { replyText } from '../library/replyText';
 import { STORAGE_KEY } from '../library/storageKeys';
 import { WINDOW } from '../library/windowRegistry';
 import { loadCurrentUser } from './profile/currentUser';
-import { openAnew } from './profile/openAnew';
 
 corvia.ready(() => {
   const { ui, dialogs, storage } = getRuntime();

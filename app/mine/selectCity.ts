@@ -2,9 +2,9 @@
 import { html, render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
+import { openAnew } from '../library/openAnew';
 import { WINDOW } from '../library/windowRegistry';
 import { type AreaEntry, countiesOf, entriesOf } from './profile/areaChoice';
-import { openAnew } from './profile/openAnew';
 
 interface City extends AreaEntry {
   counties: AreaEntry[];

@@ -1,5 +1,6 @@
 /** The hospital chooser: the hospitals of the chosen county, or a typed name, handed back to the asking window. */
 import { html, render } from 'lit-html';
+import { hospitalNameOf, hospitalNameProblem, PROFILE_MESSAGES } from '../../common/profileRules';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { isHospitalReceiver, WINDOW } from '../library/windowRegistry';
@@ -55,11 +56,12 @@ corvia.ready(() => {
   }
 
   ui.on(document, 'tap', '.confirm-typed', () => {
-    if (typed.value === '') {
-      dialogs.toast('请先输入医院名字！');
+    const problem = hospitalNameProblem(typed.value);
+    if (problem) {
+      dialogs.toast(problem === 'noHospital' ? '请先输入医院名字！' : PROFILE_MESSAGES.hospitalTooLong);
       return;
     }
-    complete({ typed: typed.value });
+    complete({ typed: hospitalNameOf(typed.value) });
   });
 
   ui.on(list, 'tap', '.hospital-row', (_event, row) => {

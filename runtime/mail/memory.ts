@@ -1,6 +1,7 @@
 /** New mails in memory: the addresses they went to. */
+import { mailHandingTo } from './address';
 import type { Mail } from './definitions';
 
 export function memoryMail(phone: { mailed: string[] }): { mail: Mail } {
-  return { mail: { compose: (address) => void phone.mailed.push(address) } };
+  return { mail: mailHandingTo((address) => phone.mailed.push(address)) };
 }

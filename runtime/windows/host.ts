@@ -48,6 +48,8 @@ interface Entry {
   visible: boolean;
   /** loading: a page is on its way; loaded: its page is up; blank: cleared. */
   state: 'loading' | 'loaded' | 'blank';
+  /** Its page did not load: a blank page of the host takes the browser's error page's place. */
+  failed: boolean;
   closed: boolean;
   parent: Entry | null;
   children: Entry[];
@@ -260,6 +262,7 @@ export class WindowManager {
       frame,
       visible: false,
       state: 'loading',
+      failed: false,
       closed: false,
       parent: null,
       children: [],
@@ -366,19 +369,24 @@ export class WindowManager {
   private loaded(e: Entry): void {
     if (e.closed) return;
     const page = e.frame.contentWindow;
-    let href = 'about:blank';
-    try {
-      href = page?.location.href ?? href;
-    } catch {
-      // Not a page of the app any more.
-    }
+    const href = page ? addressOf(page) : 'about:blank';
     const doc = e.frame.contentDocument;
     // Whatever page was up before (one that navigated away by itself) has gone.
     if (e.doc && e.doc !== doc) this.endPage(e, doc);
-    if (!page || href === 'about:blank') return;
+    if (!page) return;
+    // The page failed (no network): the browser's error page, which the host can't reach, makes way
+    // for a blank page of the host's own that says so.
+    if (href === null) {
+      e.failed = true;
+      page.location.replace('about:blank');
+      return;
+    }
+    if (href === 'about:blank' && !e.failed) return;
     e.doc = doc;
-    // A dead link still gets a window that says so; with no back listener, the back key closes it.
-    if (isMissingPage(page)) showMissingPage(page.document, () => this.close(e));
+    // A dead link or a failed page still gets a window that says so; with no back listener, the
+    // back key closes it, and so does its "返回".
+    if (e.failed) showMissingPage(page.document, () => this.close(e), FAILED_PAGE_TEXT);
+    else if (isMissingPage(page)) showMissingPage(page.document, () => this.close(e));
     e.state = 'loaded';
     e.waiting?.close();
     e.waiting = null;
@@ -395,12 +403,16 @@ export class WindowManager {
     if (e.closed || !page) return;
     this.endPage(e);
     e.state = state;
+    const failed = e.failed;
+    e.failed = false;
+    const href = addressOf(page);
     if (state === 'blank') {
       e.showWhenLoaded = null;
       e.waiting?.close();
       e.waiting = null;
       page.location.replace('about:blank');
-    } else if (page.location.href === 'about:blank') {
+    } else if (failed || href === null || href === 'about:blank') {
+      // A failed page (or the browser's error page, still up) has nothing to reload: load it afresh.
       page.location.replace(pageAddress(e.url).href);
     } else {
       page.location.reload();
@@ -538,6 +550,17 @@ function checked(options: CreateOptions): CreateOptions {
     throw new TypeError('A window needs an id and a url');
   }
   return options;
+}
+
+const FAILED_PAGE_TEXT = '当前网络不可用，请返回';
+
+/** The address of the page in a frame, or null for the browser's error page (no page of the app). */
+function addressOf(page: Window): string | null {
+  try {
+    return page.location.href;
+  } catch {
+    return null;
+  }
 }
 
 /** Window urls are relative to the app folder. */

@@ -1,7 +1,7 @@
 /**
- * What a window shows when its page is not there (a link to a screen that does not exist): a
- * short message in the app's look instead of the server's bare error text. Drawn by the host into
- * the window's own document, so the window keeps its page address.
+ * What a window shows when its page is not there (a link to a screen that does not exist, or a
+ * page that did not load): a short message in the app's look instead of the server's bare error
+ * text or the browser's error page. Drawn by the host into the window's own document.
  */
 import styles from './missing.css?url';
 
@@ -19,7 +19,7 @@ export function isMissingPage(page: Window): boolean {
   }
 }
 
-export function showMissingPage(doc: Document, close: () => void): void {
+export function showMissingPage(doc: Document, close: () => void, text = '这个页面还没有上线，请返回'): void {
   const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = '') => {
     const node = doc.createElement(tag);
     node.className = className;
@@ -41,7 +41,7 @@ export function showMissingPage(doc: Document, close: () => void): void {
   body.append(
     el('div', 'missing-mark', '!'),
     el('p', 'missing-heading', '页面暂不可用'),
-    el('p', 'missing-text', '这个页面还没有上线，请返回'),
+    el('p', 'missing-text', text),
   );
   doc.body.replaceChildren(bar, body);
 }

@@ -46,7 +46,7 @@ export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]
     age: '60',
     sex: '0',
     description: '基准',
-    time: '2024-01-01 00:00:00',
+    createdAt: Date.UTC(2023, 11, 31, 16),
     attachments: [],
   });
   const ids: number[] = [];
@@ -60,7 +60,7 @@ export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]
         applicantPhone: '13800000001',
         patientPhone: null,
         operationType: null,
-        time: '2024-01-02 08:00:00',
+        createdAt: Date.UTC(2024, 0, 2),
         doctorIds: [addressee],
         operationTimes: [],
       }),

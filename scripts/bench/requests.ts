@@ -71,7 +71,7 @@ export async function benchRequests(opts: RequestBenchOptions): Promise<BenchRow
     age: '60',
     sex: '0',
     description: '基准',
-    time: '2024-01-01 00:00:00',
+    createdAt: Date.UTC(2023, 11, 31, 16),
     attachments: [],
   });
   const addressee = users.idOf('13800000002')!;

@@ -16,6 +16,9 @@ import verifyCodesAndFeedback from './010-verify-codes-and-feedback';
 import requestSendIds from './011-request-send-ids';
 import verifyCodeCounts from './012-verify-code-counts';
 import relayBacklogAndResends from './013-relay-backlog-and-resends';
+import timeInstants from './014-time-instants';
+import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
+import sentListsAndCaseUpdates from './016-sent-lists-and-case-updates';
 
 export const MIGRATIONS: readonly string[] = [
   accountsAndCases,
@@ -31,4 +34,7 @@ export const MIGRATIONS: readonly string[] = [
   requestSendIds,
   verifyCodeCounts,
   relayBacklogAndResends,
+  timeInstants,
+  friendRequestsAndPrivacy,
+  sentListsAndCaseUpdates,
 ];

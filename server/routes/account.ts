@@ -7,7 +7,7 @@ import {
   isMobileNumber,
   isPasswordLength,
 } from '../../common/accountRules';
-import { PROFILE_LIMITS } from '../../common/profileRules';
+import { hospitalNameProblem } from '../../common/profileRules';
 import { hashPassword } from '../auth/passwords';
 import type { ServerContext } from '../context';
 import { fail, ok, textField } from '../reply';
@@ -22,7 +22,6 @@ export const ACCOUNT_REPLIES = {
   taken: '该号码已注册',
   unknown: '该号码未注册',
   passwordSet: '密码设置成功',
-  hospitalTooLong: `医院名称不得超过${PROFILE_LIMITS.hospitalName}个字`,
 } as const;
 const R = ACCOUNT_REPLIES;
 
@@ -89,8 +88,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       if (error instanceof Refusal) return fail(error.message);
       throw error;
     }
-    if (!hospital?.name) return fail(ACCOUNT_MESSAGES.noHospital);
-    if (hospital.name.length > PROFILE_LIMITS.hospitalName) return fail(R.hospitalTooLong);
+    const hospitalProblem = hospitalNameProblem(hospital?.name ?? '');
+    if (hospitalProblem) return fail(ACCOUNT_MESSAGES[hospitalProblem]);
     // Checked before the slow hash too, so a wrong code costs the server nothing.
     if (verifyCodes.check(phoneNumber, 'register', code, ctx.now()) !== 'ok') return fail(R.wrongCode);
     const passwordHash = await hashPassword(password);

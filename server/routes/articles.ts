@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { cleanStoredFormatted, fileBaseOf } from '../formatted';
 import { fail, ok, parseId, positiveInt, textField } from '../reply';
 import type { ArticleSummaryRow } from '../store/articles';
-import { formatTime } from './cases';
+import type { TimeWriter } from '../time';
 
 export const ARTICLE_MESSAGES = {
   noArticle: '文章不存在',
@@ -30,7 +30,7 @@ const LIBRARY_TYPES: ReadonlySet<number> = new Set([
   ARTICLE_TYPES.lecture,
 ]);
 
-function summary(row: ArticleSummaryRow) {
+function summary(row: ArticleSummaryRow, formatTime: TimeWriter) {
   return {
     id: row.id,
     title: row.title,
@@ -58,6 +58,7 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
 
   const pageSize = (query: unknown, fallback: number) =>
     Math.min(positiveInt(textField(query, 'pageSize'), fallback), MOST_PER_PAGE);
+  const listed = (row: ArticleSummaryRow) => summary(row, ctx.formatTime);
   const articleOf = (source: unknown) => {
     const id = parseId(textField(source, 'id'));
     return id === null ? undefined : articles.get(id);
@@ -68,24 +69,24 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     if (!LIBRARY_TYPES.has(type)) return ok({ totalItemsCount: 0, items: [] });
     const pageIndex = positiveInt(textField(request.query, 'pageIndex'), 1);
     const { total, items } = articles.page(request.userId, type, pageIndex, LIBRARY_PAGE_SIZE);
-    return ok({ totalItemsCount: total, items: items.map(summary) });
+    return ok({ totalItemsCount: total, items: items.map(listed) });
   });
 
   app.get('/article/listForNews', async (request) => {
     const pageIndex = positiveInt(textField(request.query, 'pageIndex'), 1);
     const size = pageSize(request.query, NEWS_PAGE_SIZE);
     const { total, items } = articles.page(request.userId, ARTICLE_TYPES.news, pageIndex, size);
-    return ok({ totalItemsCount: total, items: items.map(summary) });
+    return ok({ totalItemsCount: total, items: items.map(listed) });
   });
 
   app.get('/article/getLatestNew', async (request) => {
     const { items } = articles.page(request.userId, ARTICLE_TYPES.news, 1, 1);
-    return ok(items.map(summary));
+    return ok(items.map(listed));
   });
 
   app.get('/article/listForAdvertisement', async (request) => {
     const { items } = articles.page(request.userId, ARTICLE_TYPES.advertisement, 1, MOST_PER_PAGE);
-    return ok({ items: items.map((row) => ({ ...summary(row), action: row.action ?? '' })) });
+    return ok({ items: items.map((row) => ({ ...listed(row), action: row.action ?? '' })) });
   });
 
   // A search is paged like the whole list, so its later pages stay within it.
@@ -95,7 +96,12 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const size = pageSize(request.query, NEWS_PAGE_SIZE);
     const rows = articles.collected(request.userId, keyword, pageIndex, size);
     return ok(
-      rows.map(({ id, cover, title, created_at }) => ({ id, cover, title, time: formatTime(created_at) })),
+      rows.map(({ id, cover, title, created_at }) => ({
+        id,
+        cover,
+        title,
+        time: ctx.formatTime(created_at),
+      })),
     );
   });
 
@@ -111,7 +117,7 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
       // Cleaned on the way out too: not every article came in through publishing.
       content: cleanStoredFormatted(article.content, fileBaseOf(request)),
       realName: article.author_name,
-      time: formatTime(article.created_at),
+      time: ctx.formatTime(article.created_at),
     });
   });
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   checkProfileFields,
   DOCTOR_STATUS,
+  hospitalNameOf,
   PROFILE_MESSAGES,
   type ProfileFields,
 } from '../../common/profileRules';
@@ -72,7 +73,7 @@ export function hospitalChange(stores: Stores, userId: number, body: unknown): D
     return { id: listed.id, name: listed.name, areaId: listed.area_id };
   }
   const current = stores.users.doctor(userId);
-  const name = hospitalName ?? current?.hospital_name ?? '';
+  const name = hospitalNameOf(hospitalName ?? current?.hospital_name ?? '');
   const area = areaId ?? current?.area_id ?? '';
   if (area && !stores.areas.exists(area)) throw new Refusal(M.noArea);
   if (!name) return { id: null, name: '', areaId: null };

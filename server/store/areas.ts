@@ -25,6 +25,14 @@ export function createAreaStore(db: Db) {
     'SELECT id, name, area_id FROM hospitals WHERE id = ?',
   );
   const count = db.prepare<[], { areas: number }>('SELECT count(*) AS areas FROM areas');
+  // The tree is three levels deep; the bound keeps a broken parent link from going round for ever.
+  const upward = db.prepare<[string], { name: string; depth: number }>(
+    `WITH RECURSIVE up (parent_id, name, depth) AS (
+       SELECT parent_id, name, 0 FROM areas WHERE id = ?
+       UNION ALL
+       SELECT a.parent_id, a.name, up.depth + 1 FROM areas a JOIN up ON a.id = up.parent_id WHERE up.depth < 8
+     ) SELECT name, depth FROM up`,
+  );
   const insertArea = db.prepare('INSERT INTO areas (id, parent_id, name, position) VALUES (?, ?, ?, ?)');
   const insertHospital = db.prepare('INSERT INTO hospitals (id, area_id, name) VALUES (?, ?, ?)');
 
@@ -44,6 +52,12 @@ export function createAreaStore(db: Db) {
     exists: (areaId: string) => area.get(areaId) !== undefined,
     hospitals: (areaId: string) => hospitals.all(areaId),
     hospital: (id: number) => hospital.get(id),
+    /** The names from the province down to the area; none for an unknown area. */
+    path: (areaId: string) =>
+      upward
+        .all(areaId)
+        .sort((a, b) => b.depth - a.depth)
+        .map((row) => row.name),
     isEmpty: () => count.get()!.areas === 0,
     load,
   };

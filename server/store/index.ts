@@ -7,10 +7,12 @@ import { createImRelayStore } from './chat';
 import { type CredentialLifetimes, createCredentialStore } from './credentials';
 import { createFeedbackStore } from './feedback';
 import { createFileStore } from './files';
+import { createFriendRequestStore } from './friendRequests';
 import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
 import { createNoticeStore } from './notices';
 import { createPublicMemberStore } from './publicMembers';
+import { createRequestListStore } from './requestLists';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
 import { type CodeRules, createVerifyCodeStore } from './verifyCodes';
@@ -31,6 +33,7 @@ export const DEFAULT_STORE_SETTINGS: StoreSettings = {
 /** Every store of one database; all the server's SQL lives in these modules. */
 export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SETTINGS) {
   const notices = createNoticeStore(db);
+  const friends = createFriendStore(db);
   return {
     users: createUserStore(db),
     areas: createAreaStore(db),
@@ -38,10 +41,12 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     loginFailures: createLoginFailureStore(db, settings.loginFailureWindowMs),
     files: createFileStore(db),
     cases: createCaseStore(db),
-    friends: createFriendStore(db),
+    friends,
+    friendRequests: createFriendRequestStore(db, friends),
     chat: createImRelayStore(db),
     requests: createRequestStore(db, notices),
     notices,
+    requestLists: createRequestListStore(db),
     verifyCodes: createVerifyCodeStore(db, settings.codeRules),
     feedback: createFeedbackStore(db),
     articles: createArticleStore(db),

@@ -1,3 +1,4 @@
+import { joinedDoctorNames } from '../../common/doctorNames';
 import { REQUEST_KINDS, type RequestKind } from '../../common/requestKinds';
 import type { Db } from '../db';
 
@@ -7,12 +8,17 @@ export interface NoticeRow {
   isNew: number;
   sent: number;
   status: string;
-  time: string;
+  /** When the request was sent, in milliseconds. */
+  createdAt: number;
+  /** The other side's names: the addressed doctors' in a sent notice, the applicant's in a received one. */
   doctorNames: string;
   hospitalNames: string;
   /** The other side's stored avatar file (the first addressed doctor's in a sent notice). */
   avatar: string | null;
 }
+
+/** A notice as the query gives it: the other side as a JSON list of {id, realName}, named once read. */
+type StoredNoticeRow = Omit<NoticeRow, 'doctorNames'> & { people: string | null };
 
 /** New notices by kind. */
 export type NoticeCounts = Record<RequestKind, number>;
@@ -22,12 +28,16 @@ export function createNoticeStore(db: Db) {
   const add = db.prepare(
     'INSERT OR IGNORE INTO request_notices (request_id, user_id, is_new) VALUES (?, ?, ?)',
   );
-  const page = db.prepare<{ user: number; kind: RequestKind; limit: number; offset: number }, NoticeRow>(
-    `SELECT r.id, n.is_new AS isNew, r.applicant_id = @user AS sent, r.status, r.time,
+  const page = db.prepare<
+    { user: number; kind: RequestKind; limit: number; offset: number },
+    StoredNoticeRow
+  >(
+    `SELECT r.id, n.is_new AS isNew, r.applicant_id = @user AS sent, r.status, r.created_at AS createdAt,
        CASE WHEN r.applicant_id = @user THEN
-         (SELECT group_concat(u.real_name, '、' ORDER BY d.position) FROM request_doctors d
-          JOIN users u ON u.id = d.doctor_id WHERE d.request_id = r.id)
-       ELSE (SELECT real_name FROM users WHERE id = r.applicant_id) END AS doctorNames,
+         (SELECT json_group_array(json_object('id', u.id, 'realName', u.real_name) ORDER BY d.position)
+          FROM request_doctors d JOIN users u ON u.id = d.doctor_id WHERE d.request_id = r.id)
+       ELSE (SELECT json_array(json_object('id', id, 'realName', real_name)) FROM users WHERE id = r.applicant_id)
+       END AS people,
        CASE WHEN r.applicant_id = @user THEN
          (SELECT group_concat(coalesce(h.hospital_name, ''), '、' ORDER BY d.position) FROM request_doctors d
           LEFT JOIN doctors h ON h.user_id = d.doctor_id WHERE d.request_id = r.id)
@@ -60,8 +70,11 @@ export function createNoticeStore(db: Db) {
       add.run(requestId, applicantId, 0);
       for (const doctorId of doctorIds) add.run(requestId, doctorId, 1);
     },
-    page: (userId: number, kind: RequestKind, limit: number, offset: number) =>
-      page.all({ user: userId, kind, limit, offset }),
+    page: (userId: number, kind: RequestKind, limit: number, offset: number): NoticeRow[] =>
+      page.all({ user: userId, kind, limit, offset }).map(({ people, ...row }) => ({
+        ...row,
+        doctorNames: joinedDoctorNames(people ? JSON.parse(people) : []),
+      })),
     counts(userId: number): NoticeCounts {
       const result = Object.fromEntries(REQUEST_KINDS.map((kind) => [kind, 0])) as NoticeCounts;
       for (const row of counts.all(userId)) result[row.kind] = row.num;

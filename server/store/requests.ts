@@ -15,7 +15,8 @@ export interface NewRequest {
   applicantPhone: string;
   patientPhone: string | null;
   operationType: string | null;
-  time: string;
+  /** When it was sent, in milliseconds. */
+  createdAt: number;
   /** The addressed doctors in the order the applicant chose them. */
   doctorIds: number[];
   operationTimes: OperationTime[];
@@ -33,15 +34,16 @@ export interface RequestRow {
   patient_phone: string | null;
   operation_type: string | null;
   status: string;
-  time: string;
+  created_at: number;
   operation_time_id: number | null;
 }
 
 export interface ReplyRow {
   id: number;
-  name: string;
+  /** The author's personal name as stored, possibly empty. */
+  realName: string | null;
   hospitalName: string;
-  time: string;
+  createdAt: number;
   content: string;
   userId: number;
 }
@@ -51,7 +53,7 @@ export interface RequestMessage {
   requestId: number;
   userId: number;
   content: string;
-  time: string;
+  createdAt: number;
   /** The phone's id of the send; a repeat of it is answered as this one was. */
   sendId?: string;
 }
@@ -64,9 +66,10 @@ export interface OperationTypeGroup {
 export function createRequestStore(db: Db, notices: NoticeStore) {
   const insert = db.prepare(
     `INSERT INTO requests
-       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time, send_id)
-     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, @status, @time,
-       @sendId)`,
+       (kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, created_at,
+        send_id)
+     VALUES (@kind, @applicantId, @caseId, @content, @applicantPhone, @patientPhone, @operationType, @status,
+       @createdAt, @sendId)`,
   );
   const bySend = db.prepare<[number, string], { id: number }>(
     'SELECT id FROM requests WHERE applicant_id = ? AND send_id = ?',
@@ -81,8 +84,8 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
     'INSERT INTO operation_times (request_id, start_time, end_time, position) VALUES (?, ?, ?, ?)',
   );
   const get = db.prepare<[number], RequestRow>(
-    `SELECT id, kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status, time,
-       operation_time_id
+    `SELECT id, kind, applicant_id, case_id, content, applicant_phone, patient_phone, operation_type, status,
+       created_at, operation_time_id
      FROM requests WHERE id = ?`,
   );
   const doctors = db.prepare<[number], { doctor_id: number }>(
@@ -104,14 +107,14 @@ export function createRequestStore(db: Db, notices: NoticeStore) {
   );
 
   const replies = db.prepare<[number], ReplyRow>(
-    `SELECT r.id, u.real_name AS name, coalesce(d.hospital_name, '') AS hospitalName, r.time, r.content,
-       r.user_id AS userId
+    `SELECT r.id, u.real_name AS realName, coalesce(d.hospital_name, '') AS hospitalName,
+       r.created_at AS createdAt, r.content, r.user_id AS userId
      FROM request_replies r JOIN users u ON u.id = r.user_id LEFT JOIN doctors d ON d.user_id = r.user_id
      WHERE r.request_id = ? ORDER BY r.id DESC`,
   );
   const insertReply = db.prepare(
-    `INSERT INTO request_replies (request_id, user_id, content, time, send_id)
-     VALUES (@requestId, @userId, @content, @time, @sendId)`,
+    `INSERT INTO request_replies (request_id, user_id, content, created_at, send_id)
+     VALUES (@requestId, @userId, @content, @createdAt, @sendId)`,
   );
   // Only a waiting request changes, so two doctors deciding at once can't both win.
   const decide = db.prepare<[RequestDecision, number | null, number, string]>(

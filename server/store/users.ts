@@ -41,22 +41,35 @@ export interface NewDoctor {
   hospitalName: string;
   areaId: string;
   department: string;
+  /** Whether lists may show his consultation count; yes when not said. */
+  statInfoVisible?: boolean;
 }
 
-/** One doctor as doctor lists show him. */
+/** A user's two privacy settings. */
+export interface Privacy {
+  /** A friend request to him needs a verification text and his agreement. */
+  friendVerify: boolean;
+  /** Others can find him by his whole mobile number. */
+  phoneFound: boolean;
+}
+
+/** One doctor as doctor lists show him; his user name is his mobile number, which only some may see. */
 export interface DoctorSummary {
   id: number;
   realName: string;
   avatar: string | null;
+  /** The key of his avatar in the phone's avatar cache: his IM user name, never his number. */
+  avatarKey: string;
   userName: string;
   hospitalName: string;
   statInfoVisible: boolean;
   consultationNum: number;
 }
 
-// instr keeps "%" and "_" in a keyword literal, where LIKE would read them as wildcards.
+// instr keeps "%" and "_" in a keyword literal, where LIKE would read them as wildcards. A number
+// matches only as the id of the doctor found by his whole number, which the caller gives (or null).
 const DOCTOR_WHERE = `d.status = ${DOCTOR_STATUS.certified} AND (? = '' OR instr(u.real_name, ?) > 0
-  OR instr(coalesce(d.hospital_name, ''), ?) > 0 OR instr(u.user_name, ?) > 0)`;
+  OR instr(coalesce(d.hospital_name, ''), ?) > 0 OR u.id IS ?)`;
 /** Changes to a user's own fields; each one given is written, the others are left as they are. */
 export interface UserChanges {
   realName?: string;
@@ -125,8 +138,8 @@ export function createUserStore(db: Db) {
   );
   const setThirdName = db.prepare('UPDATE users SET third_name = ? WHERE id = ?');
   const insertDoctor = db.prepare(
-    `INSERT INTO doctors (user_id, status, title, hospital_id, hospital_name, area_id, department)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO doctors (user_id, status, title, hospital_id, hospital_name, area_id, department, stat_info_visible)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
   const setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
@@ -137,18 +150,23 @@ export function createUserStore(db: Db) {
     'SELECT id, real_name, avatar FROM users WHERE third_name = ?',
   );
   const avatarUse = db.prepare<[string], 1>('SELECT 1 FROM users WHERE avatar = ?');
-  const doctorPage = db.prepare<[string, string, string, string, number, number], DoctorSummary>(
-    `SELECT u.id, u.real_name AS realName, u.avatar, u.user_name AS userName,
-       coalesce(d.hospital_name, '') AS hospitalName, 1 AS statInfoVisible,
+  const doctorPage = db.prepare<[string, string, string, number | null, number, number], DoctorSummary>(
+    `SELECT u.id, u.real_name AS realName, u.avatar, u.third_name AS avatarKey, u.user_name AS userName,
+       coalesce(d.hospital_name, '') AS hospitalName, d.stat_info_visible AS statInfoVisible,
        (SELECT count(*) FROM request_doctors rd JOIN requests r ON r.id = rd.request_id
         WHERE rd.doctor_id = u.id AND r.kind = 'consultations') AS consultationNum
      FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}
      ORDER BY u.id LIMIT ? OFFSET ?`,
   );
-  const doctorTotal = db.prepare<[string, string, string, string], { total: number }>(
+  const doctorTotal = db.prepare<[string, string, string, number | null], { total: number }>(
     `SELECT count(*) AS total FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}`,
   );
   const byName = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE user_name = ?');
+  const privacy = db.prepare<[number], { friend_verify: number; phone_found: number }>(
+    'SELECT friend_verify, phone_found FROM users WHERE id = ?',
+  );
+  const setFriendVerify = db.prepare('UPDATE users SET friend_verify = ? WHERE id = ?');
+  const setPhoneFound = db.prepare('UPDATE users SET phone_found = ? WHERE id = ?');
   const userUpdates = updates(db, 'users', 'id', USER_COLUMNS);
   const doctorUpdates = updates(db, 'doctors', 'user_id', DOCTOR_COLUMNS);
   const ensureDoctor = db.prepare(
@@ -211,7 +229,17 @@ export function createUserStore(db: Db) {
     count: () => count.get()!.users,
     create,
     addDoctor(userId: number, d: NewDoctor): void {
-      insertDoctor.run(userId, d.status, d.title, d.hospitalId, d.hospitalName, d.areaId, d.department);
+      const statInfoVisible = d.statInfoVisible === false ? 0 : 1;
+      insertDoctor.run(
+        userId,
+        d.status,
+        d.title,
+        d.hospitalId,
+        d.hospitalName,
+        d.areaId,
+        d.department,
+        statInfoVisible,
+      );
     },
     setPasswordHash(userId: number, hash: string): void {
       setPasswordHash.run(hash, userId);
@@ -224,9 +252,17 @@ export function createUserStore(db: Db) {
     byThirdName: (thirdName: string) => byThirdName.get(thirdName),
     isAvatar: (fileName: string) => avatarUse.get(fileName) !== undefined,
     isCertifiedDoctor: (userId: number) => doctor.get(userId)?.status === DOCTOR_STATUS.certified,
-    /** Certified doctors whose name, hospital or user name holds the keyword literally. */
-    doctors(keyword: string, limit: number, offset: number): { items: DoctorSummary[]; total: number } {
-      const filter = [keyword, keyword, keyword, keyword] as const;
+    /**
+     * Certified doctors whose name or hospital holds the keyword literally, and the one whose id
+     * `numberMatch` gives (the doctor his whole number finds, when he may be found so).
+     */
+    doctors(
+      keyword: string,
+      numberMatch: number | null,
+      limit: number,
+      offset: number,
+    ): { items: DoctorSummary[]; total: number } {
+      const filter = [keyword, keyword, keyword, numberMatch] as const;
       const items = doctorPage.all(...filter, limit, offset).map((row) => ({
         ...row,
         statInfoVisible: Boolean(row.statInfoVisible),
@@ -234,6 +270,15 @@ export function createUserStore(db: Db) {
       return { items, total: doctorTotal.get(...filter)!.total };
     },
     idOf: (userName: string) => byName.get(userName)?.id,
+    privacy(userId: number): Privacy | undefined {
+      const row = privacy.get(userId);
+      return row && { friendVerify: row.friend_verify === 1, phoneFound: row.phone_found === 1 };
+    },
+    /** Writes the settings given and only those. */
+    setPrivacy(userId: number, changes: Partial<Privacy>): void {
+      if (changes.friendVerify !== undefined) setFriendVerify.run(changes.friendVerify ? 1 : 0, userId);
+      if (changes.phoneFound !== undefined) setPhoneFound.run(changes.phoneFound ? 1 : 0, userId);
+    },
 
     update,
 

@@ -95,6 +95,8 @@ describe('registration', () => {
     ['a short password', { password: 'abc12' }],
     ['a Latin name', { realName: '孙L' }],
     ['no hospital', { hospitalName: '', areaId: '' }],
+    ['a hospital of blanks', { hospitalName: ' \u3000 ' }],
+    ['a hospital name of 61 characters', { hospitalName: '医'.repeat(61) }],
     ['an unknown area', { areaId: '999999' }],
     ['an unknown listed hospital', { hospitalId: '987654' }],
   ])('refuses %s and keeps the code for a corrected try', async (_case, change) => {
@@ -103,6 +105,24 @@ describe('registration', () => {
     expect((await post(server, '/user/register', registration(code, change))).body.success).toBe(false);
     expect(server.app.stores.users.idOf(NEW_NUMBER)).toBeUndefined();
     expect((await post(server, '/user/register', registration(code))).body.success).toBe(true);
+  });
+
+  it('tells why a hospital is refused, and keeps a typed one without its surrounding blanks', async () => {
+    const server = await start();
+    const code = await sendCode(server, NEW_NUMBER);
+    for (const [hospitalName, reason] of [
+      ['  ', '请选择一个医院信息！'],
+      ['医'.repeat(61), '医院名称不得超过60个字'],
+    ]) {
+      expect((await post(server, '/user/register', registration(code, { hospitalName }))).body).toEqual({
+        success: false,
+        result: reason,
+      });
+    }
+    const typed = registration(code, { hospitalName: ` ${'医'.repeat(60)}\u3000` });
+    expect((await post(server, '/user/register', typed)).body.success).toBe(true);
+    const id = server.app.stores.users.idOf(NEW_NUMBER)!;
+    expect(server.app.stores.users.doctor(id)?.hospital_name).toBe('医'.repeat(60));
   });
 
   it('checks the code itself, so skipping the code check does not help', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { ARTICLE_LIMITS, ARTICLE_TYPES } from '../../common/articleRules';
@@ -196,4 +197,86 @@ describe('public members', () => {
     });
     expect(missing.json().success).toBe(false);
   });
+});
+
+describe('the page a share links to', () => {
+  const policyOf = (header: unknown) =>
+    new Map(
+      String(header)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources] as const),
+    );
+
+  test('shows anyone the title as text and the content cleaned, in a page that runs nothing', async () => {
+    const { app, bareInject } = await startServer();
+    // Stored as it came, the way seeded articles are: the page cleans it.
+    const id = app.stores.articles.add({
+      type: ARTICLE_TYPES.library,
+      title: '<b>房颤</b> & "卒中"',
+      content: '<p onclick="steal()">抗凝要点</p><img src=x onerror=alert(1)><script>alert(2)</script>',
+      cover: null,
+      authorId: null,
+      authorName: 'Corvia',
+      domain: null,
+      createdAt: 0,
+    });
+    const response = await bareInject({ url: `/article/${id}.html` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html; charset=utf-8/);
+    const page = response.body;
+    expect(page).toContain('<title>&lt;b&gt;房颤&lt;/b&gt; &amp; &quot;卒中&quot;</title>');
+    expect(page).toContain('<h1>&lt;b&gt;房颤&lt;/b&gt; &amp; &quot;卒中&quot;</h1>');
+    expect(page).toContain('<p>抗凝要点</p>');
+    expect(page).not.toMatch(/<script|onerror|onclick/i);
+    expect(page).toMatch(/<meta name="viewport" content="width=device-width/);
+    const policy = policyOf(response.headers['content-security-policy']);
+    expect(policy.get('default-src')).toEqual(["'none'"]);
+    expect(policy.has('script-src')).toBe(false);
+    const css = /<style>([\s\S]*?)<\/style>/.exec(page)![1];
+    expect(policy.get('style-src')).toEqual([
+      `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
+    ]);
+  });
+
+  test('a published article has its page at the address a share sends', async () => {
+    const { app, bareInject } = await startServer();
+    const a = await login(app);
+    await app.inject({
+      method: 'POST',
+      url: '/article/add',
+      cookies: a.cookies,
+      ...form([
+        ['title', '术后随访'],
+        ['content', '第一段\n第二段'],
+        ['domain', '1'],
+      ]),
+    });
+    const id = await firstArticleId(app, a.cookies);
+    const page = await bareInject({ url: `/article/${id}.html` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<h1>术后随访</h1>');
+    expect(page.body).toContain('<p>第一段</p><p>第二段</p>');
+  });
+
+  test('content that opens with its title shows the title once', async () => {
+    const { app, bareInject } = await startServer();
+    const a = await login(app);
+    const id = await firstArticleId(app, a.cookies);
+    const { title } = app.stores.articles.get(id)!;
+    const page = (await bareInject({ url: `/article/${id}.html` })).body;
+    expect(page.split(`>${title}</h`).length - 1).toBe(1);
+  });
+
+  test.each(['/article/999999.html', '/article/abc.html', '/article/0.html', '/article/1.5.html'])(
+    '%s is not found',
+    async (url) => {
+      const { bareInject } = await startServer();
+      const response = await bareInject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.body).toContain('文章不存在');
+      expect(response.body).not.toMatch(/<script/i);
+    },
+  );
 });

@@ -51,7 +51,8 @@ describe('IM credentials and peers', () => {
     const news = (await app.inject({ url: '/article/listForNews?pageIndex=1&pageSize=50', cookies })).json();
     for (const { id } of news.result.items) await app.inject({ url: `/article/get?id=${id}`, cookies });
     const counts = await app.inject({ url: '/statistics/app/friend', cookies });
-    expect(counts.json().result).toEqual({ newRequestCount: 0, unreadNewsCount: 0 });
+    // The demo data has one friend request waiting for the first doctor.
+    expect(counts.json().result).toEqual({ newRequestCount: 1, unreadNewsCount: 0 });
   });
 
   test('the news count is the app news this doctor has not opened, and only that', async () => {
@@ -170,6 +171,40 @@ describe('relay', () => {
     const anonymous = await connect(app);
     anonymous.send({ op: 'send', id: 1, to: zhang.name, msg: 'hi' });
     expect((await anonymous.next('error')).type).toBe(IM_ERROR.notOpen);
+  });
+
+  test('two doctors who become friends chat at once, both ways, on the sessions they had', async () => {
+    const { app } = await startServer();
+    const zhang = await imLogin(app, DEMO.doctor);
+    const sun = await credential(app, '13800000009');
+    const sunClient = await connect(app);
+    sunClient.send({ op: 'login', user: sun.u, password: sun.p, appKey: 'corvia#im' });
+    await sunClient.next('opened');
+    zhang.client.send({ op: 'send', id: 1, to: sun.u, msg: 'too early' });
+    expect(await zhang.client.next('refused')).toEqual({ op: 'refused', id: 1, msg: '对方不是您的好友' });
+
+    const { cookies } = await login(app, DEMO.doctor);
+    const sunId = app.stores.users.idOf('13800000009');
+    await app.inject({
+      method: 'POST',
+      url: '/friend/request',
+      cookies,
+      ...form([['userId', String(sunId)]]),
+    });
+    const listed = (await app.inject({ url: '/friend/request/list', cookies: sun.cookies })).json().result;
+    await app.inject({
+      method: 'POST',
+      url: '/friend/request/agree',
+      cookies: sun.cookies,
+      ...form([['requestId', String(listed[0].id)]]),
+    });
+
+    zhang.client.send({ op: 'send', id: 2, to: sun.u, msg: '你好' });
+    expect(await zhang.client.next('ack')).toEqual({ op: 'ack', id: 2 });
+    expect((await sunClient.next('message')).data).toBe('你好');
+    sunClient.send({ op: 'send', id: 1, to: zhang.name, msg: '您好' });
+    expect(await sunClient.next('ack')).toEqual({ op: 'ack', id: 1 });
+    expect((await zhang.client.next('message')).data).toBe('您好');
   });
 
   test('a second login of one account ends the first with the replaced error', async () => {

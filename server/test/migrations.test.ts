@@ -7,6 +7,7 @@ import { MIGRATIONS } from '../migrations';
 import { createCredentialStore } from '../store/credentials';
 import { createNoticeStore } from '../store/notices';
 import { createVerifyCodeStore } from '../store/verifyCodes';
+import { databaseWithOldTimes, upgradedInstants } from './oldTimes';
 
 const FOLDER = new URL('../migrations/', import.meta.url);
 
@@ -114,6 +115,23 @@ describe('upgrades that move data', () => {
       operation_time_id: null,
     });
   });
+
+  it('times kept as texts of the machine become the instants those texts meant there', () => {
+    const db = databaseWithOldTimes({
+      cases: ['2024-05-06 09:30:00', 't'],
+      request: '2024-12-31 23:59:59',
+      reply: '2024-01-01 00:00:00',
+    });
+    // The old build wrote this process's local time; a text that is no time counts as the epoch.
+    expect(upgradedInstants(db)).toEqual({
+      cases: [new Date(2024, 4, 6, 9, 30).getTime(), 0],
+      requests: [new Date(2024, 11, 31, 23, 59, 59).getTime()],
+      replies: [new Date(2024, 0, 1).getTime()],
+    });
+    const columns = db.prepare("SELECT name FROM pragma_table_info('requests')").all();
+    expect(columns).not.toContainEqual({ name: 'time' });
+  });
+
   it("a code sent before the day's counts were kept still proves its number", () => {
     const step = stepOf('verify-code-counts');
     const db = databaseAt(step - 1);

@@ -138,6 +138,31 @@ describe('deciding and replying', () => {
     expect((await call(app, a, 'GET', `/consultations/${consultation}`)).result.status).toBe('2');
   });
 
+  test('ids are taken as numbers or as text alike', async () => {
+    const { app, a, b, operation } = await setUp();
+    const aId = (await call(app, a, 'GET', '/user/current')).result.id;
+    const bId = (await call(app, b, 'GET', '/user/current')).result.id;
+    const caseId = (await call(app, a, 'GET', '/case/list')).result.items[0].id;
+    for (const id of [aId, String(aId)]) {
+      const sent = await call(app, a, 'POST', '/consultations', {
+        content: '请会诊',
+        applicantPhoneNumber: '13800000001',
+        user: { id },
+        cases: [{ id: caseId }],
+        doctors: [{ id: bId }],
+      });
+      expect(sent).toEqual({ success: true, result: expect.stringMatching(/^\d+$/) });
+    }
+    const times = (await call(app, b, 'GET', `/operations/${operation}`)).result.operationTimes;
+    const accepted = await call(app, b, 'PUT', `/operations/${operation}/status`, {
+      status: '1',
+      content: '可以',
+      operationTime: String(times[0].id),
+    });
+    expect(accepted).toEqual({ success: true, result: null });
+    expect((await call(app, a, 'GET', `/operations/${operation}`)).result.operationTime).toBe(times[0].id);
+  });
+
   test('both sides reply in order, the other side gets the notice back as new, a third doctor is refused', async () => {
     const { app, a, b, c, consultation } = await setUp();
     const reply = (who: Cookies, content: string) =>
@@ -168,6 +193,23 @@ describe('deciding and replying', () => {
     }
     expect((await call(app, c, 'GET', '/consultations/notices')).result.items).toEqual([]);
   });
+});
+
+test('a nameless doctor is named as the doctor picker names him, in notices, details and replies', async () => {
+  const { app, a, b, consultation } = await setUp();
+  const bId = (await call(app, b, 'GET', '/user/current')).result.id;
+  const aId = (await call(app, a, 'GET', '/user/current')).result.id;
+  app.stores.users.update(bId, { realName: '' });
+  app.stores.users.update(aId, { realName: '' });
+  await call(app, b, 'POST', `/consultations/${consultation}/reply`, { content: '收到' });
+
+  const [sent] = (await call(app, a, 'GET', '/consultations/notices')).result.items;
+  expect(sent.doctorNames).toBe(`用户${bId}`);
+  const [received] = (await call(app, b, 'GET', '/consultations/notices')).result.items;
+  expect(received.doctorNames).toBe(`用户${aId}`);
+  const record = (await call(app, a, 'GET', `/consultations/${consultation}`)).result;
+  expect(record).toMatchObject({ doctorNames: `用户${bId}`, name: `用户${aId}` });
+  expect(record.replies.map((r: { name: string }) => r.name)).toEqual([`用户${bId}`]);
 });
 
 test('a fresh database advertises a few articles whose covers every logged-in doctor may fetch', async () => {

@@ -84,6 +84,21 @@ describe('the profile save', () => {
     expect(await current(app, cookies)).toEqual(before);
   });
 
+  test('a typed hospital is kept without its surrounding blanks; blanks alone clear it', async () => {
+    const { app } = await startServer();
+    const { cookies } = await login(app, DEMO.doctor);
+    const typed = (name: string): [string, string][] => [
+      ['hospitalId', ''],
+      ['areaId', '441900'],
+      ['hospitalName', name],
+    ];
+    await post(app, cookies, '/user/info/complete', typed('\u3000东莞康华医院  '));
+    expect((await current(app, cookies)).doctor.hospital).toMatchObject({ name: '东莞康华医院' });
+    await post(app, cookies, '/user/info/complete', typed('   '));
+    expect((await current(app, cookies)).doctor).toMatchObject({ hospitalName: '' });
+    expect((await current(app, cookies)).doctor.hospital).toBeUndefined();
+  });
+
   test('a listed hospital takes the list name and area; a typed one has no id and keeps its area', async () => {
     const { app } = await startServer();
     const { cookies } = await login(app, DEMO.uncertified);
@@ -171,6 +186,14 @@ describe('the certification application', () => {
       [
         ['hospitalId', ''],
         ['hospitalName', ''],
+      ],
+      '请在完善资料选择 医院 信息！',
+    ],
+    [
+      'a hospital of blanks',
+      [
+        ['hospitalId', ''],
+        ['hospitalName', ' \u3000 '],
       ],
       '请在完善资料选择 医院 信息！',
     ],

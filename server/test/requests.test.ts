@@ -67,7 +67,7 @@ function consultation(caseId: string, doctors: (string | number)[], userIdInBody
 
 describe('sending a request', () => {
   test('a consultation is stored for the session user, addressed to the chosen doctors in order', async () => {
-    const { app, a, ids: who, caseId } = await setUp();
+    const { app, a, ids: who, caseId, clock } = await setUp();
     // The body names another user as applicant: the session decides.
     const reply = await post(
       app,
@@ -85,8 +85,10 @@ describe('sending a request', () => {
       applicant_phone: '13800000001',
       patient_phone: null,
       status: '0',
-      time: '2024-05-06 09:30:00',
+      created_at: clock.now,
     });
+    const read = await app.inject({ url: `/consultations/${id}`, cookies: a.cookies });
+    expect(read.json().result.time).toBe('2024-05-06 09:30:00');
     expect(app.stores.requests.doctorIds(id)).toEqual([who.c, who.b]);
   });
 
@@ -339,12 +341,13 @@ describe('doctor list', () => {
     const all = await list(app, a.cookies, 'pageSize=100&pageIndex=1&keyword=');
     expect(all.success).toBe(true);
     const names = all.result.items.map((d: { realName: string }) => d.realName);
-    expect(names).toEqual(['张伟', '李娜', '赵敏', '陈刚', '刘洋', '杨静', '黄磊']);
+    expect(names).toEqual(['张伟', '李娜', '赵敏', '陈刚', '刘洋', '杨静', '黄磊', '孙丽', '吴昊']);
     expect(all.result.total).toBe(names.length);
     expect(all.result.items[2]).toEqual({
       id: expect.any(Number),
       realName: '赵敏',
       avatar: expect.stringMatching(/\.gif$/),
+      avatarKey: expect.stringMatching(/^corvia\d+$/),
       userName: '13800000004',
       hospitalName: '首都医科大学附属北京安贞医院',
       statInfoVisible: true,

@@ -40,7 +40,8 @@ afterEach(async () => {
 
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-files-'));
-  const clock = { now: new Date(2024, 4, 6, 9, 30, 0).getTime() };
+  // 2024-05-06 09:30:00 in the app's time zone (China's, eight hours ahead of UTC).
+  const clock = { now: Date.UTC(2024, 4, 6, 1, 30, 0) };
   // Most tests watch the upload folder, so the demo avatars are there only when a test asks.
   const app = await buildServer({
     dbPath: ':memory:',

@@ -68,9 +68,20 @@ it('pages a list, and the reader collects, un-collects and shares with the serve
   await reader.locator('.share-entry', { hasText: '转发给微信好友' }).click();
   const sheet = phone.page.locator('.host-share-sheet');
   await expect.poll(() => sheet.locator('.host-share-title').textContent()).toBe(title);
+  const link = (await sheet.locator('.host-share-link').textContent()) ?? '';
   await sheet.locator('button', { hasText: '发送' }).click();
   await phone.waitToast('分享成功');
   await expect.poll(() => shares.textContent()).toBe('1');
+
+  // The friend opens the link in a browser of his own, with no login.
+  const friend = await started.app().browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await friend.newPage();
+  const opened = await page.goto(link);
+  expect(opened?.status()).toBe(200);
+  expect(await page.title()).toBe(title);
+  expect(await page.locator('main').locator('h1, h2').first().textContent()).toBe(title);
+  expect(await page.locator('main p').count()).toBeGreaterThan(0);
+  await friend.close();
 
   await phone.back();
   await gone(WINDOW.corviaLibraryChecked);

@@ -29,7 +29,7 @@ function addCases(userName: string, names: string[]): void {
       age: '50',
       sex: '0',
       description: '胸闷',
-      time: '2015-03-07 09:05:03',
+      createdAt: Date.UTC(2015, 2, 7, 1, 5, 3),
       attachments: [],
     });
   }

@@ -106,14 +106,11 @@ describe('coming back', () => {
 
 describe('a refused message', () => {
   it('shows failed in its bubble and its row, and a tap sends it again once the relay takes it', async () => {
-    // A doctor who registered after the demo doctors is nobody's friend yet.
+    // 孙丽 is a doctor Zhang has not befriended yet.
     const stores = app.server.stores;
-    const sunId = stores.users.create(
-      { userName: '13800000009', passwordHash: 'x', realName: '孙悦', sex: 2 },
-      Date.now(),
-    );
+    const sunId = stores.users.login('13800000009')?.id as number;
     const sunIm = stores.users.user(sunId)?.third_name as string;
-    const chat = await startChat(zhang, sunIm, '孙悦');
+    const chat = await startChat(zhang, sunIm, '孙丽');
     await send(chat, '你好，我是张伟');
     await zhang.waitToast('对方不是您的好友');
     await expect.poll(() => bubbleState(chat, '你好，我是张伟')).toBe('failed');

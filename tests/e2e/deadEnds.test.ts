@@ -1,10 +1,11 @@
 /**
- * No dead ends: a link to a page that is not there, the back key on the first window, a screen
- * left while it still starts, and the library's looks on a page that links none of its styles.
+ * No dead ends: a link to a page that is not there, a page that cannot load, the back key on the
+ * first window, a screen left while it still starts, and the library's looks on a page that links
+ * none of its styles.
  */
 import { beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
-import { loggedInPhone, type Phone } from './support/harness';
+import { appPage, loggedInPhone, type Phone } from './support/harness';
 
 const started = loggedInPhone();
 let phone: Phone;
@@ -38,6 +39,32 @@ it('a link to a missing page opens a window that says so, and the back key close
   await phone.back();
   await expect.poll(() => hasFrame('consultationCenter/noSuchScreen')).toBe(false);
   expect(await phone.isShown(WINDOW.home)).toBe(true);
+});
+
+it('a page that cannot load (no network) closes the waiting box and says so; "返回" leaves it', async () => {
+  const id = WINDOW.contactUs;
+  const page = `**${appPage(id)}`;
+  await phone.page.route(page, (route) => route.abort('internetdisconnected'));
+  const waited = await phone.watchWaiting();
+  const home = await phone.frame(WINDOW.home);
+  await home.evaluate((windowId) => window.corvia.openWindow(windowId), id);
+
+  const failed = await frameOf(id);
+  await expect.poll(() => failed.locator('body').innerText()).toContain('页面暂不可用');
+  expect(await failed.locator('.missing-text').textContent()).toBe('当前网络不可用，请返回');
+  expect((await waited()).length).toBe(1);
+  await expect.poll(() => phone.page.locator('.host-waiting').count()).toBe(0);
+  await expect.poll(() => phone.page.locator(`iframe[data-window-id="${id}"]`).isVisible()).toBe(true);
+
+  // Back on the network, the doctor leaves and opens the page again.
+  await phone.page.unroute(page);
+  await failed.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => hasFrame(id)).toBe(false);
+  const contact = await phone.open(id);
+  await expect.poll(() => contact.locator('.kit-title').textContent()).toBe('联系我们');
+  await expect.poll(() => phone.page.locator('.host-waiting').count()).toBe(0);
+  await phone.back();
+  await expect.poll(() => hasFrame(id)).toBe(false);
 });
 
 it('a window closed while it starts ends quietly, and its child window with it', async () => {

@@ -9,7 +9,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
 import { REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../common/requestRules';
 import { swipe } from '../../scripts/fingers';
-import { type Phone, startApp, type TestApp } from './support/harness';
+import { appPage, type Phone, startApp, type TestApp } from './support/harness';
+import { noteSystemAddresses } from './support/system';
 
 let app: TestApp;
 let zhang: Phone;
@@ -151,11 +152,14 @@ it('an operation request is accepted for the one of its two times that the docto
   await detail.getByText('接 受').click();
   await li.waitToast('请选择一个手术时间！');
   await detail.locator('.time-row', { hasText: '时间2' }).click();
+  const decision = li.page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/status'));
   await detail.getByText('接 受').click();
   await li.waitToast('已接受');
   await expect.poll(() => detail.locator('.hint').count()).toBe(0);
   const second = app.server.stores.requests.operationTimes(id)[1].id;
   expect(app.server.stores.requests.get(id)?.operation_time_id).toBe(second);
+  // The time's id goes back as the record gave it: a number.
+  expect((await decision).postDataJSON()).toMatchObject({ status: '1', operationTime: second });
 
   const mine = await openInbox(zhang);
   await mine.locator('.notice-tab[data-kind="operations"]').click();
@@ -215,6 +219,64 @@ it('an uncertified doctor is asked to get certified on every control, the slider
   await wang.context.close();
 });
 
+/** "HH:mm" of an instant on a phone in China. */
+const chinaClock = (ms: number) =>
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Shanghai',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(ms);
+
+it('the sender follows his waiting request without the decision buttons, and replies once it is decided', async () => {
+  const before = Date.now();
+  const id = await send('referrals', { content: '请接收转诊', patientPhoneNumber: '13911112222' });
+  const inbox = await openInbox(zhang);
+  await inbox.locator('.notice-tab[data-kind="referrals"]').click();
+  const row = inbox.locator(`.list-referrals .notice-row[data-id="${id}"]`);
+  // Sent a moment ago: today's time on a phone set to China time, not "昨天".
+  await expect
+    .poll(() => row.locator('.notice-time').textContent())
+    .toBeOneOf([chinaClock(before), chinaClock(Date.now())]);
+  await row.locator('.notice-open').click();
+
+  const own = await zhang.shown(WINDOW.referralCircular);
+  await expect.poll(() => own.locator('.title-line').textContent()).toBe('申请李娜医生转诊！');
+  await expect(own.locator('.newest').textContent()).resolves.toBe('请接收转诊');
+  await expect(own.locator('.waiting-note').textContent()).resolves.toBe('等待对方处理');
+  for (const control of ['谢 绝', '接 受', '回 复']) {
+    await expect(own.getByText(control, { exact: true }).count()).resolves.toBe(0);
+  }
+  await expect(own.locator('.reply-text').count()).resolves.toBe(0);
+  await zhang.back();
+  await zhang.back();
+  await expect.poll(() => zhang.isShown(WINDOW.newCircular)).toBe(false);
+
+  // The addressed doctor has the buttons; once he has declined, the sender can reply.
+  const li = await app.newPhone({ firstRunDone: true });
+  await li.login(LI);
+  const theirs = await openInbox(li);
+  await theirs.locator('.notice-tab[data-kind="referrals"]').click();
+  await theirs.locator(`.list-referrals .notice-row[data-id="${id}"] .notice-open`).click();
+  const detail = await li.shown(WINDOW.referralCircular);
+  await expect.poll(() => detail.getByText('接 受', { exact: true }).count()).toBe(1);
+  await detail.locator('.reply-text').fill('床位已满');
+  await detail.getByText('谢 绝', { exact: true }).click();
+  await li.waitToast('已拒绝');
+  await li.context.close();
+
+  const again = await openInbox(zhang);
+  await again.locator('.notice-tab[data-kind="referrals"]').click();
+  await again.locator(`.list-referrals .notice-row[data-id="${id}"] .notice-open`).click();
+  const decided = await zhang.shown(WINDOW.referralCircular);
+  await expect.poll(() => decided.locator('.title-line').textContent()).toBe('谢绝 : 申请李娜医生转诊！');
+  await expect(decided.locator('.waiting-note').count()).resolves.toBe(0);
+  await replyWith(decided, '好的，另找医院');
+  await zhang.back();
+  await zhang.back();
+  await expect.poll(() => zhang.isShown(WINDOW.newCircular)).toBe(false);
+});
+
 /** Lets the first request to the path reach the server but loses its answer; later ones go through. */
 async function loseFirstAnswer(phone: Phone, path: string): Promise<{ handled: () => number }> {
   let handled = 0;
@@ -270,5 +332,30 @@ it('a decision and a reply whose answers were lost are stored once; a reply over
   await li.waitToast(REQUEST_TEXT_MESSAGES.replyTooLong);
   expect(reply.handled()).toBe(3);
   expect(replies()).toHaveLength(3);
+  await li.context.close();
+});
+
+it('a call from a notice goes to the phone, and the notice stays whole and working', async () => {
+  const id = await send('consultations', { content: '方便时请来电' });
+  const li = await app.newPhone({ firstRunDone: true });
+  await li.login(LI);
+  const handed = await noteSystemAddresses(li.page);
+  const inbox = await openInbox(li);
+  await inbox.locator(`.list-consultations .notice-row[data-id="${id}"] .notice-open`).click();
+  const detail = await li.inPlace(WINDOW.consultationCircular);
+  await expect.poll(() => detail.locator('.newest').textContent()).toBe('方便时请来电');
+
+  await detail.locator('.dial-applicant').click();
+  await li.page.locator('.host-actionsheet-button', { hasText: `拨打电话:${ZHANG}` }).click();
+  await expect.poll(handed).toEqual([`tel:${ZHANG}`]);
+  expect(new URL(detail.url()).pathname).toBe(appPage(WINDOW.consultationCircular));
+  expect(await detail.locator('.title-line').textContent()).toBe('张伟医生发来咨询申请！');
+  // Still taking taps: the doctor answers the request.
+  await detail.locator('.reply-text').fill('稍后给您回电');
+  await detail.getByText('接 受').click();
+  await li.waitToast('已接受');
+  await expect.poll(() => detail.locator('.title-line').textContent()).toBe('接受 : 张伟医生发来咨询申请！');
+  await li.back();
+  await expect.poll(() => li.isShown(WINDOW.consultationCircular)).toBe(false);
   await li.context.close();
 });

@@ -111,7 +111,8 @@ it('sends a consultation about a new case to two doctors found by search; they c
   expect(posted[0].body).toEqual({
     content: '请协助判断是否需要介入治疗',
     applicantPhoneNumber: ZHANG,
-    user: { id: String(idOf(ZHANG)) },
+    // The user id as userInfo keeps it, a number; the case and doctor ids as text.
+    user: { id: idOf(ZHANG) },
     cases: [{ id: String(caseId) }],
     doctors: [{ id: String(idOf(LI)) }, { id: String(idOf('13800000004')) }],
   });
@@ -145,7 +146,7 @@ it('sends a referral and an operation request with the bodies the server expects
   await gone(WINDOW.uploadReferral);
 
   const caseId = String(app.server.stores.requests.get(1)!.case_id);
-  const user = { id: String(idOf(ZHANG)) };
+  const user = { id: idOf(ZHANG) };
   expect(posted[1].body).toEqual({
     content: '  ',
     applicantPhoneNumber: ZHANG,

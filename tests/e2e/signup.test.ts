@@ -8,6 +8,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WINDOW, type WindowId } from '../../app/library/windowRegistry';
 import { type Phone, startApp, type TestApp } from './support/harness';
+import { noteSystemAddresses } from './support/system';
 
 let app: TestApp;
 
@@ -33,6 +34,23 @@ async function requestCode(phone: Phone, screen: Frame, number: string, toast: s
   return app.smsCode(number)!;
 }
 
+/** Fills the code, the password twice and the name. */
+async function fillAccount(form: Frame, code: string, realName: string): Promise<void> {
+  await form.locator('#verifyCode').fill(code);
+  await form.locator('#password').fill('secret66');
+  await form.locator('#repeatedPassword').fill('secret66');
+  await form.locator('#realName').fill(realName);
+}
+
+/** Walks an area chooser down to 朝阳区 of 北京市; gives the hospital chooser it opens. */
+async function chaoyangHospitals(phone: Phone, chooser: Frame): Promise<Frame> {
+  for (const [level, name] of ['北京市', '北京市', '朝阳区'].entries()) {
+    const row = chooser.locator(['.province-row', '.city-row', '.county-row'][level], { hasText: name });
+    await row.first().click();
+  }
+  return phone.shown(WINDOW.hospitalChooser);
+}
+
 it('registers a new doctor with a typed hospital, who then logs in', async () => {
   const phone = await app.newPhone({ firstRunDone: true });
   const login = await phone.frame(WINDOW.login);
@@ -46,10 +64,7 @@ it('registers a new doctor with a typed hospital, who then logs in', async () =>
   await form.locator('#phoneNumber').fill(number);
   const code = await requestCode(phone, form, number, '验证码请求成功');
 
-  await form.locator('#verifyCode').fill(code);
-  await form.locator('#password').fill('secret66');
-  await form.locator('#repeatedPassword').fill('secret66');
-  await form.locator('#realName').fill('孙立');
+  await fillAccount(form, code, '孙立');
   await form.locator('#register').click();
   await phone.waitToast('您还未接受使用条款和隐私政策');
 
@@ -64,12 +79,7 @@ it('registers a new doctor with a typed hospital, who then logs in', async () =>
 
   const chooseCounty = async () => {
     await form.locator('#hospitalName').click();
-    const chooser = await phone.shown(WINDOW.areaChooser);
-    for (const [level, name] of ['北京市', '北京市', '朝阳区'].entries()) {
-      const row = chooser.locator(['.province-row', '.city-row', '.county-row'][level], { hasText: name });
-      await row.first().click();
-    }
-    return phone.shown(WINDOW.hospitalChooser);
+    return chaoyangHospitals(phone, await phone.shown(WINDOW.areaChooser));
   };
   // A listed hospital first; the typed one chosen after it must not keep the listed one's id.
   await (await chooseCounty()).locator('.hospital-row', { hasText: '中日友好医院' }).click();
@@ -96,6 +106,58 @@ it('registers a new doctor with a typed hospital, who then logs in', async () =>
   });
 
   await phone.login(number, 'secret66');
+});
+
+it('registration trims the hospital, opens its chooser anew at once, and tells the server reason', async () => {
+  const phone = await app.newPhone({ firstRunDone: true });
+  await (await phone.frame(WINDOW.login)).getByText('注册账号').click();
+  const form = await phone.shown(WINDOW.registration);
+  const number = '13912340002';
+  await form.locator('#phoneNumber').fill(number);
+  const code = await requestCode(phone, form, number, '验证码请求成功');
+  await fillAccount(form, code, '钱明');
+  await form.locator('#termsAccepted').check();
+
+  await form.locator('#hospitalName').click();
+  let hospitals = await chaoyangHospitals(phone, await phone.shown(WINDOW.areaChooser));
+  // Blanks name no hospital, and the chooser says what the limit is before anything is sent.
+  for (const [typed, toast] of [
+    [' \u3000 ', '请先输入医院名字！'],
+    ['医'.repeat(61), '医院名称不得超过60个字'],
+  ]) {
+    await hospitals.locator('#typedHospital').fill(typed);
+    await hospitals.locator('.confirm-typed').click();
+    await phone.waitToast(toast);
+    await phone.page.locator('.host-toast').first().waitFor({ state: 'detached' });
+  }
+  expect(await phone.isShown(WINDOW.hospitalChooser)).toBe(true);
+  await hospitals.locator('.hospital-row', { hasText: '中日友好医院' }).click();
+
+  // Tapped again at once, while the old choosers wait to close: a new chooser comes, and stays.
+  await form.locator('#hospitalName').click();
+  const chooser = await phone.shown(WINDOW.areaChooser);
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  expect(await phone.isShown(WINDOW.areaChooser)).toBe(true);
+  await expect.poll(() => chooser.locator('.province-row').count()).toBeGreaterThan(1);
+  hospitals = await chaoyangHospitals(phone, chooser);
+  await hospitals.locator('#typedHospital').fill('  朝阳区"心"医院\u3000');
+  await hospitals.locator('.confirm-typed').click();
+  await gone(phone, WINDOW.hospitalChooser);
+  await expect.poll(() => form.locator('#hospitalName').inputValue()).toBe('朝阳区"心"医院');
+
+  // Someone else takes the number between the code check and the registration: the server says so.
+  await phone.page.route('**/user/register**', async (route) => {
+    app.server.stores.users.create(
+      { userName: number, passwordHash: 'x', realName: '别人', sex: 0 },
+      Date.now(),
+    );
+    await route.continue();
+  });
+  await form.locator('#register').click();
+  await phone.waitToast('该号码已注册');
+  expect(await phone.page.locator('.host-toast', { hasText: '注册失败' }).count()).toBe(0);
+  expect(await phone.isShown(WINDOW.registration)).toBe(true);
+  await phone.context.close();
 });
 
 it('resets a forgotten password: the old token and password are refused, the new one works', async () => {
@@ -173,20 +235,13 @@ it('opens the information pages from the side menu, dials, writes and sends feed
   }
 
   const contact = await openFromMenu('联系我们', WINDOW.contactUs);
-  await contact.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    // The dialer and the mail app are other apps; the test only notes what was handed to them.
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      opened.push(this.href);
-    };
-  });
+  // The dialer and the mail app are other apps; the test only notes what was handed to them.
+  const handed = await noteSystemAddresses(phone.page);
   await contact.locator('#servicePhone').click();
   await contact.locator('#serviceMail').click();
   const phoneNumber = await contact.locator('#servicePhone').textContent();
   const mail = await contact.locator('#serviceMail').textContent();
-  const handedOver = () =>
-    contact.evaluate(() => [...new Set((window as unknown as { opened: string[] }).opened)]);
+  const handedOver = async () => [...new Set(await handed())];
   await expect.poll(handedOver).toEqual([`tel:${phoneNumber!.replace(/[\s-]/g, '')}`, `mailto:${mail}`]);
   await phone.back();
   await gone(phone, WINDOW.contactUs);

@@ -16,6 +16,7 @@ import {
   caseOf,
   detailTitle,
   olderHeading,
+  operationTimeId,
   operationTimeRows,
   type RequestRecord,
   replyGap,
@@ -56,6 +57,8 @@ export function startNoticeDetail(kind: RequestKindModel): void {
     const thread = record ? threadOf(record) : null;
     const theCase = record ? caseOf(record) : null;
     const waiting = record?.status === REQUEST_STATUS.waiting;
+    // Only an addressed doctor decides; the sender follows the request until it is decided.
+    const mayDecide = waiting && record?.category === 'received';
     const times = record && kind.carries === 'operation' ? operationTimeRows(record) : [];
     return html`
       <header class="kit-bar kit-bar-nav">
@@ -98,16 +101,16 @@ export function startNoticeDetail(kind: RequestKindModel): void {
           times.length
             ? html`<section class="times">
                 ${times.map(
-                  (t) => html`<div class="time-row ${waiting ? 'choosable' : ''}" data-id=${t.id}>
+                  (t) => html`<div class="time-row ${mayDecide ? 'choosable' : ''}" data-id=${t.id}>
                     ${
-                      waiting
+                      mayDecide
                         ? html`<span class="kit-checkbox"><input type="checkbox" tabindex="-1" .checked=${chosenTime === t.id} /></span>`
                         : nothing
                     }
                     <span class="time-text">${t.text}</span>
                   </div>`,
                 )}
-                ${waiting ? html`<p class="hint">点击选择我的手术时间</p>` : nothing}
+                ${mayDecide ? html`<p class="hint">点击选择我的手术时间</p>` : nothing}
               </section>`
             : nothing
         }
@@ -122,9 +125,13 @@ export function startNoticeDetail(kind: RequestKindModel): void {
             </div>`,
           )}
         </section>
-        <textarea class="reply-text" rows="4" placeholder=${notice.placeholder}></textarea>
         ${
-          !record
+          waiting && !mayDecide
+            ? html`<p class="waiting-note">等待对方处理</p>`
+            : html`<textarea class="reply-text" rows="4" placeholder=${notice.placeholder}></textarea>`
+        }
+        ${
+          !record || (waiting && !mayDecide)
             ? nothing
             : waiting
               ? html`<div class="buttons">
@@ -161,8 +168,9 @@ export function startNoticeDetail(kind: RequestKindModel): void {
     if (gap) dialogs.toast(gap);
     if (needsTime && chosenTime === null) dialogs.toast('请选择一个手术时间！');
     if (gap || (needsTime && chosenTime === null)) return;
-    const body: Record<string, string> = { status, content };
-    if (needsTime && chosenTime !== null) body.operationTime = chosenTime;
+    const body: Record<string, unknown> = { status, content };
+    // The time's id goes back as the record gave it.
+    if (needsTime && chosenTime !== null) body.operationTime = operationTimeId(record, chosenTime);
     const url = `${base}/status`;
     deciding
       .run(() => {
@@ -239,8 +247,12 @@ export function startNoticeDetail(kind: RequestKindModel): void {
     const theCase = record && caseOf(record);
     if (theCase) corvia.downloadCase(theCase.id);
   });
+  // The page scrolls in its content area, not the window: that area is brought to its end.
   ui.on(root, 'tap', '.reply-text', () => {
-    setTimeout(() => window.scrollTo(0, document.body.scrollHeight), SCROLL_AFTER_MS);
+    setTimeout(() => {
+      const content = root.querySelector('.detail-page');
+      if (content) content.scrollTop = content.scrollHeight;
+    }, SCROLL_AFTER_MS);
   });
 
   show();

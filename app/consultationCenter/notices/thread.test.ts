@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { REQUEST_LIMITS } from '../../../common/requestRules';
-import { caseOf, olderHeading, operationTimeRows, replyGap, threadOf } from './thread';
+import { caseOf, olderHeading, operationTimeId, operationTimeRows, replyGap, threadOf } from './thread';
 
 const request = {
   name: '张伟',
@@ -61,6 +61,12 @@ describe('the thread of a request', () => {
       { id: '7', text: '时间1:2024-06-01 至 2024-06-03' },
       { id: '8', text: '时间2:2024-06-10 至 2024-06-12' },
     ]);
+    const record = { operationTimes: [{ id: 7 }, { id: '8' }] };
+    expect([
+      operationTimeId(record, '7'),
+      operationTimeId(record, '8'),
+      operationTimeId(record, '9'),
+    ]).toEqual([7, '8', undefined]);
     expect(caseOf({ cases: [] })).toBeNull();
     expect(caseOf({})).toBeNull();
     expect(caseOf({ cases: [{ id: 3, name: '王五' }] })).toEqual({ id: '3', name: '王五' });

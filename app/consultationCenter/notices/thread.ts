@@ -88,6 +88,12 @@ export function operationTimeRows(record: RequestRecord): { id: string; text: st
   }));
 }
 
+/** The id of the offered time that a row stands for, as the record gives it (a number). */
+export function operationTimeId(record: RequestRecord, rowId: string): number | string | undefined {
+  const times = Array.isArray(record.operationTimes) ? record.operationTimes : [];
+  return times.find((t) => String(t.id) === rowId)?.id;
+}
+
 /** The request's case, when it still has one. */
 export function caseOf(record: RequestRecord): { id: string; name: string } | null {
   const first = Array.isArray(record.cases) ? record.cases[0] : undefined;

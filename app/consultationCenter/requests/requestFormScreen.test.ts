@@ -111,7 +111,8 @@ describe('a consultation form', () => {
     expect(sent[0].data).toEqual({
       content: '  ',
       applicantPhoneNumber: '13800000001',
-      user: { id: '25' },
+      // As userInfo keeps it: a number.
+      user: { id: 25 },
       cases: [{ id: '7' }],
       doctors: [{ id: '2' }, { id: '3' }],
     });

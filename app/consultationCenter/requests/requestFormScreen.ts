@@ -29,9 +29,11 @@ interface RangeRow extends TimeRow {
   text: string;
 }
 
-function storedUser(): { id: string; userName: string } {
+/** The user's id as `userInfo` keeps it (a number), posted as it was read. */
+function storedUser(): { id: number | string; userName: string } {
   const user = readStoredUser();
-  return { id: String(user?.id ?? ''), userName: String(user?.userName ?? '') };
+  const id = typeof user?.id === 'number' || typeof user?.id === 'string' ? user.id : '';
+  return { id, userName: String(user?.userName ?? '') };
 }
 
 const CALENDAR_ICON = html`<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor"
@@ -179,7 +181,7 @@ export function startRequestForm(kind: RequestKindModel): void {
   ui.on(document, 'tap', '.add-doctor', () =>
     corvia.openWindow(WINDOW.selectDoctor, { doctorNum: `${kind.maxDoctors}`, webId: self }),
   );
-  ui.on(document, 'tap', '.type-arrow', () => corvia.openWindow(WINDOW.operationType));
+  ui.on(document, 'tap', '.type-row', () => corvia.openWindow(WINDOW.operationType));
   ui.on(document, 'tap', '.calendar-mark', (_event, mark) => {
     calendarRow = mark.dataset.row === '1' ? 1 : 0;
     const row = times[calendarRow];

@@ -51,7 +51,7 @@ export function firstGap(kind: RequestKindModel, entries: FormEntries): string |
 export function requestRecord(
   kind: RequestKindModel,
   entries: FormEntries,
-  userId: string,
+  userId: number | string,
 ): Record<string, unknown> {
   const user = { id: userId };
   const cases = [{ id: String(entries.caseId) }];

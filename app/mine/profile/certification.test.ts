@@ -34,6 +34,9 @@ describe('the certification screen by status', () => {
     expect(doctorDataGap({})).toBe(DOCTOR_GAPS.noDoctor);
     expect(doctorDataGap({ doctor: { title: '', hospital: null } })).toBe(DOCTOR_GAPS.noTitle);
     expect(doctorDataGap({ doctor: { title: '主治医师' } })).toBe(DOCTOR_GAPS.noHospital);
+    expect(doctorDataGap({ doctor: { title: '主治医师', hospital: { id: '', name: ' \u3000' } } })).toBe(
+      DOCTOR_GAPS.noHospital,
+    );
     expect(
       doctorDataGap({ doctor: { title: '主治医师', hospital: { id: 1, name: '北京协和医院' } } }),
     ).toBeNull();

@@ -1,5 +1,5 @@
 /** What the mine tab and the certification screen show for a doctor status. */
-import { DOCTOR_STATUS } from '../../../common/profileRules';
+import { DOCTOR_STATUS, hospitalNameOf } from '../../../common/profileRules';
 
 /** A status as the record gives it: a number, or its text from an older server. */
 function statusCode(status: unknown): number | null {
@@ -63,6 +63,10 @@ export function doctorDataGap(record: { doctor?: DoctorPart | null } | null | un
   const doctor = record?.doctor;
   if (!doctor || typeof doctor !== 'object') return DOCTOR_GAPS.noDoctor;
   if (!doctor.title) return DOCTOR_GAPS.noTitle;
-  if (!doctor.hospital) return DOCTOR_GAPS.noHospital;
+  // A hospital named by blanks alone, kept from before names were trimmed, is no hospital.
+  const hospital = doctor.hospital as { name?: unknown } | null | undefined;
+  if (!hospital || typeof hospital.name !== 'string' || hospitalNameOf(hospital.name) === '') {
+    return DOCTOR_GAPS.noHospital;
+  }
   return null;
 }

@@ -2,7 +2,7 @@
  * The basic-info editor's rules: the form as a record fills it, which fields a save sends, the
  * hospital field as the record fills it, the birthday and the checks before a save.
  */
-import { checkProfileFields, isEmailAddress, PROFILE_MESSAGES } from '../../../common/profileRules';
+import { checkProfileFields, DOMAINS, isEmailAddress, PROFILE_MESSAGES } from '../../../common/profileRules';
 import type { HospitalField } from '../../library/hospitalChoice';
 
 /** GET /user/current's record, as far as the profile screens read it. */
@@ -30,11 +30,7 @@ export interface CurrentUserRecord {
   } | null;
 }
 
-/** The specialities in the order of their codes. */
-export const DOMAINS = ['心脏病', '冠心病', '心律失常', '先心病', '其他心脏病'] as const;
-
-/** The birthday shown and sent while none is known or picked. */
-export const FIRST_BIRTHDAY = '1970-1-1';
+export { DOMAINS };
 
 /** The save's form fields, each as the text it is sent as. */
 export interface ProfileForm {
@@ -68,7 +64,8 @@ export function formFromRecord(record: CurrentUserRecord | null | undefined): Pr
   return {
     realName: text(record?.realName),
     sex: choice(record?.sex, 2),
-    birthday: text(record?.birthday) || FIRST_BIRTHDAY,
+    // A birthday never given stays empty: nothing is shown, and a save leaves it unset.
+    birthday: text(record?.birthday),
     title: text(doctor?.title),
     education: text(doctor?.education),
     domain: choice(doctor?.domain, DOMAINS.length),
@@ -115,7 +112,7 @@ export function birthdayText(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-/** The date a birthday text stands for, at local midnight; the first birthday for a text that names none. */
+/** The date a birthday text stands for, at local midnight; 1 January 1970 (the picker's start) for a text that names none. */
 export function birthdayDate(textValue: string): Date {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(textValue);
   const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(NaN);

@@ -26,8 +26,9 @@ corvia.ready(() => {
   corvia.viewerBackStep();
 
   (byId('localPicture') as HTMLImageElement).src = LOCAL_PICTURE;
-  // The roads call the image tools themselves, with sizes the library never asks for.
-  Object.assign(window, { labImage: getRuntime().image });
+  // The roads call the image tools, the address books and SMS themselves, as no screen does.
+  const { image, addressBook, messaging } = getRuntime();
+  Object.assign(window, { labImage: image, labAddressBook: addressBook, labMessaging: messaging });
 
   const list = byId('letterList');
   for (const letter of LETTERS) {

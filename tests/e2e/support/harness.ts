@@ -33,6 +33,8 @@ export interface Phone {
   isShown(windowId: WindowId): Promise<boolean>;
   /** The frame of the window with that id, once it has loaded and shows. */
   shown(windowId: WindowId): Promise<Frame>;
+  /** The frame of the window once it shows and has slid into place: a click during the slide may land beneath. */
+  inPlace(windowId: WindowId): Promise<Frame>;
   /** Opens a screen by its window id from the home window, the way one screen opens another. */
   open(windowId: WindowId): Promise<Frame>;
   /** From now on, the titles of every waiting box the host shows, however briefly. */
@@ -116,7 +118,12 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const policyBreaks = new Set<string>();
 
   async function newPhone(phoneOptions: { firstRunDone?: boolean } = {}): Promise<Phone> {
-    const context = await browser.newContext({ viewport: { width: 480, height: 860 }, locale: 'zh-CN' });
+    // A doctor's phone in China: its clock reads the server's times in the app's zone.
+    const context = await browser.newContext({
+      viewport: { width: 480, height: 860 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
     contexts.push(context);
     if (phoneOptions.firstRunDone) {
       await context.addInitScript(() => {
@@ -166,6 +173,12 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       async shown(windowId) {
         const frame = await phone.frame(windowId);
         await expect.poll(() => phone.isShown(windowId), { timeout: 10000 }).toBe(true);
+        return frame;
+      },
+      async inPlace(windowId) {
+        const frame = await phone.shown(windowId);
+        const left = async () => (await (await frame.frameElement()).boundingBox())?.x;
+        await expect.poll(left, { timeout: 10000 }).toBe(0);
         return frame;
       },
       async open(windowId) {

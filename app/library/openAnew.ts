@@ -1,6 +1,6 @@
-/** Opening a window of the profile screens that must start from its own extras. */
-import { corvia } from '../../library/corvia';
-import type { ExtrasArg, WINDOW } from '../../library/windowRegistry';
+/** Opening a window that must start from its own extras: the choosers and the help page. */
+import { corvia } from './corvia';
+import type { ExtrasArg, WINDOW } from './windowRegistry';
 
 type Fresh = typeof WINDOW.areaChooser | typeof WINDOW.hospitalChooser | typeof WINDOW.corviaHelp;
 

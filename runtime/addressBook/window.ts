@@ -1,0 +1,6 @@
+/** The address books: each window gets the handle the host connects for it. */
+import { fromHost, hostSideOf } from '../service';
+import type { AddressBooks } from './definitions';
+
+export const host = hostSideOf<typeof import('./host')>();
+export const windowSide = fromHost<{ addressBook: AddressBooks }>();
