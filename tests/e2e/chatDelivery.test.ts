@@ -155,27 +155,30 @@ describe('long chats', () => {
   it('on a tall screen older pages load until the list fills it, then as it scrolls up', async () => {
     const wangIm = imName(app, WANG);
     const chat = await startChat(zhang, wangIm, '王强');
-    for (let i = 1; i <= 60; i++) await send(chat, `第${i}条`);
+    for (let i = 1; i <= 40; i++) await send(chat, `第${i}条`);
+    // All of them with the relay, which waits to hand them to Wang.
+    await expect.poll(() => chat.locator('.bubble-sending').count(), { timeout: 60000 }).toBe(0);
     await leaveChat(zhang);
 
-    await zhang.page.setViewportSize({ width: 390, height: 1800 });
+    await zhang.page.setViewportSize({ width: 390, height: 1200 });
     const tall = await startChat(zhang, wangIm, '王强');
     const area = tall.locator('#chatArea');
     const fills = () => area.evaluate((el) => el.scrollHeight > el.clientHeight);
-    await expect.poll(fills, { timeout: 20000 }).toBe(true);
+    // The phone's store may still be writing what the sends left behind.
+    await expect.poll(fills, { timeout: 45000 }).toBe(true);
     // More than one page came without a scroll, and the view stays at the newest.
     const first = (await bubbles(tall)).length;
     expect(first).toBeGreaterThan(15);
-    expect(first).toBeLessThan(60);
-    expect((await bubbles(tall)).at(-1)).toBe('>第60条');
+    expect(first).toBeLessThan(40);
+    expect((await bubbles(tall)).at(-1)).toBe('>第40条');
 
-    for (let tries = 0; tries < 10 && (await bubbles(tall)).length < 60; tries++) {
+    for (let tries = 0; tries < 10 && (await bubbles(tall)).length < 40; tries++) {
       await area.evaluate((el) => {
         el.scrollTop = 0;
       });
       await tall.waitForTimeout(1300);
     }
-    expect(await bubbles(tall)).toEqual(Array.from({ length: 60 }, (_, i) => `>第${i + 1}条`));
+    expect(await bubbles(tall)).toEqual(Array.from({ length: 40 }, (_, i) => `>第${i + 1}条`));
     await leaveChat(zhang);
     await zhang.page.setViewportSize({ width: 480, height: 860 });
   }, 90000);

@@ -255,7 +255,13 @@ describe('sent messages until the relay has them', () => {
     const session = await started();
     session.sendTextMessage('hi', LI, 'mid-1');
     expect(deps.store.storeMessage).toHaveBeenCalledWith(
-      expect.objectContaining({ content: 'hi', transmission: 'send', state: 'unsent', mid: 'mid-1' }),
+      expect.objectContaining({
+        content: 'hi',
+        transmission: 'send',
+        state: 'unsent',
+        mid: 'mid-1',
+        isRead: 'true',
+      }),
     );
     expect(latest().mids).toEqual(['mid-1']);
     latest().replies[0].resolve();

@@ -353,6 +353,9 @@ export function createChatSession(deps: SessionDeps): ChatSession {
       to: peer,
       transmission: 'send',
       time: deps.now(),
+      // Read from the start: a phone that goes down before the pair is marked read below must not
+      // count the doctor's own message as unread.
+      isRead: 'true',
       state: elsewhere ? MESSAGE_STATE.failed : MESSAGE_STATE.unsent,
       mid,
     };

@@ -2,7 +2,7 @@
 import type { Frame } from 'playwright-core';
 import { expect } from 'vitest';
 import { chatWindowId, WINDOW } from '../../../app/library/windowRegistry';
-import type { Phone, TestApp } from './harness';
+import { type Phone, type TestApp, windowIdOf } from './harness';
 
 /** A demo doctor's IM user name, by his phone number. */
 export function imName(app: TestApp, userName: string): string {
@@ -44,6 +44,31 @@ export async function openChat(phone: Phone, peer: string): Promise<Frame> {
   return phone.shown(WINDOW.chat);
 }
 
+/**
+ * The shown chat window titled with that name. Every chat window has the chat page, so one that
+ * is still closing is told apart from the new one by its title and its visibility.
+ */
+async function shownChat(phone: Phone, name: string): Promise<Frame> {
+  let found: Frame | undefined;
+  const look = async () => {
+    for (const frame of phone.page.frames()) {
+      if (windowIdOf(frame.url()) !== WINDOW.chat) continue;
+      try {
+        const title = await frame.locator('#chatTitle').textContent({ timeout: 200 });
+        if (title === name && (await (await frame.frameElement()).isVisible())) {
+          found = frame;
+          return true;
+        }
+      } catch {
+        // A frame on its way out.
+      }
+    }
+    return false;
+  };
+  await expect.poll(look, { timeout: 15000 }).toBe(true);
+  return found as Frame;
+}
+
 /** Opens the chat from the home frame, as a contact entry would. */
 export async function startChat(phone: Phone, peer: string, name: string): Promise<Frame> {
   const home = await phone.frame(WINDOW.home);
@@ -53,7 +78,7 @@ export async function startChat(phone: Phone, peer: string, name: string): Promi
     },
     [chatWindowId(peer), peer, name],
   );
-  return phone.shown(WINDOW.chat);
+  return shownChat(phone, name);
 }
 
 /** The bubbles in order: ">" sent, "<" received, then the text or "[pic]". */
