@@ -67,7 +67,9 @@ corvia.ready(() => {
     area.scrollTop = area.scrollHeight;
   };
 
-  const fills = () => area.scrollHeight > area.clientHeight;
+  // A list not laid out yet (the window still hidden) counts as full: it is looked at again once
+  // it has its size.
+  const fills = () => area.clientHeight === 0 || area.scrollHeight > area.clientHeight;
 
   /** Keeps one bubble per stored message; gives the messages not shown before. */
   function unseen<T extends StoredMessage>(messages: T[]): T[] {
@@ -221,6 +223,11 @@ corvia.ready(() => {
     corvia.openWindow(WINDOW.infoDetails, { telephone: peer, myTelephone: own });
   });
   corvia.checkoutPicture();
+
+  // A window that shows, or a screen that turns, may leave room for older pages.
+  new ResizeObserver(() => {
+    if (!fills()) loadOlder();
+  }).observe(area);
 
   let olderTimer: ReturnType<typeof setTimeout> | undefined;
   area.addEventListener('scroll', () => {
