@@ -40,6 +40,7 @@ import { profileRoutes } from './routes/profile';
 import { publicMemberRoutes } from './routes/publicMembers';
 import { requestRoutes } from './routes/requests';
 import { serverPageRoutes } from './routes/serverPages';
+import { settingRoutes } from './routes/settings';
 import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoArticles, seedDemoUsers } from './seed';
 import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
@@ -233,6 +234,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     loginRoutes,
     accountRoutes,
     userRoutes,
+    settingRoutes,
     profileRoutes,
     areaRoutes,
     fileRoutes,

@@ -1,5 +1,7 @@
 import { isRequestId, REQUEST_ID_HEADER } from '../common/requestIds';
 
+import { ok } from '../common/serverProtocol';
+
 export { fail, NOT_LOGGED_IN, ok } from '../common/serverProtocol';
 
 export const MESSAGES = {
@@ -9,6 +11,13 @@ export const MESSAGES = {
   noRoute: '接口不存在',
   internal: '服务器内部错误',
 } as const;
+
+/** A success reply whose result ends with a field given as JSON text (stored ready to send). */
+export function okWithJson(result: Record<string, unknown>, name: string, json: Buffer): Buffer {
+  const head = JSON.stringify(ok(result)).slice(0, -2);
+  const comma = head.endsWith('{') ? '' : ',';
+  return Buffer.concat([Buffer.from(`${head}${comma}${JSON.stringify(name)}:`), json, Buffer.from('}}')]);
+}
 
 /** Thrown by the field readers; the error handler turns it into a success-false reply. */
 export class BadInput extends Error {

@@ -50,6 +50,12 @@ export const WINDOW = {
   consultationCircular: 'consultationCenter/consultationCircular',
   referralCircular: 'consultationCenter/referralCircular',
   operationCircular: 'consultationCenter/operationCircular',
+  consultationNews: 'consultationCenter/consultationNews',
+  consultationRequest: 'consultationCenter/consultationRequest',
+  consultationResponses: 'consultationCenter/consultationResponses',
+  consultationRequestView: 'consultationCenter/consultationRequestView',
+  consultationResponsesView: 'consultationCenter/consultationResponsesView',
+  tabConsultationRecord: 'consultationCenter/tabConsultationRecord',
   // Academic.
   corviaLibraryChecked: 'scholarship/corviaLibraryChecked',
   newScholarship: 'scholarship/newScholarship',
@@ -74,6 +80,7 @@ export const WINDOW = {
   tabMine: 'mine/tabMine',
   myScholarship: 'mine/myScholarship',
   setUp: 'mine/setUp',
+  changePassword: 'mine/changePassword',
   personalProfile: 'mine/personalProfile',
   corviaHelp: 'mine/corviaHelp',
   perfectInfo: 'mine/perfectInfo',
@@ -244,6 +251,18 @@ export interface WindowOffers {
   [WINDOW.consultationCircular]: Offers & NoticeOf;
   [WINDOW.referralCircular]: Offers & NoticeOf;
   [WINDOW.operationCircular]: Offers & NoticeOf;
+  /** The case consultations, received and sent, in its two child lists. */
+  [WINDOW.consultationNews]: Offers<{
+    /** Reloads the unread counts on the two tabs. */
+    getNum(): void;
+  }>;
+  [WINDOW.consultationRequest]: Offers;
+  [WINDOW.consultationResponses]: Offers;
+  /** A case consultation, by its id. */
+  [WINDOW.consultationRequestView]: Offers & Takes<{ advisoryId: string }>;
+  [WINDOW.consultationResponsesView]: Offers & Takes<{ advisoryId: string }>;
+  /** The consultations about one case. */
+  [WINDOW.tabConsultationRecord]: Offers & Takes<{ caseId: string }>;
   [WINDOW.corviaLibraryChecked]: Offers & Takes<{ articleId: string }>;
   [WINDOW.newScholarship]: Offers<None, { refresh(): void; attentionPop(): void }>;
   [WINDOW.personalStyle]: Offers<{ personalInfo(): void }>;
@@ -285,6 +304,7 @@ export interface WindowOffers {
   [WINDOW.addFriends]: Offers;
   [WINDOW.tabMine]: Offers<{ updateAvatar(src: string): void }, { getCurrentInfo(): void }>;
   [WINDOW.setUp]: Offers;
+  [WINDOW.changePassword]: Offers;
   [WINDOW.personalProfile]: Offers;
   /** `webId`: opened from the description editor, which the page returns to by back. */
   [WINDOW.corviaHelp]: Offers & Takes<{ webId?: typeof WINDOW.personalProfile }>;
