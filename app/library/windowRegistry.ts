@@ -282,10 +282,12 @@ export interface WindowOffers {
   [WINDOW.doctorsStyle]: Offers;
   [WINDOW.myScholarship]: Offers;
   [WINDOW.tabFriendsCircle]: Offers<{
-    /** Stores a sent text and hands it to the IM connection. */
-    sendTextMessage(text: string, peerImName: string): void;
+    /** Stores a sent text and hands it to the IM connection; `mid` is its own id, when given. */
+    sendTextMessage(text: string, peerImName: string, mid?: string): void;
     /** Stores a sent picture (its download address) and hands it to the IM connection. */
-    sendImgMessage(address: string, peerImName: string): void;
+    sendImgMessage(address: string, peerImName: string, mid?: string): void;
+    /** Sends a message the relay refused again, under its own id. */
+    resendMessage(mid: string): void;
     /** Refreshes the new-friends and news badges. */
     getNewsNum(): void;
     /** Rebuilds the recent-chats list from the chat store. */
@@ -294,6 +296,8 @@ export interface WindowOffers {
   [WINDOW.chat]: Offers<{
     /** Shows the received messages stored since the newest one shown. */
     getLocalMessage(): void;
+    /** Shows what became of a sent message: "" sent, "unsent" or "failed". */
+    showMessageState(mid: string, state: string): void;
   }> &
     /** The peer's IM user name, his name and his avatar. */
     Takes<{ telephone: string; friendName: string; avatarSrc?: string }>;
