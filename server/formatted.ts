@@ -48,13 +48,49 @@ export function markupJson(markup: string): Buffer {
   return Buffer.from(JSON.stringify(markup));
 }
 
+// Stored markup as the cleaner writes it: text holds no raw "<", every attribute is name="value"
+// with no raw '"' in its value. Read token by token, so a picture is only a real <img>'s own address.
+const TOKEN = /[^<]+|<\/[a-z][a-z0-9]*>|<([a-z][a-z0-9]*)((?: [^\s"'>/=]+="[^"]*")*)>/iy;
+const ATTRIBUTE = / ([^\s"'>/=]+)="([^"]*)"/g;
+// A picture stored relative to the file address.
+const STORED_PICTURE = /^\.\/([^?#]*)/;
+
+/** Each stored picture of the markup: where its `./` starts and the file name it names. */
+function* storedPictureAddresses(markup: string): Generator<{ at: number; name: string }> {
+  const tokens = new RegExp(TOKEN);
+  for (let at = 0; at < markup.length; at = tokens.lastIndex) {
+    const token = tokens.exec(markup);
+    // Not markup the cleaner wrote: nothing further counts as a picture.
+    if (!token) return;
+    if (token[1]?.toLowerCase() !== 'img') continue;
+    const attributesAt = at + 1 + token[1].length;
+    for (const attribute of token[2].matchAll(ATTRIBUTE)) {
+      const picture = attribute[1].toLowerCase() === 'src' ? STORED_PICTURE.exec(attribute[2]) : null;
+      if (picture) {
+        const valueAt = attributesAt + attribute.index + attribute[0].length - attribute[2].length - 1;
+        yield { at: valueAt, name: picture[1] };
+      }
+    }
+  }
+}
+
+/** The names of the server's files that stored markup shows as pictures. */
+export function storedPictures(markup: string): Set<string> {
+  return new Set(Array.from(storedPictureAddresses(markup), (picture) => picture.name));
+}
+
 /**
- * Stored markup for a page this server serves itself: the pictures, stored relative to the file
- * address, get the server's own. Only a picture's own address matches: in serialised markup an
- * attribute value holds no `"`, and text no `<`.
+ * Stored markup for a page this server serves itself: each picture, stored relative to the file
+ * address, gets the address `base` (ending in "/") serves it at.
  */
-export function withFileAddress(markup: string): string {
-  return markup.replace(/(<img\b[^>]*?\ssrc=")\.\//g, '$1/file/get/');
+export function withPictureBase(markup: string, base: string): string {
+  let out = '';
+  let from = 0;
+  for (const { at } of storedPictureAddresses(markup)) {
+    out += markup.slice(from, at) + base;
+    from = at + 2;
+  }
+  return out + markup.slice(from);
 }
 
 /** The file download base as the asking phone reaches this server, written as addresses are compared. */

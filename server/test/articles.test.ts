@@ -5,8 +5,9 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, test } from 'vitest';
 import { ARTICLE_LIMITS, ARTICLE_TYPES, PUBLISHED_AS, textParagraphs } from '../../common/articleRules';
 import { formattedNodes } from '../../common/formattedContent';
-import { cleanStoredFormatted } from '../formatted';
+import { cleanStoredFormatted, storedPictures, withPictureBase } from '../formatted';
 import { ARTICLE_MESSAGES } from '../routes/articles';
+import { requestWorld } from './requestWorld';
 import { DEMO, form, login, multipart, PNG, startServer } from './support';
 
 type Cookies = Record<string, string>;
@@ -412,8 +413,93 @@ describe('the page a share links to', () => {
     expect(app.stores.articles.content(id)).toMatch(/<img src="\.\/demo-cover-/);
     const page = (await bareInject({ url: `/article/${id}.html` })).body;
     const picture = /<img src="([^"]+)"/.exec(page)?.[1] ?? '';
-    expect(picture).toMatch(/^\/file\/get\/demo-cover-[\w-]+\.png$/);
-    expect((await app.inject({ url: picture, cookies: a.cookies })).statusCode).toBe(200);
+    expect(picture).toMatch(new RegExp(`^/article/${id}/picture/demo-cover-[\\w-]+\\.png$`));
+    // The reader of a share has no login.
+    expect((await bareInject({ url: picture })).statusCode).toBe(200);
+  });
+
+  test('its pictures load without a login; no other stored file does through it', async () => {
+    const world = await requestWorld();
+    const { app, bareInject } = world;
+    const [cover, picture, otherPicture, casePhoto] = [
+      await world.upload(world.a),
+      await world.upload(world.a),
+      await world.upload(world.a),
+      await world.upload(world.a),
+    ];
+    await world.addCase(world.a, '王五', [casePhoto]);
+    const chatPicture = await world.upload(world.b);
+    app.stores.chat.shareFile(chatPicture, world.ids.a);
+    const publish = async (cookies: Cookies, content: string, coverName?: string) => {
+      const fields: [string, string][] = [
+        ['title', '术后随访'],
+        ['content', content],
+        ['domain', '1'],
+        ['articleType', PUBLISHED_AS.formatted],
+      ];
+      if (coverName) fields.push(['cover', coverName]);
+      const reply = await app.inject({ method: 'POST', url: '/article/add', cookies, ...form(fields) });
+      return reply.json().result.id as number;
+    };
+    const img = (name: string) => `<img src="http://localhost/file/get/${name}" alt="图">`;
+    const id = await publish(world.a, `<p>正文</p>${img(picture)}`, cover);
+    await publish(world.a, `<p>另一篇</p>${img(otherPicture)}`);
+    // B writes the name of A's case photo into his body: the page shows the address, serves nothing.
+    const planted = await publish(world.b, `<p>转载</p>${img(casePhoto)}`);
+
+    const page = (await bareInject({ url: `/article/${id}.html` })).body;
+    expect([...page.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      `/article/${id}/picture/${picture}`,
+    ]);
+    for (const name of [picture, cover]) {
+      const response = await bareInject({ url: `/article/${id}/picture/${name}` });
+      expect(response.statusCode, name).toBe(200);
+      expect(response.rawPayload.equals(PNG)).toBe(true);
+      expect(response.headers).toMatchObject({
+        'content-type': 'image/png',
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'private',
+      });
+    }
+
+    const refused = [
+      `/article/${id}/picture/${otherPicture}`,
+      `/article/${id}/picture/${casePhoto}`,
+      `/article/${id}/picture/${chatPicture}`,
+      `/article/${planted}/picture/${casePhoto}`,
+      `/article/${id}/picture/..%2F${picture}`,
+      `/article/${id}/picture/x%2F..%2F${picture}`,
+      `/article/${id}/picture/${picture}%2F..`,
+      `/article/${id}/picture/..%2F..%2Fetc%2Fpasswd`,
+      `/article/${id}/picture/%2E%2E`,
+      `/article/${id}/picture/..%5C${picture}`,
+      `/article/${id}/picture/../picture/${casePhoto}`,
+      `/article/999999/picture/${picture}`,
+      `/article/abc/picture/${picture}`,
+    ];
+    for (const url of refused) {
+      const response = await bareInject({ url });
+      expect(response.statusCode, url).toBe(404);
+      expect(response.rawPayload.includes(PNG)).toBe(false);
+    }
+    // The files themselves are still there for those who may read them.
+    for (const name of [casePhoto, otherPicture]) {
+      expect((await app.inject({ url: `/file/get/${name}`, cookies: world.a })).statusCode).toBe(200);
+    }
+  });
+
+  test.each([
+    ['a picture', '<img src="./a.png" alt="x">', ['a.png']],
+    ['its address with a query', '<img alt="<x &quot;q&quot;> &amp;" src="./a.png?v=1&amp;w=2">', ['a.png']],
+    ['pictures from elsewhere and links', '<img src="https://x.test/b.png"><a href="./c.png">c</a>', []],
+    ['a picture written inside an attribute', '<p title="<img" src="./secret.png">x</p>', []],
+    ['a picture written as text', '<p>&lt;img src="./secret.png"&gt;</p>', []],
+    ['several', '<p><img src="./a.png"></p><figure><img src="./b.gif"></figure>', ['a.png', 'b.gif']],
+  ])('stored markup with %s shows its own pictures only', (_case, markup, names) => {
+    expect([...storedPictures(markup)]).toEqual(names);
+    const shown = withPictureBase(markup, '/article/7/picture/');
+    expect([...shown.matchAll(/\/article\/7\/picture\/([^"?]+)/g)].map((m) => m[1])).toEqual(names);
+    expect(shown.replaceAll('/article/7/picture/', './')).toBe(markup);
   });
 
   test.each(['/article/999999.html', '/article/abc.html', '/article/0.html', '/article/1.5.html'])(

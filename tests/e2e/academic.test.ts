@@ -96,6 +96,12 @@ it('pages a list, and the reader collects, un-collects and shares with the serve
   expect(await page.title()).toBe(title);
   expect(await page.locator('main').locator('h1, h2').first().textContent()).toBe(title);
   expect(await page.locator('main p').count()).toBeGreaterThan(0);
+  // The article's cover picture, in its body, loads for him too.
+  const shownPicture = page.locator('main img').first();
+  expect(await shownPicture.getAttribute('src')).toMatch(/\/picture\/demo-cover-/);
+  await expect
+    .poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   await friend.close();
 
   await phone.back();
