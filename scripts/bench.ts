@@ -14,6 +14,7 @@
  * - the chat store and the relay of scripts/bench/chat.ts;
  * - the addressed doctor's notices of scripts/bench/notices.ts;
  * - the academic tab and a long article of scripts/bench/academic.ts;
+ * - the contacts tab with 2,000 friends of scripts/bench/friends.ts;
  * - speed on a mobile link, case screens against a blank frame, and memory: scripts/bench/speed.ts;
  * - the JavaScript the host page loads, its lazily loaded parts included.
  */
@@ -27,6 +28,7 @@ import { buildServer } from '../server/app';
 import { benchAcademic } from './bench/academic';
 import { benchChat } from './bench/chat';
 import { MARK_TIMES, type Marked, readyAt } from './bench/frames';
+import { benchFriends } from './bench/friends';
 import { type BenchRow, benchMedia, median } from './bench/media';
 import { benchNotices } from './bench/notices';
 import { benchRequests } from './bench/requests';
@@ -252,6 +254,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchChat({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchNotices({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchAcademic({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchFriends({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchSpeed({ baseUrl, browser, runs: RUNS })));
 
     console.log(`\n| measure (median of ${RUNS} runs) | value |\n|---|---|`);
