@@ -47,7 +47,9 @@ corvia.ready(() => {
     corvia
       .getJsonData(corvia.initUrl + 'friend/default/list')
       .done((reply: ServerReply | null) => {
-        if (reply?.success === true && Array.isArray(reply.result)) void draw(reply.result);
+        if (reply?.success === true && Array.isArray(reply.result)) {
+          draw(reply.result).catch((error: unknown) => console.log('friend list', error));
+        }
       })
       .fail((...failure: unknown[]) => console.log('friend list', ...failure));
   }
