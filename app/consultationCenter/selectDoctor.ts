@@ -39,6 +39,8 @@ corvia.ready(() => {
   // The rows shown, as choices: what a tap hands over.
   let rows: DoctorChoice[] = [];
   let keyword = '';
+  // The current search's first page is under way: the list shows the loading row.
+  let waiting = false;
   const loads = new LatestOnly();
 
   const rowTemplate = (doctor: DoctorChoice) =>
@@ -51,7 +53,8 @@ corvia.ready(() => {
           : html`<span class="kit-checkbox"><input type="checkbox" tabindex="-1" .checked=${bar.has(doctor.id)} /></span>`
       }
     </li>`;
-  const showRows = () => render(html`${rows.map(rowTemplate)}`, list);
+  const showRows = () =>
+    render(html`${rows.map(rowTemplate)}${waiting ? corvia.loadingRow(list, false) : nothing}`, list);
   const showBar = () =>
     render(
       html`${bar.doctors.map(
@@ -71,8 +74,10 @@ corvia.ready(() => {
       })
       .done((reply: ServerReply<{ items?: DoctorSummary[] } | null>) => {
         if (!loads.isCurrent(ticket)) return;
+        waiting = false;
         const items = reply?.success === true ? reply.result?.items : undefined;
         if (!Array.isArray(items)) {
+          showRows();
           loaded.reject();
           return;
         }
@@ -80,7 +85,13 @@ corvia.ready(() => {
         showRows();
         loaded.resolve(items.length);
       })
-      .fail(() => loaded.reject());
+      .fail(() => {
+        if (loads.isCurrent(ticket) && waiting) {
+          waiting = false;
+          showRows();
+        }
+        loaded.reject();
+      });
     return loaded;
   }
 
@@ -88,6 +99,7 @@ corvia.ready(() => {
   function startList(text: string): void {
     keyword = text;
     rows = [];
+    waiting = true;
     showRows();
     pull.reopenPullUp();
     const ticket = loads.next();
@@ -97,12 +109,12 @@ corvia.ready(() => {
   startList('');
 
   search.addEventListener('input', () => {
-    clearMark.hidden = search.value === '';
+    clearMark.classList.toggle('kit-active', search.value !== '');
     startList(search.value);
   });
   ui.on(document, 'tap', '.search-clear', () => {
     search.value = '';
-    clearMark.hidden = true;
+    clearMark.classList.remove('kit-active');
     startList('');
   });
 
