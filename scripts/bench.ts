@@ -13,6 +13,7 @@
  * - the request road of scripts/bench/requests.ts;
  * - the chat store and the relay of scripts/bench/chat.ts;
  * - the addressed doctor's notices of scripts/bench/notices.ts;
+ * - the sender's sent lists of scripts/bench/sentLists.ts;
  * - the academic tab and a long article of scripts/bench/academic.ts;
  * - the contacts tab with 2,000 friends of scripts/bench/friends.ts;
  * - the server under load from other clients (notices, articles, the relay): scripts/bench/server.ts;
@@ -33,6 +34,7 @@ import { benchFriends } from './bench/friends';
 import { type BenchRow, benchMedia, median } from './bench/media';
 import { benchNotices } from './bench/notices';
 import { benchRequests } from './bench/requests';
+import { benchSentLists } from './bench/sentLists';
 import { benchServer } from './bench/server';
 import { benchSpeed } from './bench/speed';
 import { launchChromium } from './chromium';
@@ -263,6 +265,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchRequests({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchChat({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchNotices({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchSentLists({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchAcademic({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchFriends({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchServer({ baseUrl, server, runs: RUNS })));

@@ -50,6 +50,12 @@ export const WINDOW = {
   consultationCircular: 'consultationCenter/consultationCircular',
   referralCircular: 'consultationCenter/referralCircular',
   operationCircular: 'consultationCenter/operationCircular',
+  consultationNews: 'consultationCenter/consultationNews',
+  consultationRequest: 'consultationCenter/consultationRequest',
+  consultationResponses: 'consultationCenter/consultationResponses',
+  consultationRequestView: 'consultationCenter/consultationRequestView',
+  consultationResponsesView: 'consultationCenter/consultationResponsesView',
+  tabConsultationRecord: 'consultationCenter/tabConsultationRecord',
   // Academic.
   corviaLibraryChecked: 'scholarship/corviaLibraryChecked',
   newScholarship: 'scholarship/newScholarship',
@@ -164,6 +170,12 @@ type HospitalAsker = { selectWebId: HospitalReceiverId };
 /** A request shown by a notice detail: its id. */
 type NoticeOf = Takes<{ applyId: string }>;
 
+/** A sent list: its kind's sent detail has it load its months again after a delete. */
+type SentList = Offers<None, { refreshList(): void }>;
+
+/** A sent detail: `caseId` carries the request's id (not a case's), as the sent list hands it. */
+type SentDetail = Offers & Takes<{ caseId: string }>;
+
 /** The request forms: a case picked or made for one of them is handed back to it. */
 type RequestForm = Offers<
   None,
@@ -236,16 +248,28 @@ export interface WindowOffers {
   [WINDOW.operationType]: Offers;
   /** The range the form holds, yyyy-mm-dd, or both empty. */
   [WINDOW.calendar]: Offers & Takes<{ startTime: string; endTime: string }>;
-  [WINDOW.postConsultation]: Offers;
-  [WINDOW.postTransferTreatment]: Offers;
-  [WINDOW.postOperation]: Offers;
-  [WINDOW.consultationApply]: Offers;
-  [WINDOW.referralApply]: Offers;
-  [WINDOW.operationApply]: Offers;
+  [WINDOW.postConsultation]: SentList;
+  [WINDOW.postTransferTreatment]: SentList;
+  [WINDOW.postOperation]: SentList;
+  [WINDOW.consultationApply]: SentDetail;
+  [WINDOW.referralApply]: SentDetail;
+  [WINDOW.operationApply]: SentDetail;
   [WINDOW.newCircular]: Offers;
   [WINDOW.consultationCircular]: Offers & NoticeOf;
   [WINDOW.referralCircular]: Offers & NoticeOf;
   [WINDOW.operationCircular]: Offers & NoticeOf;
+  /** The case consultations, received and sent, in its two child lists. */
+  [WINDOW.consultationNews]: Offers<{
+    /** Reloads the unread counts on the two tabs. */
+    getNum(): void;
+  }>;
+  [WINDOW.consultationRequest]: Offers;
+  [WINDOW.consultationResponses]: Offers;
+  /** A case consultation, by its id. */
+  [WINDOW.consultationRequestView]: Offers & Takes<{ advisoryId: string }>;
+  [WINDOW.consultationResponsesView]: Offers & Takes<{ advisoryId: string }>;
+  /** The consultations about one case. */
+  [WINDOW.tabConsultationRecord]: Offers & Takes<{ caseId: string }>;
   [WINDOW.corviaLibraryChecked]: Offers & Takes<{ articleId: string }>;
   [WINDOW.newScholarship]: Offers<None, { refresh(): void; attentionPop(): void }>;
   [WINDOW.personalStyle]: Offers<{ personalInfo(): void }>;

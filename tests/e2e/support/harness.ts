@@ -33,8 +33,8 @@ export interface Phone {
   shown(windowId: WindowId): Promise<Frame>;
   /** The frame of the window once it shows and has slid into place: a click during the slide may land beneath. */
   inPlace(windowId: WindowId): Promise<Frame>;
-  /** Opens a screen by its window id from the home window, the way one screen opens another. */
-  open(windowId: WindowId): Promise<Frame>;
+  /** Opens a screen by its window id from the home window, the way one screen opens another, with its extras. */
+  open(windowId: WindowId, extras?: Record<string, string>): Promise<Frame>;
   /** From now on, the titles of every waiting box the host shows, however briefly. */
   watchWaiting(): Promise<() => Promise<string[]>>;
   /** Waits until a toast with that text shows. */
@@ -169,12 +169,14 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
         await expect.poll(left, { timeout: 10000 }).toBe(0);
         return frame;
       },
-      async open(windowId) {
+      async open(windowId, extras) {
         if (!(await phone.isShown(windowId))) {
           const home = await phone.frame(WINDOW.home);
-          await home.evaluate((id) => {
-            window.corvia.openWindow(id);
-          }, windowId);
+          await home.evaluate(
+            ([id, given]) =>
+              void (window.corvia.openWindow as unknown as (id: string, extras?: object) => void)(id, given),
+            [windowId, extras] as const,
+          );
         }
         return phone.shown(windowId);
       },
