@@ -15,6 +15,7 @@
  * - the addressed doctor's notices of scripts/bench/notices.ts;
  * - the sender's sent lists of scripts/bench/sentLists.ts;
  * - the academic tab and a long article of scripts/bench/academic.ts;
+ * - the contacts tab with 2,000 friends of scripts/bench/friends.ts;
  * - the server under load from other clients (notices, articles, the relay): scripts/bench/server.ts;
  * - speed on a mobile link, case screens against a blank frame, and memory: scripts/bench/speed.ts;
  * - the JavaScript the host page loads, its lazily loaded parts included.
@@ -29,6 +30,7 @@ import { buildServer } from '../server/app';
 import { benchAcademic } from './bench/academic';
 import { benchChat } from './bench/chat';
 import { MARK_TIMES, type Marked, readyAt } from './bench/frames';
+import { benchFriends } from './bench/friends';
 import { type BenchRow, benchMedia, median } from './bench/media';
 import { benchNotices } from './bench/notices';
 import { benchRequests } from './bench/requests';
@@ -265,6 +267,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchNotices({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchSentLists({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchAcademic({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchFriends({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchServer({ baseUrl, server, runs: RUNS })));
     rows.push(...(await benchSpeed({ baseUrl, browser, runs: RUNS })));
 

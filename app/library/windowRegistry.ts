@@ -70,6 +70,7 @@ export const WINDOW = {
   tabFriendsCircle: 'circleFriends/tabFriendsCircle',
   contacts: 'circleFriends/contacts',
   addFriends: 'circleFriends/addFriends',
+  phoneContacts: 'circleFriends/phoneContacts',
   /** The chat screen; each chat window's id is this, "-" and the peer's IM user name (see chatWindowId). */
   chat: 'circleFriends/chat',
   infoDetails: 'circleFriends/infoDetails',
@@ -306,8 +307,15 @@ export interface WindowOffers {
   [WINDOW.personalInfo]: Offers & Takes<{ doctorId: string }>;
   [WINDOW.corviaNews]: Offers;
   [WINDOW.newFriends]: Offers;
-  [WINDOW.contacts]: Offers;
+  [WINDOW.contacts]: Offers<
+    None,
+    {
+      /** Fetches the friend list and draws it anew. */
+      getFriendList(): void;
+    }
+  >;
   [WINDOW.addFriends]: Offers;
+  [WINDOW.phoneContacts]: Offers;
   [WINDOW.tabMine]: Offers<{ updateAvatar(src: string): void }, { getCurrentInfo(): void }>;
   [WINDOW.setUp]: Offers;
   [WINDOW.changePassword]: Offers;
