@@ -64,6 +64,9 @@ export const WINDOW = {
   tabFriendsCircle: 'circleFriends/tabFriendsCircle',
   contacts: 'circleFriends/contacts',
   addFriends: 'circleFriends/addFriends',
+  phoneContacts: 'circleFriends/phoneContacts',
+  corviaDoctor: 'circleFriends/corviaDoctor',
+  doctorDetails: 'circleFriends/doctorDetails',
   /** The chat screen; each chat window's id is this, "-" and the peer's IM user name (see chatWindowId). */
   chat: 'circleFriends/chat',
   infoDetails: 'circleFriends/infoDetails',
@@ -246,7 +249,8 @@ export interface WindowOffers {
   [WINDOW.operationCircular]: Offers & NoticeOf;
   [WINDOW.corviaLibraryChecked]: Offers & Takes<{ articleId: string }>;
   [WINDOW.newScholarship]: Offers<None, { refresh(): void; attentionPop(): void }>;
-  [WINDOW.personalStyle]: Offers<{ personalInfo(): void }>;
+  /** The doctor shown; `personalInfo` loads his profile again and redraws the card. */
+  [WINDOW.personalStyle]: Offers<{ personalInfo(): void }> & Takes<{ doctorId: string }>;
   /** The public members' kind, "2" or "3". */
   [WINDOW.addAttention]: Offers<None, { refresh(): void }> & Takes<{ type: string }>;
   [WINDOW.brandIntroduction]: Offers & Takes<{ attentionId: string }>;
@@ -279,6 +283,10 @@ export interface WindowOffers {
   [WINDOW.newFriends]: Offers;
   [WINDOW.contacts]: Offers;
   [WINDOW.addFriends]: Offers;
+  [WINDOW.phoneContacts]: Offers;
+  [WINDOW.corviaDoctor]: Offers;
+  /** The doctor shown, by his app user id. */
+  [WINDOW.doctorDetails]: Offers & Takes<{ doctorId: string }>;
   [WINDOW.tabMine]: Offers<{ updateAvatar(src: string): void }, { getCurrentInfo(): void }>;
   [WINDOW.setUp]: Offers;
   [WINDOW.personalProfile]: Offers;
