@@ -63,12 +63,10 @@ corvia.ready(() => {
       });
   }
 
-  field.addEventListener('input', () => {
-    clearMark.hidden = field.value === '';
-  });
+  field.addEventListener('input', () => clearMark.classList.toggle('kit-active', field.value !== ''));
   ui.on(document.body, 'tap', '.search-clear', () => {
     field.value = '';
-    clearMark.hidden = true;
+    clearMark.classList.remove('kit-active');
   });
   ui.on(document.body, 'tap', '.search-number', search);
   ui.on(document.body, 'tap', '.phone-contacts', () => corvia.openWindow(WINDOW.phoneContacts));

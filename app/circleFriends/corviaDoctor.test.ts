@@ -91,13 +91,13 @@ it('a search that finds nobody says so once; the clear mark lists everybody agai
   sent[0].reply.resolve(pageOf([1, '张伟']));
   type('无此人');
   const clearMark = document.querySelector('.search-clear') as HTMLElement;
-  expect(clearMark.hidden).toBe(false);
+  expect(clearMark.classList.contains('kit-active')).toBe(true);
   sent[1].reply.resolve(pageOf());
   expect([names(), nobody()]).toEqual([[], 1]);
 
   tap('.search-clear');
   expect((document.getElementById('search') as HTMLInputElement).value).toBe('');
-  expect(clearMark.hidden).toBe(true);
+  expect(clearMark.classList.contains('kit-active')).toBe(false);
   expect(asked().at(-1)).toEqual(['', 1]);
   expect([names(), nobody()]).toEqual([[], 0]);
   sent[2].reply.resolve(pageOf([1, '张伟'], [3, '']));

@@ -79,7 +79,7 @@ export function doctorPages<T extends DoctorSummary>(options: DoctorPagesOptions
 
 /**
  * A search field over the list: every change of its text searches at once, and its clear mark
- * (`.search-clear`, shown while there is text) empties it and lists everybody again.
+ * (`.search-clear`, shown while there is text by the kit's `kit-active`) empties it and lists everybody again.
  */
 export function bindSearchField(
   field: HTMLInputElement,
@@ -87,12 +87,12 @@ export function bindSearchField(
   pages: Pick<DoctorPages<DoctorSummary>, 'search'>,
 ): void {
   field.addEventListener('input', () => {
-    clearMark.hidden = field.value === '';
+    clearMark.classList.toggle('kit-active', field.value !== '');
     pages.search(field.value);
   });
   getRuntime().ui.on(clearMark.parentElement ?? document, 'tap', '.search-clear', () => {
     field.value = '';
-    clearMark.hidden = true;
+    clearMark.classList.remove('kit-active');
     pages.search('');
   });
 }
