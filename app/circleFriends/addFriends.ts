@@ -1,7 +1,4 @@
-/**
- * The add-friend screen: a colleague found by his whole mobile number, an SMS invitation for a
- * number that belongs to nobody, and the ways on to the phone's contacts and the doctor finder.
- */
+/** The add-friend screen: a colleague by his mobile number, else an SMS invitation to it. */
 import { getRuntime } from '../../runtime';
 import { busyGuard } from '../library/busyGuard';
 import { corvia } from '../library/corvia';

@@ -1,7 +1,4 @@
-/**
- * The public profile: a doctor's card from the gallery, with a message or a friend request; a
- * doctor's own card leads to his basic-info editor, whose save redraws it here (`personalInfo`).
- */
+/** The public profile: a doctor's card from the gallery, with a message or a friend request. */
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { LatestOnly } from '../library/doctorList';
@@ -29,7 +26,8 @@ corvia.ready(() => {
     addFriend.hidden = own || isFriend;
   }
 
-  // A reload asked for after a save wins over an earlier one still on its way.
+  // His own card leads to his basic-info editor, whose save calls this; a reload asked for then
+  // wins over an earlier one still on its way.
   function personalInfo(): void {
     const ticket = loads.next();
     loadUserProfile(doctorId).then((loaded) => {
