@@ -61,12 +61,18 @@ function isWebAddress(text: string, base: string): URL | null {
   }
 }
 
-/** `doc` is the document of the window that `purify` is bound to. */
+/**
+ * `doc` is the document of the window that `purify` is bound to. `stored`: a kept picture's
+ * address is written relative to the image base ("./name"), so markup cleaned once when it is
+ * stored is the same for every reader, whichever address he reaches the server by; the phone's
+ * own cleaning resolves it against its base.
+ */
 export function sanitizeFormatted(
   purify: DOMPurify,
   doc: Document,
   markup: unknown,
   imageBase: string,
+  stored = false,
 ): string {
   if (typeof markup !== 'string' || markup === '') return '';
   const clean = purify.sanitize(markup, {
@@ -83,7 +89,7 @@ export function sanitizeFormatted(
     const src = img.getAttribute('src') ?? '';
     const url = isWebAddress(src, imageBase);
     if (url?.href.startsWith(imageBase)) {
-      img.setAttribute('src', url.href);
+      img.setAttribute('src', stored ? `./${url.href.slice(imageBase.length)}` : url.href);
       continue;
     }
     if (!url) {

@@ -33,3 +33,19 @@ export function isRangeDay(text: string): boolean {
   const date = new Date(Date.UTC(year, month - 1, day));
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
+
+/** The lists of sent requests and of case consultations: how much one page and one search may hold. */
+export const REQUEST_LIST_LIMITS = {
+  /** Months a sent list shows, newest first. */
+  months: 36,
+  /** Request summaries of one page of a month or a search; a full page means more may follow. */
+  sentRows: 100,
+  /** Rows of one page of a case consultation list when the phone names no page size. */
+  consultationRows: 15,
+  /** The largest page of a case consultation list the phone may ask for. */
+  consultationRowsMax: 50,
+  /** Characters of a search text. */
+  keyword: 50,
+  /** Consultations about one case that its consultation record reads, newest first. */
+  recordConsultations: 200,
+} as const;

@@ -15,6 +15,7 @@
  * - the chat store and the relay of scripts/bench/chat.ts;
  * - the addressed doctor's notices of scripts/bench/notices.ts;
  * - the academic tab and a long article of scripts/bench/academic.ts;
+ * - the server under load from other clients (notices, articles, the relay): scripts/bench/server.ts;
  * - speed on a mobile link, case screens against a blank frame, and memory: scripts/bench/speed.ts;
  * - the JavaScript the host page loads, its lazily loaded parts included.
  */
@@ -32,6 +33,7 @@ import { MARK_TIMES, type Marked, readyAt } from './bench/frames';
 import { type BenchRow, benchMedia, median } from './bench/media';
 import { benchNotices } from './bench/notices';
 import { benchRequests } from './bench/requests';
+import { benchServer } from './bench/server';
 import { benchSpeed } from './bench/speed';
 import { launchChromium } from './chromium';
 import { swipe, tapWhenStill } from './fingers';
@@ -43,6 +45,7 @@ const dist = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist-bench');
 const PORT = Number(process.env.CORVIA_BENCH_PORT) || 0;
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const CALLS = 40;
+const BENCH_SEND_BURST = 1_000_000;
 const DOCTOR = { userName: '13800000001', password: 'corvia123' };
 const HOME = WINDOW.home;
 const TABS = HOME_TAB_IDS;
@@ -227,7 +230,14 @@ async function main(): Promise<void> {
   }
   const started = Date.now();
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-bench-'));
-  const server = await buildServer({ dbPath: ':memory:', staticDir: dist, uploadDir, logger: false });
+  const server = await buildServer({
+    dbPath: ':memory:',
+    staticDir: dist,
+    uploadDir,
+    logger: false,
+    // The relay bench sends as fast as the relay takes it, far over a phone's allowance.
+    relayLimits: { sendBurst: BENCH_SEND_BURST },
+  });
   const browser = await launchChromium();
   try {
     const address = await server.listen({ port: PORT, host: '127.0.0.1' });
@@ -255,6 +265,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchChat({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchNotices({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchAcademic({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchServer({ baseUrl, server, runs: RUNS })));
     rows.push(...(await benchSpeed({ baseUrl, browser, runs: RUNS })));
 
     console.log(`\n| measure (median of ${RUNS} runs) | value |\n|---|---|`);

@@ -13,6 +13,17 @@ export function canAskAbout(stores: Stores, userId: number, caseId: number): boo
   return stores.cases.isOwnedBy(caseId, userId);
 }
 
+/** Who may change a case and its photos: its owner only; the doctors it was sent to read it, as changed. */
+export function canEditCase(stores: Stores, userId: number, caseId: number): boolean {
+  return stores.cases.isOwnedBy(caseId, userId);
+}
+
+/** Which photos a change of a case may take off it: photos of that case only, never of another. */
+export function canRemoveCasePhotos(stores: Stores, caseId: number, attachmentIds: number[]): boolean {
+  const own = new Set(stores.cases.attachments(caseId).map((photo) => photo.id));
+  return attachmentIds.every((id) => own.has(id));
+}
+
 /** Which side of a request the user is on: its applicant, one of its addressed doctors, or neither. */
 export function requestSide(
   stores: Stores,
@@ -33,6 +44,11 @@ export function canReadRequest(stores: Stores, userId: number, requestId: number
 /** Who may accept or decline a request: the doctors it is addressed to, never its applicant. */
 export function canDecideRequest(stores: Stores, userId: number, requestId: number): boolean {
   return requestSide(stores, userId, requestId) === 'addressed';
+}
+
+/** Who may take a request off his sent lists: its applicant only; its doctors keep their notices. */
+export function canHideSentRequest(stores: Stores, userId: number, requestId: number): boolean {
+  return requestSide(stores, userId, requestId) === 'applicant';
 }
 
 /** Who may attach a stored file to a record of his (a case, his avatar, a qualification): its uploader, by the file's own name only. */

@@ -29,6 +29,7 @@ import { BadInput, fail, MESSAGES } from './reply';
 import { accountRoutes, consoleSms } from './routes/account';
 import { areaRoutes } from './routes/areas';
 import { articleRoutes } from './routes/articles';
+import { caseConsultationRoutes } from './routes/caseConsultations';
 import { caseRoutes } from './routes/cases';
 import { doctorRoutes } from './routes/doctors';
 import { fileRoutes } from './routes/files';
@@ -39,6 +40,7 @@ import { profileRoutes } from './routes/profile';
 import { publicMemberRoutes } from './routes/publicMembers';
 import { requestRoutes } from './routes/requests';
 import { serverPageRoutes } from './routes/serverPages';
+import { settingRoutes } from './routes/settings';
 import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoArticles, seedDemoUsers } from './seed';
 import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
@@ -232,10 +234,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     loginRoutes,
     accountRoutes,
     userRoutes,
+    settingRoutes,
     profileRoutes,
     areaRoutes,
     fileRoutes,
     caseRoutes,
+    caseConsultationRoutes,
     friendRoutes,
     articleRoutes,
     publicMemberRoutes,

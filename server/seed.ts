@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ARTICLE_TYPES } from '../common/articleRules';
 import { hashPassword } from './auth/passwords';
+import { demoPicture } from './demoPictures';
 import type { Stores } from './store';
 import type { AreaNode, AreaStore, HospitalEntry } from './store/areas';
 import type { NewDoctor, Privacy } from './store/users';
@@ -227,6 +228,22 @@ const DEMO_TOPICS: Record<number, string[]> = {
 
 const MINUTE = 60_000;
 
+/** Covers in the shapes the screens show them: advertisements fill the 2:1 slider, the rest 4:3 list rows. */
+const COVER_SIZES: Record<number, [number, number]> = { [ARTICLE_TYPES.advertisement]: [360, 180] };
+const LIST_COVER_SIZE: [number, number] = [240, 180];
+
+// Drawn once per process: servers started again (tests) reuse them.
+const drawnCovers = new Map<string, Buffer>();
+function demoCover(index: number, [width, height]: [number, number]): Buffer {
+  const key = `${index}:${width}x${height}`;
+  let data = drawnCovers.get(key);
+  if (!data) {
+    data = demoPicture(index, width, height);
+    drawnCovers.set(key, data);
+  }
+  return data;
+}
+
 function demoBody(title: string, picture: string | null): string {
   return (
     `<h2>${title}</h2><p>本文介绍<strong>${title}</strong>的要点，供临床参考。</p>` +
@@ -250,19 +267,24 @@ export async function seedDemoArticles(stores: Stores, { now, avatarDir }: Omit<
   const { articles, publicMembers, files, users } = stores;
   if (articles.count() > 0 || users.count() === 0) return;
   const editor = 1;
-  const picture = async (name: string, colour: [number, number, number]) => {
+  const store = async (name: string, data: Buffer, type: string) => {
     if (avatarDir === null) return null;
-    const data = plainGif(colour);
     await writeFile(join(avatarDir, name), data);
-    files.add({ name, ownerId: editor, size: data.length, type: 'image/gif', createdAt: now });
+    files.add({ name, ownerId: editor, size: data.length, type, createdAt: now });
     return name;
   };
+  const picture = (name: string, colour: [number, number, number]) =>
+    store(name, plainGif(colour), 'image/gif');
   let minutesAgo = 0;
+  let covers = 0;
   for (const [type, titles] of Object.entries(DEMO_TOPICS)) {
+    const size = COVER_SIZES[Number(type)] ?? LIST_COVER_SIZE;
     for (const [i, title] of titles.entries()) {
       minutesAgo += 7;
       const cover =
-        i % 3 === 2 ? null : await picture(`demo-cover-${type}-${i}.gif`, [0xd9, 0x5b + i * 9, 0x5b]);
+        i % 3 === 2 || avatarDir === null
+          ? null
+          : await store(`demo-cover-${type}-${i}.png`, demoCover(covers++, size), 'image/png');
       articles.add({
         type: Number(type),
         title,

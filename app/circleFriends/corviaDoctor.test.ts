@@ -104,12 +104,18 @@ it('a search that finds nobody says so once; the clear mark lists everybody agai
   expect(names()).toEqual(['张伟', '用户3']);
 });
 
-it("a failed page adds nothing; a row's tap opens that doctor's details", async () => {
+const loadingRows = () =>
+  [...document.querySelectorAll<HTMLElement>('.finder-list .kq-loading')].filter((r) => !r.hidden).length;
+
+it("page 1 shows the loading row until it comes; a failed page adds nothing; a row's tap opens that doctor's details", async () => {
   await openFinder();
+  expect(loadingRows()).toBe(1);
   sent[0].reply.resolve({ success: false, result: '服务器忙' });
-  expect([names(), nobody()]).toEqual([[], 0]);
+  expect([names(), nobody(), loadingRows()]).toEqual([[], 0, 0]);
   type('李');
+  expect(loadingRows()).toBe(1);
   sent[1].reply.resolve(pageOf([2, '<b>李娜</b>']));
+  expect(loadingRows()).toBe(0);
   expect(names()).toEqual(['<b>李娜</b>']);
   expect(document.querySelector('.finder-row b')).toBeNull();
   tap('.finder-row');

@@ -4,7 +4,7 @@ import { getRuntime } from '../../runtime';
 import { fallBackToDefaultAvatar } from '../library/avatars';
 import { corvia } from '../library/corvia';
 import { asChoice, type DoctorSummary } from '../library/doctorList';
-import { bindSearchField, doctorPages } from '../library/doctorPages';
+import { bindSearchField, doctorPages, type ListState } from '../library/doctorPages';
 import { emptyState } from '../library/emptyState';
 import { WINDOW } from '../library/windowRegistry';
 
@@ -22,14 +22,17 @@ corvia.ready(() => {
       <span class="doctor-name">${name}</span>
     </li>`;
   };
+  // Under the rows: the loading row while page 1 comes, or the word that nobody was found.
+  const after = (state: ListState) => {
+    if (state === 'loading') return corvia.loadingRow(list, false);
+    return state === 'nobody'
+      ? html`<li class="finder-nobody">${emptyState('抱歉，没有找到', true)}</li>`
+      : nothing;
+  };
   const pages = doctorPages<DoctorSummary>({
     pageSize: PAGE_SIZE,
     pull: corvia.pullInit('finder-scroll', 48, 'finder-list'),
-    draw: (doctors, nobody) =>
-      render(
-        html`${doctors.map(row)}${nobody ? html`<li class="finder-nobody">${emptyState('抱歉，没有找到', true)}</li>` : nothing}`,
-        list,
-      ),
+    draw: (doctors, state) => render(html`${doctors.map(row)}${after(state)}`, list),
   });
   pages.search('');
   bindSearchField(

@@ -9,7 +9,8 @@ import { isWindowId, WINDOW } from '../library/windowRegistry';
 import { type CaseItem, caseListTemplate } from './cases/caseList';
 import { casePages } from './cases/casePages';
 
-function listTemplate(cases: readonly CaseItem[], loaded: boolean) {
+function listTemplate(cases: readonly CaseItem[], loaded: boolean, waiting: boolean, list: HTMLElement) {
+  if (waiting) return corvia.loadingRow(list, false);
   // Nothing to draw before the first page is in: the letter groups come with it.
   if (!loaded) return nothing;
   if (cases.length === 0) return emptyState('还没有病例，点右上角“+”新建病例');
@@ -30,7 +31,10 @@ corvia.ready(() => {
     document.body.classList.remove('letter-active'),
   );
 
-  casePages({ scroll: 'kit-content', show: (cases, loaded) => render(listTemplate(cases, loaded), list) });
+  casePages({
+    scroll: 'kit-content',
+    show: (cases, loaded, _keyword, waiting) => render(listTemplate(cases, loaded, waiting, list), list),
+  });
 
   ui.on(document, 'tap', '.header-plus', () => ui.popover(menu, true));
   ui.on(menu, 'tap', '.menu-item', (_event, item) => {

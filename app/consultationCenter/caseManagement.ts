@@ -8,7 +8,14 @@ import { WINDOW } from '../library/windowRegistry';
 import { type CaseItem, caseListTemplate } from './cases/caseList';
 import { casePages } from './cases/casePages';
 
-function listTemplate(cases: readonly CaseItem[], loaded: boolean, keyword: string | undefined) {
+function listTemplate(
+  cases: readonly CaseItem[],
+  loaded: boolean,
+  keyword: string | undefined,
+  waiting: boolean,
+  list: HTMLElement,
+) {
+  if (waiting) return corvia.loadingRow(list, false);
   if (loaded && cases.length === 0) {
     if (keyword === undefined) return emptyState('还没有病例');
     return html`<ul class="kit-table-view"><li class="kit-table-view-cell case-none">抱歉，没有找到</li></ul>`;
@@ -25,7 +32,8 @@ corvia.ready(() => {
   const clear = document.querySelector('.search-clear') as HTMLElement;
   const pages = casePages({
     scroll: 'kit-content',
-    show: (cases, loaded, keyword) => render(listTemplate(cases, loaded, keyword), list),
+    show: (cases, loaded, keyword, waiting) =>
+      render(listTemplate(cases, loaded, keyword, waiting, list), list),
   });
 
   search.addEventListener('input', () => {

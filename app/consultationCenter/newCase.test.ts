@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_ID_HEADER } from '../../common/requestIds';
 import type { DeferredObject } from '../library/base';
+import type { RequestOptions } from '../library/jsonClient';
 import { pagePhotoStrip } from '../library/photoStrip';
 import { pageUrl, WINDOW, type WindowId } from '../library/windowRegistry';
 import { CASE_ROLES, type CaseRole } from './cases/caseRoles';
@@ -83,6 +85,7 @@ interface Sent {
   url: string;
   data: Record<string, unknown>;
   reply: DeferredObject;
+  options?: RequestOptions;
 }
 
 let sent: Sent[];
@@ -107,9 +110,9 @@ async function openForm(extras: Record<string, string | undefined> = {}, role?: 
     },
     popCollection: (text: string) => fake.state.calls.push(`popup(${text})`),
     backHomePage: () => fake.state.calls.push('backHomePage'),
-    getJsonData: (url: string, data: Record<string, unknown>) => {
+    getJsonData: (url: string, data: Record<string, unknown>, options?: RequestOptions) => {
       const reply = corvia.Deferred();
-      sent.push({ url, data, reply });
+      sent.push({ url, data, reply, options });
       return reply.promise();
     },
     uploadCompressFile: (source: string) => {
@@ -668,6 +671,33 @@ describe('the server case editor', () => {
       1,
       ['更新成功'],
     ]);
+  });
+
+  it('names an update in its request id header, the same for a send again until the case changes', async () => {
+    await openEditor();
+    removePhoto(0);
+    addStripPhoto(NEW);
+    $<HTMLInputElement>('#confirmed').checked = true;
+    const headerOf = (send: Sent) => {
+      const headers: Record<string, string> = {};
+      send.options?.beforeSend?.({
+        setRequestHeader: (name: string, value: string) => (headers[name] = value),
+      } as never);
+      return headers[REQUEST_ID_HEADER];
+    };
+    for (const path of ['2015-04/new.jpg', '2015-04/again.jpg']) {
+      tap('.upload');
+      uploads.at(-1)?.reply.resolve({ success: [{ filePath: path }] });
+      sent.at(-1)?.reply.reject(null, 'abort');
+    }
+    $<HTMLTextAreaElement>('#description').value = '胸痛加重';
+    tap('.upload');
+    uploads.at(-1)?.reply.resolve({ success: [{ filePath: '2015-04/third.jpg' }] });
+    const [first, again, changed] = sent.map(headerOf);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(again).toBe(first);
+    expect(changed).not.toBe(first);
+    expect(sent.map((s) => s.data.requestId)).toEqual([undefined, undefined, undefined]);
   });
 
   it('sends no photo fields when only the remarks changed', async () => {

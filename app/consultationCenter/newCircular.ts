@@ -26,6 +26,11 @@ corvia.ready(() => {
   // ---- State.
   const notices = new Map<RequestKind, Notice[]>(REQUEST_KIND_LIST.map((k) => [k.path, []]));
   const requested = new Set<RequestKind>();
+  // The id of the last notice each list was given: the next page is the one after it, so
+  // notices deleted or arriving meanwhile neither drop one nor repeat one.
+  const lastIds = new Map<RequestKind, number>();
+  // Kinds whose first page has answered; the others show the loading row.
+  const firstIn = new Set<RequestKind>();
   const counts = new Map<RequestKind, number>();
   // The first kind's tab is chosen at start, and its list shows without the spinner.
   const first = REQUEST_KIND_LIST[0];
@@ -56,7 +61,12 @@ corvia.ready(() => {
   </li>`;
 
   const showList = (kind: RequestKindModel) =>
-    render(html`${(notices.get(kind.path) ?? []).map((n) => rowTemplate(kind, n))}`, listOf(kind.path));
+    render(
+      html`${(notices.get(kind.path) ?? []).map((n) => rowTemplate(kind, n))}${
+        firstIn.has(kind.path) ? nothing : corvia.loadingRow(listOf(kind.path), false)
+      }`,
+      listOf(kind.path),
+    );
 
   const showTabs = () =>
     render(
@@ -84,19 +94,33 @@ corvia.ready(() => {
   /** One page of a kind's notices; resolves with the rows it added, 0 for a page that failed. */
   function loadPage(kind: RequestKindModel, page: number): PageLoad {
     const loaded = corvia.Deferred<number>();
+    const lastId = page > 1 ? lastIds.get(kind.path) : undefined;
+    const answered = () => {
+      firstIn.add(kind.path);
+      showList(kind);
+    };
     corvia
-      .getJsonData(`${corvia.initUrl}${kind.path}/notices`, { pageIndex: page })
+      .getJsonData(`${corvia.initUrl}${kind.path}/notices`, {
+        pageIndex: page,
+        ...(lastId === undefined ? {} : { lastId }),
+      })
       .done((reply: ServerReply<{ items?: Notice[] } | null>) => {
         const items = reply?.success === true ? reply.result?.items : undefined;
         if (!Array.isArray(items)) {
+          answered();
           loaded.resolve(0);
           return;
         }
+        const last = Number(items[items.length - 1]?.id);
+        if (Number.isSafeInteger(last)) lastIds.set(kind.path, last);
         notices.get(kind.path)?.push(...items);
-        showList(kind);
+        answered();
         loaded.resolve(items.length);
       })
-      .fail(() => loaded.resolve(0));
+      .fail(() => {
+        answered();
+        loaded.resolve(0);
+      });
     return loaded;
   }
 
@@ -183,6 +207,7 @@ corvia.ready(() => {
 
   // ---- Start.
   for (const kind of REQUEST_KIND_LIST) {
+    showList(kind);
     const pull = corvia.pullInit(`scroll-${kind.path}`, 96, `list-${kind.path}`);
     pull.pullUp((page) => loadPage(kind, page));
     ui.swipeRows(listOf(kind.path));

@@ -25,7 +25,8 @@ corvia.ready(() => {
   const pages = casePages({
     scroll: 'case-scroll',
     list: 'case-list',
-    show: (cases) => render(caseListTemplate(groupByLetter(cases), false), list),
+    show: (cases, _loaded, _keyword, waiting) =>
+      render(waiting ? corvia.loadingRow(list, false) : caseListTemplate(groupByLetter(cases), false), list),
   });
 
   ui.on(document, 'tap', '.header-drafts', () => corvia.openWindow(WINDOW.draftCase, { applyWebId }));

@@ -6,7 +6,7 @@ import * as drafts from '../library/cases/drafts';
 import { type DoctorChoice, encodeDoctorChoice } from '../library/choiceCodec';
 import { corviaWith } from '../library/corvia';
 import { asChoice, DOCTOR_PAGE_SIZE, type DoctorSummary, listedDoctors } from '../library/doctorList';
-import { bindSearchField, doctorPages } from '../library/doctorPages';
+import { bindSearchField, doctorPages, type ListState } from '../library/doctorPages';
 import { isDoctorReceiver, WINDOW } from '../library/windowRegistry';
 import { isSingleMode, SelectionBar } from './requests/doctorPicker';
 
@@ -42,7 +42,12 @@ corvia.ready(() => {
     </li>`;
   // The rows shown, as choices: what a tap hands over.
   const rows = () => pages.doctors.map((d) => asChoice(d, corvia.initImgSrc));
-  const showRows = () => render(html`${rows().map(rowTemplate)}`, list);
+  let state: ListState = 'loading';
+  const showRows = () =>
+    render(
+      html`${rows().map(rowTemplate)}${state === 'loading' ? corvia.loadingRow(list, false) : nothing}`,
+      list,
+    );
   const showBar = () =>
     render(
       html`${bar.doctors.map(
@@ -54,7 +59,10 @@ corvia.ready(() => {
   const pages = doctorPages<DoctorSummary>({
     pageSize: DOCTOR_PAGE_SIZE,
     pull: corvia.pullInit('doctor-scroll', 48, 'doctor-list'),
-    draw: () => showRows(),
+    draw: (_doctors, now) => {
+      state = now;
+      showRows();
+    },
     keep: (page) => listedDoctors(page, selfId),
   });
   pages.search('');

@@ -14,11 +14,17 @@ export interface DoctorPagesOptions<T extends DoctorSummary> {
   pageSize: number;
   /** The page's pull-up loader: it asks for the pages after the first. */
   pull: PullFunc;
-  /** Draws the whole list; `nobody` is true once page 1 of the search has come back empty. */
-  draw(doctors: readonly T[], nobody: boolean): void;
+  /** Draws the whole list, with the loading row or the word that nobody was found as `state` says. */
+  draw(doctors: readonly T[], state: ListState): void;
   /** The doctors of a page that are listed (all of them unless given). */
   keep?(page: T[]): T[];
 }
+
+/**
+ * Whether the search's page 1 is still on its way (the list shows the loading row), came back with
+ * nobody, or came (or failed: the row goes, and the list stays as it was).
+ */
+export type ListState = 'loading' | 'nobody' | 'shown';
 
 export interface DoctorPages<T extends DoctorSummary> {
   /**
@@ -47,17 +53,20 @@ export function doctorPages<T extends DoctorSummary>(options: DoctorPagesOptions
         if (!searches.isCurrent(ticket)) return;
         const items = reply?.success === true ? reply.result?.items : undefined;
         if (!Array.isArray(items)) {
+          if (page === 1) draw(doctors, 'shown');
           loaded.reject();
           return;
         }
         const listed = keep(items);
         doctors = doctors.concat(listed);
-        draw(doctors, page === 1 && listed.length === 0);
+        draw(doctors, page === 1 && listed.length === 0 ? 'nobody' : 'shown');
         // Paging goes by what the server sent: a page of doctors left out is not the last.
         loaded.resolve(items.length);
       })
       .fail(() => {
-        if (searches.isCurrent(ticket)) loaded.reject();
+        if (!searches.isCurrent(ticket)) return;
+        if (page === 1) draw(doctors, 'shown');
+        loaded.reject();
       });
     return loaded.promise();
   }
@@ -65,7 +74,7 @@ export function doctorPages<T extends DoctorSummary>(options: DoctorPagesOptions
   return {
     search(keyword) {
       doctors = [];
-      draw(doctors, false);
+      draw(doctors, 'loading');
       pull.reopenPullUp();
       const ticket = searches.next();
       pull.pullUp((page) => load(page, ticket, keyword));

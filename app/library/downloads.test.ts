@@ -134,7 +134,7 @@ describe('downloadCase', () => {
     expect(fake.download).not.toHaveBeenCalled();
   });
 
-  test('every photo is fetched full size and saved, one toast each, the box closes with the first', async () => {
+  test('every photo is fetched full size and saved; the box closes and one toast shows once all are saved', async () => {
     reply({ success: true, result: [{ url: 'up/a.jpg' }, { url: 'up/b.jpg' }, { url: 'up/c.jpg' }] });
     fake.download.mockImplementation(landed);
     const saves: (() => void)[] = [];
@@ -153,17 +153,29 @@ describe('downloadCase', () => {
     ]);
     expect(fake.close).not.toHaveBeenCalled();
     saves[1]();
+    saves[0]();
+    await flush();
+    expect(fake.close).not.toHaveBeenCalled();
+    expect(fake.toast).not.toHaveBeenCalled();
+    saves[2]();
     await flush();
     expect(fake.close).toHaveBeenCalledTimes(1);
     expect(fake.toast.mock.calls).toEqual([['成功下载到手机相册']]);
-    saves[0]();
-    saves[2]();
+  });
+
+  test('with some photos failing, the saved ones get the one toast once the last has ended', async () => {
+    reply({ success: true, result: [{ url: 'up/a.jpg' }, { url: 'up/b.jpg' }, { url: 'up/c.jpg' }] });
+    fake.download.mockImplementation(async (address, path) =>
+      address.includes('origin_b') ? { status: 404 } : landed(address, path),
+    );
+    fake.save.mockImplementation(async (local) => {
+      if (local.includes('origin_c')) throw new Error('denied');
+    });
+    downloadCase(9);
     await flush();
-    expect(fake.toast.mock.calls).toEqual([
-      ['成功下载到手机相册'],
-      ['成功下载到手机相册'],
-      ['成功下载到手机相册'],
-    ]);
+    await flush();
+    expect(fake.close).toHaveBeenCalledTimes(1);
+    expect(fake.toast.mock.calls).toEqual([['成功下载到手机相册']]);
   });
 
   test.each([

@@ -64,7 +64,10 @@ interface CaseAttachment {
   url: string;
 }
 
-/** Saves the full-size pictures of a case's photos to the gallery, with a waiting box and toasts. */
+/**
+ * Saves the full-size pictures of a case's photos to the gallery. The waiting box stays until
+ * every photo has been saved or has failed; then one toast tells of the saved ones.
+ */
 export function downloadCase(caseId: string | number): void {
   const { dialogs, gallery } = getRuntime();
   const waiting = dialogs.showWaiting('病历附件下载中...');
@@ -84,15 +87,22 @@ export function downloadCase(caseId: string | number): void {
         stop('该病例没有附件');
         return;
       }
+      let left = list.length;
+      let saved = 0;
+      const settled = (ok: boolean) => {
+        if (ok) saved += 1;
+        left -= 1;
+        if (left === 0) stop(saved > 0 ? '成功下载到手机相册' : undefined);
+      };
       for (const entry of list as (CaseAttachment | null)[]) {
         imagesDownload(fullSizeAddress(settings.initImgSrc + (entry?.url ?? '')))
           .done((local: string) => {
             gallery.save(local).then(
-              () => stop('成功下载到手机相册'),
-              () => stop(),
+              () => settled(true),
+              () => settled(false),
             );
           })
-          .fail(() => stop());
+          .fail(() => settled(false));
       }
     })
     .fail(() => stop());

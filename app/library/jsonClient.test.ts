@@ -648,6 +648,9 @@ describe('the window client', () => {
     statusText = '';
     responseText = '';
     onloadend: (() => void) | null = null;
+    upload: {
+      onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+    } = { onprogress: null };
     constructor() {
       FakeXhr.made.push(this);
     }
@@ -719,6 +722,59 @@ describe('the window client', () => {
       true,
     ]);
     expect(FakeXhr.made[0].body).toBeNull();
+  });
+
+  test('a keep-alive request goes by keep-alive fetch, a network failure toasted as any other', async () => {
+    FakeXhr.made = [];
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const fetched: [string, RequestInit][] = [];
+    const answers = [
+      () => Promise.resolve(new Response(JSON.stringify({ success: true, result: 'bye' }), { status: 200 })),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+    ];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      fetched.push([url, init]);
+      return (answers.shift() as () => Promise<Response>)();
+    });
+    const first = watch(
+      getJsonData('http://srv.example/api/user/signOut', undefined, { type: 'post', keepalive: true }),
+    );
+    await vi.waitFor(() => expect(first.done?.[0]).toEqual({ success: true, result: 'bye' }));
+    expect(FakeXhr.made).toEqual([]);
+    expect(fetched[0][0]).toBe('http://srv.example/api/user/signOut?VERSION=87');
+    expect(fetched[0][1]).toMatchObject({
+      method: 'POST',
+      keepalive: true,
+      credentials: 'same-origin',
+      headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    });
+
+    const second = watch(
+      getJsonData('http://srv.example/api/user/signOut', undefined, { type: 'post', keepalive: true }),
+    );
+    await vi.waitFor(() => expect(second.fail?.slice(0, 2)).toEqual([null, 'abort']));
+    expect(runtime.toast.mock.calls).toEqual([['当前网络不可用']]);
+  });
+
+  test("the body's upload progress reaches the caller while it goes out; a call without it listens to none", () => {
+    FakeXhr.made = [];
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const progress = vi.fn<(sent: number, total: number) => void>();
+    getJsonData(
+      'http://srv.example/api/file/base64/upload',
+      { content: 'AAAA' },
+      { type: 'Post', onUploadProgress: progress },
+    );
+    const { onprogress } = FakeXhr.made[0].upload;
+    onprogress?.({ lengthComputable: true, loaded: 10, total: 40 });
+    onprogress?.({ lengthComputable: false, loaded: 20, total: 0 });
+    onprogress?.({ lengthComputable: true, loaded: 40, total: 40 });
+    expect(progress.mock.calls).toEqual([
+      [10, 40],
+      [40, 40],
+    ]);
+    getJsonData('http://srv.example/api/case/add', { name: 'x' }, { type: 'post' });
+    expect(FakeXhr.made[1].upload.onprogress).toBeNull();
   });
 
   test('the time limit from the start-up settings aborts the XMLHttpRequest', () => {

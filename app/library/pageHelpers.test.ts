@@ -7,7 +7,9 @@ vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runt
 const toast = vi.fn<(message: string) => void>();
 rt.dialogs.toast = toast;
 
-const { loading, popCollection, pullInit, removeLoading } = await import('./pageHelpers');
+const { loading, loadingProgress, popCollection, pullInit, removeLoading, uploadsProgress } = await import(
+  './pageHelpers'
+);
 
 /** A scroll container of 1000 px content in a 600 px high page; scrollTop is what the test sets. */
 function page() {
@@ -228,4 +230,33 @@ test('loading adds one overlay per call; removeLoading takes away the first only
   expect(first.querySelector('.loadingImg')).not.toBeNull();
   removeLoading();
   expect(Array.from(overlays())).toEqual([second]);
+});
+
+describe('upload progress', () => {
+  test('the overlay shows the share sent under its spinner, from the first report on', () => {
+    document.body.replaceChildren();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    loadingProgress(0.5);
+    expect(document.body.textContent).toBe('');
+    loading();
+    const line = document.querySelector('.loading-div-container .loading-progress') as HTMLElement;
+    expect(line.textContent).toBe('');
+    loadingProgress(0.426);
+    expect(line.textContent).toBe('正在上传 42%');
+    loadingProgress(1.5);
+    expect(line.textContent).toBe('正在上传 100%');
+    removeLoading();
+  });
+
+  test('several uploads report one share of the whole, counted alike, never going back', () => {
+    const seen: number[] = [];
+    const [a, b] = uploadsProgress(2, (share) => seen.push(share));
+    a(50, 100);
+    b(0, 0);
+    b(100, 400);
+    a(20, 100);
+    a(100, 100);
+    b(400, 400);
+    expect(seen).toEqual([0.25, 0.375, 0.625, 1]);
+  });
 });

@@ -116,9 +116,38 @@ export function loading(): void {
   veil.className = 'loading-over';
   const picture = document.createElement('div');
   picture.className = 'loadingImg';
-  overlay.append(veil, picture);
+  const progress = document.createElement('div');
+  progress.className = 'loading-progress';
+  overlay.append(veil, picture, progress);
   document.body.append(overlay);
   console.log('uploading...');
+}
+
+/** The share of an upload sent so far, under the loading overlay's spinner ("正在上传 42%"). */
+export function loadingProgress(fraction: number): void {
+  const line = document.querySelector('.loading-div-container .loading-progress');
+  if (!line || !Number.isFinite(fraction)) return;
+  line.textContent = `正在上传 ${Math.floor(Math.min(1, Math.max(0, fraction)) * 100)}%`;
+}
+
+/**
+ * Progress callbacks for `count` uploads at once, told to `report` as one share of the whole:
+ * each upload counts alike, and the share never goes back.
+ */
+export function uploadsProgress(
+  count: number,
+  report: (fraction: number) => void,
+): ((sent: number, total: number) => void)[] {
+  const shares = Array.from({ length: count }, () => 0);
+  let shown = 0;
+  return shares.map((_, i) => (sent: number, total: number) => {
+    if (!(total > 0)) return;
+    shares[i] = Math.max(shares[i], Math.min(1, sent / total));
+    const whole = shares.reduce((a, b) => a + b, 0) / count;
+    if (whole <= shown) return;
+    shown = whole;
+    report(whole);
+  });
 }
 
 export function removeLoading(): void {

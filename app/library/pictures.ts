@@ -96,15 +96,20 @@ export function upload(path: string): DeferredPromise<UploadResult> {
   });
 }
 
-/** Compresses to the width (600 when none) and sends the bare base64 text. */
-export function uploadCompressFile(path: string, width?: number): DeferredPromise<FileUploadReply> {
+/** Compresses to the width (600 when none) and sends the bare base64 text; `progress` follows the sending. */
+export function uploadCompressFile(
+  path: string,
+  width?: number,
+  progress?: (sent: number, total: number) => void,
+): DeferredPromise<FileUploadReply> {
   const result = Deferred<FileUploadReply>();
   getRuntime()
     .image.compress(path, { width: width || DEFAULT_COMPRESS_OPTS.width })
     .then(
       (dataUrl) => {
         const content = dataUrl.slice(dataUrl.indexOf(',') + 1);
-        getJsonData(settings.initUrl + '/file/base64/upload', { content }, { type: 'Post' })
+        const options = progress ? { type: 'Post', onUploadProgress: progress } : { type: 'Post' };
+        getJsonData(settings.initUrl + '/file/base64/upload', { content }, options)
           .done((reply: FileUploadReply) => result.resolve(reply))
           .fail((...failure: unknown[]) => result.reject(...failure));
       },

@@ -77,6 +77,7 @@ export const WINDOW = {
   tabMine: 'mine/tabMine',
   myScholarship: 'mine/myScholarship',
   setUp: 'mine/setUp',
+  changePassword: 'mine/changePassword',
   personalProfile: 'mine/personalProfile',
   corviaHelp: 'mine/corviaHelp',
   perfectInfo: 'mine/perfectInfo',
@@ -289,6 +290,7 @@ export interface WindowOffers {
   [WINDOW.doctorDetails]: Offers & Takes<{ doctorId: string }>;
   [WINDOW.tabMine]: Offers<{ updateAvatar(src: string): void }, { getCurrentInfo(): void }>;
   [WINDOW.setUp]: Offers;
+  [WINDOW.changePassword]: Offers;
   [WINDOW.personalProfile]: Offers;
   /** `webId`: opened from the description editor, which the page returns to by back. */
   [WINDOW.corviaHelp]: Offers & Takes<{ webId?: typeof WINDOW.personalProfile }>;

@@ -119,7 +119,7 @@ corvia.ready(() => {
     const failed = (reply?: Reply) => end(replyText(reply, '申请失败，请稍后重试'));
 
     corvia
-      .uploadCompressFile(picked, 600)
+      .uploadCompressFile(picked, 600, corvia.uploadsProgress(1, corvia.loadingProgress)[0])
       .done((upload: Reply) => {
         const stored = Array.isArray(upload?.success) ? upload.success[0]?.filePath : undefined;
         if (typeof stored !== 'string' || !stored) {

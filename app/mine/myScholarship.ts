@@ -13,7 +13,10 @@ corvia.ready(() => {
   ui.init();
 
   const input = document.querySelector('.search-input') as HTMLInputElement;
-  const list = articleList(document.querySelector('.collect-list') as HTMLElement, LIST_KINDS.collected);
+  // The loader's own line says when a page is coming.
+  const list = articleList(document.querySelector('.collect-list') as HTMLElement, LIST_KINDS.collected, {
+    waiting: false,
+  });
   let keyword: string | undefined;
 
   const pull = ui.pullUp(document.querySelector('.collect-scroll') as HTMLElement, {

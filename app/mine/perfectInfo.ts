@@ -159,7 +159,11 @@ corvia.ready(() => {
           avatar.src = dataUrl;
           const content = dataUrl.slice(dataUrl.indexOf(',') + 1);
           corvia
-            .getJsonData(corvia.initUrl + 'file/base64/upload', { content, avatar: true }, { type: 'Post' })
+            .getJsonData(
+              corvia.initUrl + 'file/base64/upload',
+              { content, avatar: true },
+              { type: 'Post', onUploadProgress: corvia.uploadsProgress(1, corvia.loadingProgress)[0] },
+            )
             .done((upload: { success?: unknown; result?: unknown } | null) => {
               const stored = Array.isArray(upload?.success) ? upload.success[0]?.filePath : undefined;
               if (typeof stored !== 'string' || !stored) {

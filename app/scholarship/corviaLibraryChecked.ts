@@ -54,11 +54,19 @@ corvia.ready(() => {
         if (reply?.success === true) showCounts(reply.result);
       });
 
-  corvia.getJsonData(corvia.initUrl + 'article/get', { id }).done((reply: ServerReply | null) => {
-    if (reply?.success !== true || !reply.result || typeof reply.result !== 'object') return;
-    article = reply.result as { title?: unknown; cover?: unknown; content?: unknown };
-    showFormatted(body, (reply.result as { content?: unknown }).content);
-  });
+  // The loading row stands in the body until the article has answered.
+  body.replaceChildren(corvia.loadingRow(body, false));
+  corvia
+    .getJsonData(corvia.initUrl + 'article/get', { id })
+    .done((reply: ServerReply | null) => {
+      if (reply?.success !== true || !reply.result || typeof reply.result !== 'object') {
+        body.replaceChildren();
+        return;
+      }
+      article = reply.result as { title?: unknown; cover?: unknown; content?: unknown };
+      showFormatted(body, (reply.result as { content?: unknown }).content);
+    })
+    .fail(() => body.replaceChildren());
   loadStatistics();
   corvia
     .getJsonData(corvia.initUrl + 'article/getCollect', { id })

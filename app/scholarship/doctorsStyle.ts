@@ -61,9 +61,12 @@ corvia.ready(() => {
   const pages = doctorPages<GalleryDoctor>({
     pageSize: PAGE_SIZE,
     pull: corvia.pullInit('gallery-scroll', 0, 'doctor-grid'),
-    draw: (doctors) => {
+    draw: (doctors, state) => {
       choosePictures(doctors);
-      render(html`${doctors.map(tile)}`, grid);
+      render(
+        html`${doctors.map(tile)}${state === 'loading' ? corvia.loadingRow(grid, false) : nothing}`,
+        grid,
+      );
     },
   });
   pages.search();

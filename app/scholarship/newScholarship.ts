@@ -19,12 +19,8 @@ corvia.ready(() => {
 
   const lists = TYPES.map((type, i) => {
     const box = document.querySelector(`.list-${i}`) as HTMLElement;
-    const scroll = document.querySelector(`.scroll-${i}`) as HTMLElement;
-    const list = articleList(box, LIST_KINDS.library(type));
     // Until a list is first loaded it shows only its loading row.
-    const waiting = corvia.loadingRow(scroll, false);
-    scroll.prepend(waiting);
-    box.hidden = true;
+    const list = articleList(box, LIST_KINDS.library(type));
     const pull = corvia.pullInit(`scroll-${i}`, 40, `list-${i}`);
     pull.pullUp((page) => list.load(page));
     let started = false;
@@ -32,16 +28,8 @@ corvia.ready(() => {
       start(delay: number) {
         if (started) return;
         started = true;
-        const show = () => {
-          waiting.remove();
-          box.hidden = false;
-        };
-        if (delay === 0) list.load(1).done(show);
-        else
-          setTimeout(() => {
-            show();
-            list.load(1);
-          }, delay);
+        if (delay === 0) list.load(1);
+        else setTimeout(() => list.load(1), delay);
       },
     };
   });

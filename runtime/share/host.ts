@@ -12,6 +12,12 @@ import {
 } from './definitions';
 
 const SCENES: Record<string, string> = { WXSceneSession: '微信好友', WXSceneTimeline: '微信朋友圈' };
+const SCENE_LABELS: Record<string, string> = { WXSceneSession: '微信好友', WXSceneTimeline: '朋友圈' };
+
+/** The destination as the sheet names it to the user; nothing for a scene it does not know. */
+export function sceneLabel(scene: string): string {
+  return Object.hasOwn(SCENE_LABELS, scene) ? SCENE_LABELS[scene] : '';
+}
 
 function el(doc: Document, tag: string, className: string, text?: string): HTMLElement {
   const node = doc.createElement(tag);
@@ -36,7 +42,9 @@ export function showShareSheet(
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
   const scene = String(message.extra?.scene ?? '');
-  box.append(el(doc, 'div', 'host-dialog-title', `分享到${SCENES[scene] ?? '微信'}`));
+  box.append(
+    el(doc, 'div', 'host-dialog-title', `分享到${Object.hasOwn(SCENES, scene) ? SCENES[scene] : '微信'}`),
+  );
   const card = el(doc, 'div', 'host-share-card');
   const thumb = message.thumbs?.[0];
   if (isWebAddress(thumb)) {
@@ -50,7 +58,8 @@ export function showShareSheet(
   texts.append(el(doc, 'div', 'host-share-title', String(message.title ?? '')));
   if (message.content) texts.append(el(doc, 'div', 'host-share-content', String(message.content)));
   if (message.href) texts.append(el(doc, 'div', 'host-share-link', String(message.href)));
-  texts.append(el(doc, 'div', 'host-share-scene', scene));
+  const label = sceneLabel(scene);
+  if (label) texts.append(el(doc, 'div', 'host-share-scene', label));
   card.append(texts);
   box.append(card);
   const row = el(doc, 'div', 'host-dialog-buttons');

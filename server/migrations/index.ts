@@ -3,6 +3,7 @@
  * user_version is the number of steps it has taken. A step that has shipped never changes; a change
  * is a new file, added at the end of this list.
  */
+import type { Db } from '../db';
 import accountsAndCases from './001-accounts-and-cases';
 import friendsAndRelay from './002-friends-and-relay';
 import areasAndHospitals from './003-areas-and-hospitals';
@@ -18,8 +19,14 @@ import verifyCodeCounts from './012-verify-code-counts';
 import relayBacklogAndResends from './013-relay-backlog-and-resends';
 import timeInstants from './014-time-instants';
 import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
+import sentListsAndCaseUpdates from './016-sent-lists-and-case-updates';
+import noticeKinds from './017-notice-kinds';
+import storedMarkup from './018-stored-markup';
 
-export const MIGRATIONS: readonly string[] = [
+/** A step in SQL, or in code where SQL cannot do it (cleaning stored markup). */
+export type Migration = string | ((db: Db) => void);
+
+export const MIGRATIONS: readonly Migration[] = [
   accountsAndCases,
   friendsAndRelay,
   areasAndHospitals,
@@ -35,4 +42,7 @@ export const MIGRATIONS: readonly string[] = [
   relayBacklogAndResends,
   timeInstants,
   friendRequestsAndPrivacy,
+  sentListsAndCaseUpdates,
+  noticeKinds,
+  storedMarkup,
 ];

@@ -1,11 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ARTICLE_LIMITS, ARTICLE_TYPES, isArticleCategory } from '../../common/articleRules';
+import {
+  ARTICLE_LIMITS,
+  ARTICLE_TYPES,
+  articleBodyFits,
+  articleMarkup,
+  isArticleCategory,
+} from '../../common/articleRules';
 import { canAttachFile } from '../access';
 import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { cleanStoredFormatted, fileBaseOf } from '../formatted';
-import { fail, ok, parseId, positiveInt, textField } from '../reply';
+import { type CleanMarkup, createFormattedCleaner, fileBaseOf } from '../formatted';
+import { fail, ok, okWithJson, parseId, positiveInt, textField } from '../reply';
 import type { ArticleSummaryRow } from '../store/articles';
 import type { TimeWriter } from '../time';
 
@@ -18,6 +24,7 @@ export const ARTICLE_MESSAGES = {
   badCategory: '分类不正确',
   badCover: '封面不可用',
   badShare: '分享方式不正确',
+  busy: '上一篇文章正在发表，请稍候',
 } as const;
 
 /** The server's page of the academic lists, which send no page size. */
@@ -41,20 +48,14 @@ function summary(row: ArticleSummaryRow, formatTime: TimeWriter) {
   };
 }
 
-/** Plain typed text becomes paragraphs; markup is kept for the cleaning. */
-function asMarkup(text: string): string {
-  if (/<[a-z!/]/i.test(text)) return text;
-  const escaped = (line: string) => line.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  return text
-    .split(/\r?\n/)
-    .map((line) => `<p>${escaped(line)}</p>`)
-    .join('');
-}
-
 /** Articles of the academic section and the app news, with each user's reads, collects and shares. */
 export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { articles } = ctx.stores;
   app.addHook('onRequest', requireLogin(ctx));
+  const cleaner = createFormattedCleaner();
+  app.addHook('onClose', () => cleaner.close());
+  // One publication per doctor at a time, so no one fills the cleaning thread's queue.
+  const publishing = new Set<number>();
 
   const pageSize = (query: unknown, fallback: number) =>
     Math.min(positiveInt(textField(query, 'pageSize'), fallback), MOST_PER_PAGE);
@@ -106,19 +107,20 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
   });
 
   // Marks the article read: only the app's own requests may send it.
-  app.get('/article/get', { onRequest: refuseOthersThanApp }, async (request) => {
+  app.get('/article/get', { onRequest: refuseOthersThanApp }, async (request, reply) => {
     const article = articleOf(request.query);
     if (!article) return fail(ARTICLE_MESSAGES.noArticle);
     articles.markRead(article.id, request.userId);
-    return ok({
+    const result = {
       id: article.id,
       title: article.title,
       cover: article.cover ?? '',
-      // Cleaned on the way out too: not every article came in through publishing.
-      content: cleanStoredFormatted(article.content, fileBaseOf(request)),
       realName: article.author_name,
       time: ctx.formatTime(article.created_at),
-    });
+    };
+    // The body goes out as stored: cleaned when it was stored, and kept as JSON text.
+    const content = articles.contentJson(article.id) ?? Buffer.from('""');
+    return reply.type('application/json; charset=utf-8').send(okWithJson(result, 'content', content));
   });
 
   app.get('/article/:id/statistics', async (request) => {
@@ -161,12 +163,22 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     if (title === '') return fail(ARTICLE_MESSAGES.badTitle);
     if (title.length > ARTICLE_LIMITS.title) return fail(ARTICLE_MESSAGES.titleTooLong);
     if (content === '') return fail(ARTICLE_MESSAGES.badContent);
-    if (content.length > ARTICLE_LIMITS.content) return fail(ARTICLE_MESSAGES.tooLong);
+    const markup = articleMarkup(content);
+    if (!articleBodyFits(markup)) return fail(ARTICLE_MESSAGES.tooLong);
     if (!isArticleCategory(domain)) return fail(ARTICLE_MESSAGES.badCategory);
     if (cover !== null && !canAttachFile(ctx.stores, request.userId, cover))
       return fail(ARTICLE_MESSAGES.badCover);
-    const cleaned = cleanStoredFormatted(asMarkup(content), fileBaseOf(request));
-    if (cleaned.trim() === '') return fail(ARTICLE_MESSAGES.badContent);
+    if (publishing.has(request.userId)) return fail(ARTICLE_MESSAGES.busy);
+    publishing.add(request.userId);
+    let cleaned: CleanMarkup;
+    try {
+      cleaned = await cleaner.clean(markup, fileBaseOf(request));
+    } finally {
+      publishing.delete(request.userId);
+    }
+    if (cleaned.markup.trim() === '') return fail(ARTICLE_MESSAGES.badContent);
+    // The cleaning adds what links need to open outside the app.
+    if (!articleBodyFits(cleaned.markup)) return fail(ARTICLE_MESSAGES.tooLong);
     const author = ctx.stores.users.user(request.userId);
     const id = articles.add({
       type: ARTICLE_TYPES.library,

@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { type CaseProblem, checkCaseFields, CASE_MESSAGES as RULE_MESSAGES } from '../../common/caseRules';
+import {
+  CASE_LIMITS,
+  type CaseProblem,
+  checkCaseFields,
+  CASE_MESSAGES as RULE_MESSAGES,
+} from '../../common/caseRules';
 import { nameInitial } from '../../common/nameInitial';
-import { canAttachFile, canReadCase } from '../access';
+import { canAttachFile, canEditCase, canReadCase, canRemoveCasePhotos } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
 import { BadInput, fail, listField, ok, parseId, positiveInt, requestIdOf, textField } from '../reply';
@@ -18,6 +23,17 @@ export function caseRuleMessage(problem: CaseProblem): string {
 }
 
 const MAX_PAGE_SIZE = 100;
+
+/** A case's sex as the screens read it: "女" for "1", else "男". */
+export function sexText(sex: string): '男' | '女' {
+  return sex === '1' ? '女' : '男';
+}
+
+function photoIdOf(text: string): number {
+  const id = parseId(text);
+  if (id === null) throw new BadInput();
+  return id;
+}
 
 /** The key of a table that a request names, looked up among the table's own keys only. */
 function ownKey<T extends object>(table: T, name: string): keyof T | undefined {
@@ -61,11 +77,56 @@ export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     return ok(String(id));
   });
 
+  // The editor sends the photos it took off as `attachmentIds` and its new uploads as `attachments`.
+  app.post('/case/update', async (request) => {
+    const { body, userId } = request;
+    const id = parseId(textField(body, 'id'));
+    if (id === null || !canEditCase(stores, userId, id)) return fail(CASE_MESSAGES.notFound);
+    const requestId = requestIdOf(request);
+    // An update sent again after its reply was lost has been done: its photos are not added twice.
+    const updated = requestId === undefined ? undefined : cases.byUpdate(userId, requestId);
+    if (updated !== undefined) return ok(String(updated));
+
+    const name = textField(body, 'name') ?? '';
+    const age = textField(body, 'age') ?? '';
+    const sex = textField(body, 'sex') ?? '';
+    const description = textField(body, 'description') ?? '';
+    const attachments = listField(body, 'attachments');
+    const removed = listField(body, 'attachmentIds');
+    // A case never holds more photos than the limit, so longer lists are wrong whatever they name.
+    if (attachments.length > CASE_LIMITS.photos || removed.length > CASE_LIMITS.photos) {
+      return fail(RULE_MESSAGES.tooManyPhotos);
+    }
+    const removedIds = [...new Set(removed.map(photoIdOf))];
+    if (!canRemoveCasePhotos(stores, id, removedIds)) return fail(CASE_MESSAGES.noAttachment);
+
+    const photoCount = cases.attachments(id).length - removedIds.length + attachments.length;
+    const broken = checkCaseFields({ name, age, sex, description, photoCount });
+    if (broken) return fail(caseRuleMessage(broken.problem));
+    if (attachments.some((url) => !canAttachFile(stores, userId, url))) {
+      return fail(CASE_MESSAGES.noAttachment);
+    }
+
+    cases.update({
+      id,
+      ownerId: userId,
+      name,
+      nameInitial: nameInitial(name),
+      age,
+      sex,
+      description,
+      removedIds,
+      attachments,
+      requestId,
+    });
+    return ok(String(id));
+  });
+
   app.get('/case/get', async (request) => {
     const id = parseId(textField(request.query, 'id'));
     if (id === null || !canReadCase(stores, request.userId, id)) return fail(CASE_MESSAGES.notFound);
     const row = cases.get(id)!;
-    return ok({ ...row, sex: row.sex === '1' ? '女' : '男' });
+    return ok({ ...row, sex: sexText(row.sex) });
   });
 
   app.get('/case/list', async (request) => {

@@ -17,14 +17,29 @@ import {
   isElevenDigitPhone,
   isRangeDay,
   REQUEST_LIMITS,
+  REQUEST_LIST_LIMITS,
   REQUEST_TEXT_MESSAGES,
 } from '../../common/requestRules';
-import { canAskAbout, canDecideRequest, canReadRequest } from '../access';
+import { canAskAbout, canDecideRequest, canHideSentRequest, canReadRequest } from '../access';
 import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { fail, fieldsOf, ok, parseId, positiveInt, requestIdOf, textField } from '../reply';
+import {
+  BadInput,
+  fail,
+  fieldsOf,
+  NO_KEY,
+  ok,
+  pageSizeOf,
+  pageStartOf,
+  parseId,
+  requestIdOf,
+  textField,
+} from '../reply';
+import type { Stores } from '../store';
+import type { ListedRequest } from '../store/requestLists';
 import type { OperationTime } from '../store/requests';
+import { monthOf, monthSpan } from '../time';
 
 export const NOTICE_PAGE_SIZE = 15;
 
@@ -42,6 +57,17 @@ export const REQUEST_MESSAGES = {
   typeTooLong: REQUEST_TEXT_MESSAGES.typeTooLong,
   badTimes: '手术时间有误',
 } as const;
+
+export const SENT_LIST_MESSAGES = {
+  notApplicant: '只有申请人可以删除该申请',
+} as const;
+
+/** A search text: a literal part of a name, up to its limit. */
+export function keywordOf(query: unknown): string {
+  const keyword = textField(query, 'keyword') ?? '';
+  if (longerThan(keyword, REQUEST_LIST_LIMITS.keyword)) throw new BadInput();
+  return keyword;
+}
 
 export const NOTICE_MESSAGES = {
   noRequest: '申请不存在',
@@ -87,11 +113,37 @@ function operationTimes(body: unknown): OperationTime[] | null {
 }
 
 /** The text of a reply or of a decision's message, or the refusal of it. */
-function messageOf(body: unknown): string | ReturnType<typeof fail> {
-  const content = textField(body, 'content') ?? '';
+export function replyTextOf(content: string): string | ReturnType<typeof fail> {
   if (content === '') return fail(NOTICE_MESSAGES.noContent);
   if (longerThan(content, REQUEST_LIMITS.reply)) return fail(NOTICE_MESSAGES.contentTooLong);
   return content;
+}
+
+function messageOf(body: unknown): string | ReturnType<typeof fail> {
+  return replyTextOf(textField(body, 'content') ?? '');
+}
+
+/**
+ * The id of a reply's or a decision's send, and whether the user's send of it was stored already:
+ * sent again after its answer was lost, it is answered as the first was.
+ */
+export function replySendOf(stores: Stores, request: FastifyRequest) {
+  const sendId = requestIdOf(request);
+  return { sendId, repeated: sendId !== undefined && stores.requests.hasReplySent(request.userId, sendId) };
+}
+
+/** The request of that kind named by its id, when the user is one of its sides. */
+export function readableRequest(
+  stores: Stores,
+  kind: RequestKind,
+  userId: number,
+  idText: string | undefined,
+) {
+  const id = parseId(idText);
+  if (id === null) return null;
+  const row = stores.requests.get(id);
+  if (!row || row.kind !== kind || !canReadRequest(stores, userId, id)) return null;
+  return row;
 }
 
 /** The complete address of a stored file, on the address the client reached this server by. */
@@ -166,32 +218,80 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return ok(String(id));
   };
 
-  /**
-   * The id of a reply's or a decision's send, and whether the user's send of it was stored already:
-   * sent again after its answer was lost, it is answered as the first was.
-   */
-  const replySend = (request: FastifyRequest) => {
-    const sendId = requestIdOf(request);
-    return { sendId, repeated: sendId !== undefined && stores.requests.hasReplySent(request.userId, sendId) };
+  const replySend = (request: FastifyRequest) => replySendOf(stores, request);
+  const readable = (kind: RequestKind, userId: number, idText: string | undefined) =>
+    readableRequest(stores, kind, userId, idText);
+
+  const sentSummary = (row: ListedRequest) => ({
+    id: row.id,
+    toDoctors: joinedDoctorNames(stores.requestLists.addressees(row.id)),
+    patientNames: row.patientName,
+    time: ctx.formatTime(row.createdAt),
+  });
+
+  /** The months, newest first, in which the sender sent requests of the kind that he still lists. */
+  const sentMonths = (user: number, kind: RequestKind, limit: number) => {
+    const months: string[] = [];
+    let before = Number.MAX_SAFE_INTEGER;
+    while (months.length < limit) {
+      const at = stores.requestLists.latestSentBefore(user, kind, before);
+      if (at === null) break;
+      const month = monthOf(ctx.formatTime, at);
+      if (months.at(-1) !== month) months.push(month);
+      // The next step starts below this month, so each month costs one index lookup; never above
+      // this row, so the steps always go down.
+      before = Math.min(monthSpan(ctx.formatTime, month)?.from ?? at, at);
+    }
+    return months;
   };
 
-  /** The request of that kind named by the path, when the user is one of its sides. */
-  const readable = (kind: RequestKind, userId: number, idText: string | undefined) => {
-    const id = parseId(idText);
-    if (id === null) return null;
-    const row = stores.requests.get(id);
-    if (!row || row.kind !== kind || !canReadRequest(stores, userId, id)) return null;
-    return row;
+  /**
+   * The sender's list of a kind: its months (newest first), one month's requests by `time`, or the
+   * requests found by `keyword`; requests newest first, the next page after `lastId`.
+   */
+  const sentList = (kind: RequestKind) => async (request: FastifyRequest) => {
+    const { query, userId: user } = request;
+    const month = textField(query, 'time') ?? '';
+    const keyword = keywordOf(query);
+    if (month === '' && keyword === '') {
+      const limit = pageSizeOf(query, REQUEST_LIST_LIMITS.months, REQUEST_LIST_LIMITS.months);
+      return ok({ items: sentMonths(user, kind, limit).map((time) => ({ time })) });
+    }
+    const limit = pageSizeOf(query, REQUEST_LIST_LIMITS.sentRows, REQUEST_LIST_LIMITS.sentRows);
+    const { before, offset } = pageStartOf(query, limit);
+    if (month === '') {
+      return ok(stores.requestLists.sent({ user, kind, keyword, limit, before, offset }).map(sentSummary));
+    }
+    const span = monthSpan(ctx.formatTime, month);
+    if (!span) throw new BadInput();
+    // A month is ordered by time: its next page goes on below the time of the row shown last.
+    const lastAt = before === NO_KEY ? span.to : stores.requestLists.sentAt(before, user);
+    if (lastAt === null) throw new BadInput();
+    const rows = stores.requestLists.sentInSpan({
+      user,
+      kind,
+      from: span.from,
+      untilAt: Math.min(lastAt, span.to),
+      untilId: before === NO_KEY ? 0 : before,
+      limit,
+      offset,
+    });
+    return ok(rows.map(sentSummary));
   };
 
   const appOnly = { onRequest: refuseOthersThanApp };
   for (const kind of REQUEST_KINDS) {
     const rule: RequestKindRule = REQUEST_KIND_RULES[kind];
     app.post(`/${kind}`, send(rule));
+    app.get(`/${kind}`, sentList(kind));
 
     app.get(`/${kind}/notices`, async (request) => {
-      const page = positiveInt(textField(request.query, 'pageIndex'), 1);
-      const rows = stores.notices.page(request.userId, kind, NOTICE_PAGE_SIZE, (page - 1) * NOTICE_PAGE_SIZE);
+      const rows = stores.notices.page(
+        request.userId,
+        kind,
+        NOTICE_PAGE_SIZE,
+        pageStartOf(request.query, NOTICE_PAGE_SIZE),
+      );
       return ok({
         items: rows.map((row) => ({
           id: row.id,
@@ -248,6 +348,16 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
             }
           : {}),
       });
+    });
+
+    // Off the applicant's sent lists only: the doctors' notices, the thread and the case stay.
+    app.delete<{ Params: { id: string } }>(`/${kind}/:id`, async (request) => {
+      const { userId } = request;
+      const row = readable(kind, userId, request.params.id);
+      if (!row) return fail(NOTICE_MESSAGES.noRequest);
+      if (!canHideSentRequest(stores, userId, row.id)) return fail(SENT_LIST_MESSAGES.notApplicant);
+      stores.requestLists.hideFromSender(row.id, userId);
+      return ok(null);
     });
 
     app.put<{ Params: { id: string } }>(`/${kind}/:id/status`, async (request) => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context';
-import { cleanStoredFormatted, fileBaseOf } from '../formatted';
+import { withFileAddress } from '../formatted';
 import { REVALIDATE, serverPagePolicy, styleHashes } from '../pageHeaders';
 import { parseId } from '../reply';
 
@@ -92,9 +92,8 @@ export const serverPageRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = asyn
     if (!article) {
       return reply.code(404).send(articlePage('文章不存在', '<p class="missing">文章不存在或已删除</p>'));
     }
-    // Cleaned on the way out, as the reader's own request does: not every stored article came in
-    // through publishing.
-    const content = cleanStoredFormatted(article.content, fileBaseOf(request));
+    // Cleaned when it was stored; its pictures are this server's files.
+    const content = withFileAddress(ctx.stores.articles.content(article.id) ?? '');
     const heading = `<h1>${escapeText(article.title)}</h1>\n`;
     return reply.send(
       articlePage(article.title, opensWithTitle(content, article.title) ? content : heading + content),

@@ -1,10 +1,11 @@
 import type { Db } from '../db';
+import { type CleanMarkup, markupJson, storedMarkup } from '../formatted';
 
+/** An article without its body, which is read apart: it is the one large field. */
 export interface ArticleRow {
   id: number;
   type: number;
   title: string;
-  content: string;
   cover: string | null;
   author_id: number | null;
   author_name: string;
@@ -24,7 +25,8 @@ export type ArticleSummaryRow = Pick<
 export interface NewArticle {
   type: number;
   title: string;
-  content: string;
+  /** Readers get what is stored: markup not cleaned yet is cleaned on the way in. */
+  content: string | CleanMarkup;
   cover: string | null;
   authorId: number | null;
   authorName: string;
@@ -40,8 +42,8 @@ const SUMMARY =
 /** Articles, who has read and collected them, and the counted shares. */
 export function createArticleStore(db: Db) {
   const insert = db.prepare(
-    'INSERT INTO articles (type, title, content, cover, author_id, author_name, domain, action, created_at) ' +
-      'VALUES (@type, @title, @content, @cover, @authorId, @authorName, @domain, @action, @createdAt)',
+    'INSERT INTO articles (type, title, content, content_json, cover, author_id, author_name, domain, action, created_at) ' +
+      'VALUES (@type, @title, @content, @contentJson, @cover, @authorId, @authorName, @domain, @action, @createdAt)',
   );
   const page = db.prepare<{ user: number; type: number; limit: number; offset: number }, ArticleSummaryRow>(
     `SELECT ${SUMMARY} FROM articles a WHERE a.type = @type ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
@@ -56,7 +58,11 @@ export function createArticleStore(db: Db) {
     `SELECT ${SUMMARY} FROM articles a JOIN article_collects c ON c.article_id = a.id AND c.user_id = @user ` +
       'WHERE @keyword IS NULL OR instr(a.title, @keyword) > 0 ORDER BY c.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset',
   );
-  const byId = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?');
+  const byId = db.prepare<[number], ArticleRow>(
+    'SELECT id, type, title, cover, author_id, author_name, domain, action, created_at FROM articles WHERE id = ?',
+  );
+  const content = db.prepare<[number], string>('SELECT content FROM articles WHERE id = ?').pluck();
+  const contentJson = db.prepare<[number], Buffer>('SELECT content_json FROM articles WHERE id = ?').pluck();
   const markRead = db.prepare('INSERT OR IGNORE INTO article_reads (article_id, user_id) VALUES (?, ?)');
   const collect = db.prepare(
     'INSERT OR IGNORE INTO article_collects (article_id, user_id, created_at) VALUES (?, ?, ?)',
@@ -80,8 +86,16 @@ export function createArticleStore(db: Db) {
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM articles');
 
   return {
-    add: (article: NewArticle): number =>
-      Number(insert.run({ ...article, action: article.action ?? null }).lastInsertRowid),
+    add(article: NewArticle): number {
+      const markup = storedMarkup(article.content);
+      const row = {
+        ...article,
+        content: markup,
+        contentJson: markupJson(markup),
+        action: article.action ?? null,
+      };
+      return Number(insert.run(row).lastInsertRowid);
+    },
     page: (user: number, type: number, pageIndex: number, pageSize: number) => ({
       total: countOfType.get(type)?.n ?? 0,
       items: page.all({ user, type, limit: pageSize, offset: (pageIndex - 1) * pageSize }),
@@ -89,6 +103,10 @@ export function createArticleStore(db: Db) {
     collected: (user: number, keyword: string | null, pageIndex: number, pageSize: number) =>
       collected.all({ user, keyword, limit: pageSize, offset: (pageIndex - 1) * pageSize }),
     get: (id: number) => byId.get(id),
+    /** The stored (clean) body. */
+    content: (id: number) => content.get(id),
+    /** The stored body as JSON text in UTF-8, ready to go into a reply as it is. */
+    contentJson: (id: number) => contentJson.get(id),
     markRead: (articleId: number, userId: number) => void markRead.run(articleId, userId),
     setCollected(articleId: number, userId: number, on: boolean, now: number): void {
       if (on) collect.run(articleId, userId, now);

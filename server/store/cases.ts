@@ -22,6 +22,17 @@ export interface CaseRow {
   description: string;
 }
 
+/** A change of a case: its fields, the photos it loses and the uploads it gains after the others. */
+export interface CaseUpdate
+  extends Pick<
+    NewCase,
+    'ownerId' | 'name' | 'nameInitial' | 'age' | 'sex' | 'description' | 'attachments' | 'requestId'
+  > {
+  id: number;
+  /** Ids of photos of this case to take off it. */
+  removedIds: number[];
+}
+
 export interface CaseListItem {
   id: number;
   name: string;
@@ -63,6 +74,20 @@ export function createCaseStore(db: Db) {
   const withAttachment = db.prepare<[string], { case_id: number }>(
     'SELECT DISTINCT case_id FROM case_attachments WHERE url = ?',
   );
+  const byUpdate = db.prepare<[number, string], { case_id: number }>(
+    'SELECT case_id FROM case_updates WHERE owner_id = ? AND request_id = ?',
+  );
+  const recordUpdate = db.prepare(
+    'INSERT INTO case_updates (owner_id, request_id, case_id) VALUES (?, ?, ?)',
+  );
+  const change = db.prepare(
+    `UPDATE cases SET name = @name, name_fl = @nameInitial, age = @age, sex = @sex, description = @description
+     WHERE id = @id AND owner_id = @ownerId`,
+  );
+  const detach = db.prepare<[number, number]>('DELETE FROM case_attachments WHERE id = ? AND case_id = ?');
+  const lastPosition = db.prepare<[number], { position: number | null }>(
+    'SELECT max(position) AS position FROM case_attachments WHERE case_id = ?',
+  );
   const total = db.prepare<[number, string, string], { total: number }>(
     `SELECT count(*) AS total FROM cases WHERE ${LIST_WHERE}`,
   );
@@ -89,8 +114,23 @@ export function createCaseStore(db: Db) {
     return id;
   });
 
+  /** Changes an owner's case in one step, and keeps the save id it came with. */
+  const update = db.transaction((fields: CaseUpdate): void => {
+    const { removedIds, attachments: urls, requestId, ...row } = fields;
+    change.run(row);
+    for (const attachmentId of removedIds) detach.run(attachmentId, row.id);
+    const start = (lastPosition.get(row.id)?.position ?? -1) + 1;
+    urls.forEach((url, i) => {
+      attach.run(row.id, url, start + i);
+    });
+    if (requestId !== undefined) recordUpdate.run(row.ownerId, requestId, row.id);
+  });
+
   return {
     add,
+    update,
+    /** The case a user's update with this save id changed, if any. */
+    byUpdate: (ownerId: number, requestId: string) => byUpdate.get(ownerId, requestId)?.case_id,
     /** The case a user's save with this id stored, if any. */
     byRequest: (ownerId: number, requestId: string) => byRequest.get(ownerId, requestId)?.id,
     get: (id: number) => get.get(id),

@@ -12,6 +12,7 @@ import { createFriendStore } from './friends';
 import { createLoginFailureStore } from './loginFailures';
 import { createNoticeStore } from './notices';
 import { createPublicMemberStore } from './publicMembers';
+import { createRequestListStore } from './requestLists';
 import { createRequestStore } from './requests';
 import { createUserStore } from './users';
 import { type CodeRules, createVerifyCodeStore } from './verifyCodes';
@@ -45,6 +46,7 @@ export function createStores(db: Db, settings: StoreSettings = DEFAULT_STORE_SET
     chat: createImRelayStore(db),
     requests: createRequestStore(db, notices),
     notices,
+    requestLists: createRequestListStore(db),
     verifyCodes: createVerifyCodeStore(db, settings.codeRules),
     feedback: createFeedbackStore(db),
     articles: createArticleStore(db),

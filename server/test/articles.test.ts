@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { ARTICLE_LIMITS, ARTICLE_TYPES } from '../../common/articleRules';
+import { cleanStoredFormatted } from '../formatted';
 import { ARTICLE_MESSAGES } from '../routes/articles';
 import { DEMO, form, login, multipart, PNG, startServer } from './support';
 
@@ -157,6 +158,77 @@ describe('publishing', () => {
     expect((await app.inject({ url: `/file/get/${cover}`, cookies: b.cookies })).statusCode).toBe(200);
   });
 
+  const paragraph = (fill: string, bytes: number) =>
+    `<p>${fill.repeat(Math.floor((bytes - 7) / Buffer.byteLength(fill)))}</p>`;
+  test.each([
+    ['a body of the largest size', paragraph('x', ARTICLE_LIMITS.content), true],
+    ['a body one byte over', paragraph('x', ARTICLE_LIMITS.content + 1), ARTICLE_MESSAGES.tooLong],
+    ['Chinese text counted in bytes', paragraph('心', ARTICLE_LIMITS.content + 3), ARTICLE_MESSAGES.tooLong],
+    [
+      'plain text counted as the paragraphs it becomes',
+      `${'xy\n'.repeat(ARTICLE_LIMITS.content / 8)}`,
+      ARTICLE_MESSAGES.tooLong,
+    ],
+    [
+      'links that the cleaning makes longer',
+      '<a href="/a">x</a>'.repeat(Math.floor(ARTICLE_LIMITS.content / 20)),
+      ARTICLE_MESSAGES.tooLong,
+    ],
+  ])('sizes a body by its stored markup: %s', async (_name, content, outcome) => {
+    const { app } = await startServer();
+    const a = await login(app);
+    const reply = (await publish(app, a.cookies, withField('content', content))).json();
+    expect(outcome === true ? reply.success : reply).toEqual(
+      outcome === true ? true : { success: false, result: outcome },
+    );
+    if (outcome === true) {
+      const stored = app.stores.articles.content(reply.result.id);
+      expect(Buffer.byteLength(stored ?? '')).toBe(Buffer.byteLength(content));
+    }
+  });
+
+  test('what is published is stored cleaned once, and readers get it as stored', async () => {
+    const { app } = await startServer();
+    const a = await login(app);
+    const b = await login(app, DEMO.otherDoctor);
+    const body =
+      '<p onclick="steal()">要点</p><script>alert(1)</script>' +
+      '<img src="/file/get/own.png" alt="本站"><img src="https://tracker.test/p.gif" alt="外站">' +
+      '<p>"引号"、\\反斜杠\n换行\u2028😀</p>';
+    const added = await publish(app, a.cookies, withField('content', body));
+    const stored = app.stores.articles.content(added.json().result.id);
+    expect(stored).toBe(
+      '<p>要点</p><img src="./own.png" alt="本站">' +
+        '<a href="https://tracker.test/p.gif" target="_blank" rel="noopener noreferrer">外站</a>' +
+        '<p>"引号"、\\反斜杠\n换行\u2028😀</p>',
+    );
+    const read = await get(app, b.cookies, `/article/get?id=${added.json().result.id}`);
+    expect(read.result.content).toBe(stored);
+    // Sent by way of an address of the publisher's choosing, a picture still names this server's file.
+    expect(
+      cleanStoredFormatted('<img src="http://evil.test/file/get/t.gif">', 'http://evil.test/file/get/'),
+    ).toBe('<img src="./t.gif">');
+  });
+
+  test('the cleaning does not hold up other doctors, and a doctor publishes one article at a time', async () => {
+    const { app } = await startServer();
+    const a = await login(app);
+    const b = await login(app, DEMO.otherDoctor);
+    // Many small elements: the slowest kind of body to clean.
+    const heavy = '<b>x</b>'.repeat(Math.floor(ARTICLE_LIMITS.content / 8));
+    let published = false;
+    const first = publish(app, a.cookies, withField('content', heavy)).then((reply) => {
+      published = true;
+      return reply.json();
+    });
+    const second = (await publish(app, a.cookies, withField('content', heavy))).json();
+    const counts = await get(app, b.cookies, '/notices/number');
+    expect({ counts: counts.success, published }).toEqual({ counts: true, published: false });
+    expect(second).toEqual({ success: false, result: ARTICLE_MESSAGES.busy });
+    expect((await first).success).toBe(true);
+    expect(published).toBe(true);
+  });
+
   test('plain typed text becomes paragraphs, escaped', async () => {
     const { app } = await startServer();
     const a = await login(app);
@@ -165,6 +237,28 @@ describe('publishing', () => {
     expect((await get(app, a.cookies, `/article/get?id=${id}`)).result.content).toBe(
       '<p>一 &amp; 二</p><p>三</p>',
     );
+  });
+});
+
+describe('stored formatted content', () => {
+  test('the demo articles and introductions are stored clean, their pictures relative to the file address', async () => {
+    const { app } = await startServer({ demoAvatars: true });
+    const a = await login(app);
+    const ids = (await get(app, a.cookies, '/article/listForLibrary?type=4&pageIndex=1')).result.items.map(
+      (row: { id: number }) => row.id,
+    );
+    const bodies = ids.map((id: number) => app.stores.articles.content(id) ?? '');
+    const members = (await get(app, a.cookies, '/users/publicmembers/list?type=2')).result.items;
+    const introductions = members.map(
+      (m: { id: number }) => app.stores.publicMembers.get(0, m.id)?.description ?? '',
+    );
+    for (const markup of [...bodies, ...introductions]) {
+      expect(markup).not.toBe('');
+      expect(cleanStoredFormatted(markup)).toBe(markup);
+    }
+    const pictures = bodies.join('').match(/<img src="[^"]*"/g) ?? [];
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const picture of pictures) expect(picture).toMatch(/^<img src="\.\/demo-cover-[\w-]+\.png"$/);
   });
 });
 
@@ -210,7 +304,7 @@ describe('the page a share links to', () => {
 
   test('shows anyone the title as text and the content cleaned, in a page that runs nothing', async () => {
     const { app, bareInject } = await startServer();
-    // Stored as it came, the way seeded articles are: the page cleans it.
+    // Given to the store as it came, the way seeded articles are: it is stored cleaned.
     const id = app.stores.articles.add({
       type: ARTICLE_TYPES.library,
       title: '<b>房颤</b> & "卒中"',
@@ -266,6 +360,17 @@ describe('the page a share links to', () => {
     const { title } = app.stores.articles.get(id)!;
     const page = (await bareInject({ url: `/article/${id}.html` })).body;
     expect(page.split(`>${title}</h`).length - 1).toBe(1);
+  });
+
+  test('the page shows the stored pictures from this server', async () => {
+    const { app, bareInject } = await startServer({ demoAvatars: true });
+    const a = await login(app);
+    const id = await firstArticleId(app, a.cookies);
+    expect(app.stores.articles.content(id)).toMatch(/<img src="\.\/demo-cover-/);
+    const page = (await bareInject({ url: `/article/${id}.html` })).body;
+    const picture = /<img src="([^"]+)"/.exec(page)?.[1] ?? '';
+    expect(picture).toMatch(/^\/file\/get\/demo-cover-[\w-]+\.png$/);
+    expect((await app.inject({ url: picture, cookies: a.cookies })).statusCode).toBe(200);
   });
 
   test.each(['/article/999999.html', '/article/abc.html', '/article/0.html', '/article/1.5.html'])(

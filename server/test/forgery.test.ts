@@ -53,6 +53,11 @@ describe('GETs that change state', () => {
       async (w) => (await w.json('/notices/number', w.b)).result.num,
     ],
     [
+      'reading a case consultation',
+      (w) => [`/case/consultation/get?id=${w.consultation}`, w.b],
+      async (w) => (await w.json('/case/consultation/statistics', w.b)).result.unreadReceived,
+    ],
+    [
       'collecting an article',
       (w) => [`/article/collect?id=${w.article}`, w.a],
       async (w) => (await w.json(`/article/getCollect?id=${w.article}`, w.a)).result.hasCollected,

@@ -146,4 +146,49 @@ describe('upgrades that move data', () => {
     expect(codes.check('13912345678', 'register', '000000', sentAt + 1000)).toBe('wrong');
     expect(codes.use('13912345678', 'register', '424242', sentAt + 2000)).toBe('ok');
   });
+
+  it('notices kept before their kind was are paged by kind, newest first, after the last one shown', () => {
+    const db = databaseAt(stepOf('notice-kinds') - 1);
+    db.prepare(
+      "INSERT INTO users (id, user_name, password_hash, created_at) VALUES (1, 'a', 'h', 0), (2, 'b', 'h', 0)",
+    ).run();
+    db.prepare(
+      "INSERT INTO cases (id, owner_id, name, name_fl, age, sex, description) VALUES (1, 1, 'p', 'P', '60', '男', '')",
+    ).run();
+    const request = db.prepare(
+      "INSERT INTO requests (id, kind, applicant_id, case_id, content, applicant_phone) VALUES (?, ?, 1, 1, 'c', '1')",
+    );
+    const notice = db.prepare('INSERT INTO request_notices (request_id, user_id, is_new) VALUES (?, 2, 1)');
+    for (const [id, kind] of [
+      [10, 'consultations'],
+      [11, 'operations'],
+      [12, 'consultations'],
+      [13, 'consultations'],
+    ] as const) {
+      request.run(id, kind);
+      notice.run(id);
+    }
+    migrate(db);
+    const notices = createNoticeStore(db);
+    const ids = (start: number | { before: number; offset: number }) =>
+      notices.page(2, 'consultations', 2, start).map((n) => n.id);
+    expect(ids(0)).toEqual([13, 12]);
+    expect(ids({ before: 12, offset: 0 })).toEqual([10]);
+    expect(notices.counts(2)).toEqual({ consultations: 3, referrals: 0, operations: 1 });
+  });
+
+  it('articles and introductions stored before they were cleaned on the way in are cleaned once', () => {
+    const db = databaseAt(stepOf('stored-markup') - 1);
+    db.prepare(
+      "INSERT INTO articles (id, type, title, content, author_name, created_at) VALUES (1, 4, 't', ?, '', 0)",
+    ).run('<p onclick="x()">正文</p><script>alert(1)</script><img src="/file/get/a.png">');
+    db.prepare("INSERT INTO public_members (id, type, name, description) VALUES (1, 2, 'm', ?)").run(
+      '<p>介绍</p><iframe src="https://evil.test/"></iframe>',
+    );
+    migrate(db);
+    const clean = '<p>正文</p><img src="./a.png">';
+    expect(db.prepare('SELECT content FROM articles').pluck().get()).toBe(clean);
+    expect(String(db.prepare('SELECT content_json FROM articles').pluck().get())).toBe(JSON.stringify(clean));
+    expect(db.prepare('SELECT description FROM public_members').pluck().get()).toBe('<p>介绍</p>');
+  });
 });

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
-import { timeWriter } from '../time';
+import { monthOf, monthSpan, timeWriter } from '../time';
 
 const run = promisify(execFile);
 const PROBE = fileURLToPath(new URL('./zoneProbe.ts', import.meta.url));
@@ -55,4 +55,29 @@ describe('the times the server writes', () => {
     expect(newYork(Date.UTC(2024, 10, 3, 6, 30))).toBe('2024-11-03 01:30:00');
     expect(() => timeWriter('Mars/Olympus')).toThrow('unknown time zone: Mars/Olympus');
   });
+});
+
+describe('the months of the sent lists', () => {
+  test.each([
+    ['Asia/Shanghai', '2024-04', Date.UTC(2024, 2, 31, 16), Date.UTC(2024, 3, 30, 16)],
+    ['Asia/Shanghai', '2024-12', Date.UTC(2024, 10, 30, 16), Date.UTC(2024, 11, 31, 16)],
+    // Summer time begins within March and is on at its end.
+    ['America/New_York', '2024-03', Date.UTC(2024, 2, 1, 5), Date.UTC(2024, 3, 1, 4)],
+    ['America/New_York', '2024-11', Date.UTC(2024, 10, 1, 4), Date.UTC(2024, 11, 1, 5)],
+  ])('in %s, %s runs from its first instant to the first of the next month', (zone, label, from, to) => {
+    const write = timeWriter(zone);
+    expect(monthSpan(write, label)).toEqual({ from, to });
+    expect([monthOf(write, from), monthOf(write, from - 1), monthOf(write, to - 1)]).toEqual([
+      label,
+      expect.not.stringMatching(label),
+      label,
+    ]);
+  });
+
+  test.each([['2024-13'], ['2024-00'], ['2024-4'], ['24-04'], ['2024-04-01'], ['']])(
+    '%j names no month',
+    (label) => {
+      expect(monthSpan(timeWriter(), label)).toBeNull();
+    },
+  );
 });

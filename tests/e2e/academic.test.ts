@@ -1,12 +1,13 @@
 /**
  * The academic section as a doctor uses it: the academic tab's lists paged by pulling up, the
  * reader with collecting and sharing, following a public member from the follow pop-up, and
- * publishing an article with a cover. An article whose body holds scripts runs none of them.
+ * publishing an article with a cover, and a body too large refused on the phone. An article whose
+ * body holds scripts runs none of them.
  */
 import type { Frame } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
-import { ARTICLE_TYPES } from '../../common/articleRules';
+import { ARTICLE_LIMITS, ARTICLE_TYPES } from '../../common/articleRules';
 import { loggedInPhone, type Phone } from './support/harness';
 import { stripedJpeg } from './support/pictures';
 
@@ -52,6 +53,12 @@ it('pages a list, and the reader collects, un-collects and shares with the serve
 
   const reader = await phone.shown(WINDOW.corviaLibraryChecked);
   await expect.poll(() => reader.locator('.article-body h2').textContent(), { timeout: 10000 }).toBe(title);
+  // Stored relative to the file address, the picture is shown from this phone's.
+  const picture = reader.locator('.article-body img');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  expect(await picture.getAttribute('src')).toMatch(/^http:\/\/[^/]+\/file\/get\/demo-cover-/);
   const favorite = reader.locator('.favorite-count');
   await expect.poll(() => favorite.textContent()).toBe('0');
 
@@ -142,6 +149,20 @@ it('publishes an article with a cover, found first in the library list', async (
     .poll(() => first.locator('.article-title').textContent(), { timeout: 10000 })
     .toBe('房颤患者的随访体会');
   expect(await first.locator('.article-cover').getAttribute('src')).toContain('/file/get/');
+});
+
+it('a body larger than a phone shows well is refused on the phone, before anything is sent', async () => {
+  const before = started.app().server.stores.articles.count();
+  const form = await phone.open(WINDOW.publishArticle);
+  await form.locator('#title').fill('很长的文章');
+  // Three bytes a character: just over the limit, though far fewer characters than it.
+  await form.locator('#content').fill('心'.repeat(Math.ceil(ARTICLE_LIMITS.content / 3) + 1));
+  await form.locator('.publish').click();
+  await phone.waitToast('文章过长');
+  expect(await phone.isShown(WINDOW.publishArticle)).toBe(true);
+  expect(started.app().server.stores.articles.count()).toBe(before);
+  await phone.back();
+  await gone(WINDOW.publishArticle);
 });
 
 it('an article whose body holds scripts and event attributes runs nothing', async () => {

@@ -113,7 +113,8 @@ it('edits his basic information with a listed hospital, then a typed one', async
   await tab.locator('.account-block').click();
   const editor = await phone.shown(WINDOW.perfectInfo);
   await expect.poll(() => editor.locator('#userName').textContent()).toBe(UNCERTIFIED);
-  expect(await editor.locator('#birthday').textContent()).toBe('1970-1-1');
+  // A birthday never given shows nothing (and the save below leaves it unset).
+  expect(await editor.locator('#birthday').textContent()).toBe('');
 
   // A city without counties stands for itself; its hospital comes back with the city's id.
   const hospitals = await chooseArea(editor, ['广东省', '东莞市', '东莞市']);

@@ -10,13 +10,13 @@ import type { DraftFields, DraftIdentity } from '../../library/cases/drafts';
 import * as drafts from '../../library/cases/drafts';
 import { encodeCaseChoice } from '../../library/choiceCodec';
 import { corviaWith } from '../../library/corvia';
-import { failureToasted, type ServerReply } from '../../library/jsonClient';
+import { failureToasted, type RequestOptions, type ServerReply } from '../../library/jsonClient';
 import { releasePhotos } from '../../library/photoFiles';
 import { photoStrip, type StripPhoto } from '../../library/photoStrip';
 import type { FileUploadReply } from '../../library/pictures';
 import * as pictures from '../../library/pictures';
 import { replyText } from '../../library/replyText';
-import { requestIds } from '../../library/requestIds';
+import { requestIds, withRequestId } from '../../library/requestIds';
 import { readStoredUser } from '../../library/storedUser';
 import { hideShownViewer } from '../../library/viewerClient';
 import { isCaseReceiver, WINDOW } from '../../library/windowRegistry';
@@ -112,9 +112,10 @@ function uploadPhotos(
   let refused: unknown = null;
   // The join hands on only the failure's first value; its kind tells whether the client toasted it.
   let failureKind: unknown;
+  const progress = corvia.uploadsProgress(sources.length, corvia.loadingProgress);
   const uploads = sources.map((source, i) =>
     corvia
-      .uploadCompressFile(source)
+      .uploadCompressFile(source, undefined, progress[i])
       .done((reply: FileUploadReply) => {
         paths[i] = firstStoredPath(reply);
         if (paths[i] === null) refused = reply;
@@ -386,9 +387,9 @@ export function startCaseForm(role: CaseRole): void {
     }
   }
 
-  function sendCase(path: string, data: Record<string, unknown>): void {
+  function sendCase(path: string, data: Record<string, unknown>, options: RequestOptions): void {
     corvia
-      .getJsonData(corvia.initUrl + path, data, { type: 'post' })
+      .getJsonData(corvia.initUrl + path, data, options)
       .done((reply: ServerReply | null) => {
         if (reply?.success !== true) {
           failed(replyText(reply, SAVE_FAILED));
@@ -426,14 +427,18 @@ export function startCaseForm(role: CaseRole): void {
       sex: input.sex,
       description: input.description,
     };
-    if (target.path === 'case/update') data.id = target.id;
-    else data.requestId = saves.idFor(fields());
+    let options: RequestOptions = { type: 'post' };
+    // An update names its send in the header, so its photos uploaded again are not added twice.
+    if (target.path === 'case/update') {
+      data.id = target.id;
+      options = withRequestId(saves.idFor(fields()), options);
+    } else data.requestId = saves.idFor(fields());
     if (removedIds.length > 0) data.attachmentIds = [...removedIds];
     const sources = addedSources();
     if (sources.length === 0) {
-      sendCase(target.path, data);
+      sendCase(target.path, data, options);
       return;
     }
-    uploadPhotos(sources, (paths) => sendCase(target.path, { ...data, attachments: paths }), failed);
+    uploadPhotos(sources, (paths) => sendCase(target.path, { ...data, attachments: paths }, options), failed);
   });
 }

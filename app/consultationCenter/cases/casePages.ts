@@ -19,13 +19,13 @@ export interface CasePages {
 
 /**
  * `scroll` and `list` name the scroll area and the list as the pull-up loader takes them. `show`
- * draws the cases so far each time they change; `loaded` is false until the first page is in, and
- * `keyword` is the search they belong to.
+ * draws the cases so far each time they change; `loaded` is false until the first page is in,
+ * `keyword` is the search they belong to, and `waiting` is true while the first page is under way.
  */
 export function casePages(options: {
   scroll: string;
   list?: string;
-  show: (cases: readonly CaseItem[], loaded: boolean, keyword: string | undefined) => void;
+  show: (cases: readonly CaseItem[], loaded: boolean, keyword: string | undefined, waiting: boolean) => void;
 }): CasePages {
   const pull = corvia.pullInit(options.scroll, 48, options.list);
   let cases: CaseItem[] = [];
@@ -53,10 +53,12 @@ export function casePages(options: {
           return;
         }
         cases = [...cases, ...items];
-        options.show(cases, true, keyword);
+        options.show(cases, true, keyword, false);
         loaded.resolve(items.length);
       })
       .fail(() => loaded.reject());
+    // A first page that failed leaves the list as it was, without the loading row.
+    if (page === 1) loaded.fail(() => mine === round && options.show(cases, false, keyword, false));
     return loaded.promise();
   }
 
@@ -67,7 +69,7 @@ export function casePages(options: {
     pull.reopenPullUp();
     // No pull until the first page shows whether there are more.
     pull.setPullStatus(false);
-    options.show(cases, false, keyword);
+    options.show(cases, false, keyword, true);
     const mine = round;
     loadPage(1).done((count: number) => {
       if (mine === round) pull.setPullStatus(count >= CASE_PAGE_SIZE);

@@ -247,8 +247,12 @@ export function startNoticeDetail(kind: RequestKindModel): void {
     const theCase = record && caseOf(record);
     if (theCase) corvia.downloadCase(theCase.id);
   });
+  // The page scrolls in its content area, not the window: that area is brought to its end.
   ui.on(root, 'tap', '.reply-text', () => {
-    setTimeout(() => window.scrollTo(0, document.body.scrollHeight), SCROLL_AFTER_MS);
+    setTimeout(() => {
+      const content = root.querySelector('.detail-page');
+      if (content) content.scrollTop = content.scrollHeight;
+    }, SCROLL_AFTER_MS);
   });
 
   show();

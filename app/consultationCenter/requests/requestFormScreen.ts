@@ -181,7 +181,7 @@ export function startRequestForm(kind: RequestKindModel): void {
   ui.on(document, 'tap', '.add-doctor', () =>
     corvia.openWindow(WINDOW.selectDoctor, { doctorNum: `${kind.maxDoctors}`, webId: self }),
   );
-  ui.on(document, 'tap', '.type-arrow', () => corvia.openWindow(WINDOW.operationType));
+  ui.on(document, 'tap', '.type-row', () => corvia.openWindow(WINDOW.operationType));
   ui.on(document, 'tap', '.calendar-mark', (_event, mark) => {
     calendarRow = mark.dataset.row === '1' ? 1 : 0;
     const row = times[calendarRow];

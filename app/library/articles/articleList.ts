@@ -83,8 +83,12 @@ export interface ArticleList {
   readonly items: readonly ArticleSummary[];
 }
 
-/** The list drawn into `box`; a tap on a row takes its new mark off here and opens the reader. */
-export function articleList(box: HTMLElement, kind: ListKind): ArticleList {
+/**
+ * The list drawn into `box`; a tap on a row takes its new mark off here and opens the reader.
+ * Until its first page is in, the list shows the loading row, unless `waiting` is false (a screen
+ * whose loader shows its own line).
+ */
+export function articleList(box: HTMLElement, kind: ListKind, { waiting = true } = {}): ArticleList {
   let items: ArticleSummary[] = [];
   let loadedOnce = false;
   // Bumped by clear: replies of an earlier list or search go nowhere.
@@ -108,8 +112,15 @@ export function articleList(box: HTMLElement, kind: ListKind): ArticleList {
 
   const draw = () => {
     const empty = loadedOnce && items.length === 0 && kind.emptyText;
-    render(html`${items.map(row)}${empty ? emptyState(kind.emptyText ?? '', true) : nothing}`, box);
+    const loading = waiting && !loadedOnce && items.length === 0;
+    render(
+      html`${items.map(row)}${empty ? emptyState(kind.emptyText ?? '', true) : nothing}${
+        loading ? corvia.loadingRow(box, false) : nothing
+      }`,
+      box,
+    );
   };
+  draw();
 
   getRuntime().ui.on(box, 'tap', '.article-row', (_event, rowElement) => {
     const id = rowElement.dataset.id ?? '';

@@ -17,7 +17,7 @@ import {
   type StoredMessage,
 } from './store';
 
-export const MESSAGE_SOUND = '_www/audio/message.mp3';
+export { MESSAGE_SOUND, voicePrompts } from '../messageSound';
 
 const store = createLocalChatStore({
   sql: { openDatabase: (...args) => getRuntime().sql.openDatabase(...args) },
@@ -83,11 +83,4 @@ export function markMessagesAsRead(owner: ChatUser, peer: ChatUser): DeferredPro
 
 export function emptyMessageStore(owner: ChatUser, peer?: ChatUser | null): DeferredPromise<true> {
   return fromPromise(() => store.emptyMessageStore(owner, peer));
-}
-
-/** Plays the new-message sound once; a sound that can't play is only logged. */
-export function voicePrompts(): void {
-  getRuntime()
-    .audio.play(MESSAGE_SOUND)
-    .catch((error) => console.log('提示音播放失败', error));
 }

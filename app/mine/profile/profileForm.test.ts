@@ -31,7 +31,7 @@ describe('the form as the record fills it', () => {
     expect(formFromRecord({ realName: '王强', description: null })).toEqual({
       realName: '王强',
       sex: '0',
-      birthday: '1970-1-1',
+      birthday: '',
       title: '',
       education: '',
       domain: '0',
@@ -83,6 +83,17 @@ describe('a save sends what changed', () => {
     ['the speciality back to the first', { domain: '0' }, { domain: '0' }],
   ])('%s', (_, edit, sent) => {
     expect(changedFields(loaded, { ...loaded, ...edit })).toEqual({ ...sent, deleteQualifications: '' });
+  });
+
+  test('a birthday never given shows empty and stays unset unless one is picked', () => {
+    const unset = formFromRecord({ ...doctor, birthday: undefined });
+    expect(unset.birthday).toBe('');
+    expect(changedFields(unset, { ...unset, realName: '张伟伟' })).not.toHaveProperty('birthday');
+    expect(changedFields(unset, { ...unset, birthday: '1980-03-05' })).toMatchObject({
+      birthday: '1980-03-05',
+    });
+    // The picker still opens on a day.
+    expect(birthdayDate(unset.birthday)).toEqual(new Date(1970, 0, 1));
   });
 });
 

@@ -32,9 +32,6 @@ export interface CurrentUserRecord {
 
 export { DOMAINS };
 
-/** The birthday shown and sent while none is known or picked. */
-export const FIRST_BIRTHDAY = '1970-1-1';
-
 /** The save's form fields, each as the text it is sent as. */
 export interface ProfileForm {
   realName: string;
@@ -67,7 +64,8 @@ export function formFromRecord(record: CurrentUserRecord | null | undefined): Pr
   return {
     realName: text(record?.realName),
     sex: choice(record?.sex, 2),
-    birthday: text(record?.birthday) || FIRST_BIRTHDAY,
+    // A birthday never given stays empty: nothing is shown, and a save leaves it unset.
+    birthday: text(record?.birthday),
     title: text(doctor?.title),
     education: text(doctor?.education),
     domain: choice(doctor?.domain, DOMAINS.length),
@@ -114,7 +112,7 @@ export function birthdayText(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-/** The date a birthday text stands for, at local midnight; the first birthday for a text that names none. */
+/** The date a birthday text stands for, at local midnight; 1 January 1970 (the picker's start) for a text that names none. */
 export function birthdayDate(textValue: string): Date {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(textValue);
   const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(NaN);
