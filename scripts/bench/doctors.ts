@@ -5,11 +5,14 @@ export const MORE_DOCTORS = 2000;
 
 const benchUserName = (i: number) => `1390000${String(i).padStart(4, '0')}`;
 
-/** Puts the bench's doctors on the server, once however many rows ask for them. */
-export function addBenchDoctors(server: Awaited<ReturnType<typeof buildServer>>): void {
+/**
+ * Puts that many certified doctors (医生0, 医生1, …) on the server, the bench's 2,000 unless told;
+ * once however many rows ask for them.
+ */
+export function addBenchDoctors(server: Awaited<ReturnType<typeof buildServer>>, count = MORE_DOCTORS): void {
   const { users } = server.stores;
   const now = Date.now();
-  for (let i = 0; i < MORE_DOCTORS; i++) {
+  for (let i = 0; i < count; i++) {
     if (users.idOf(benchUserName(i)) !== undefined) continue;
     // They never log in, so no real password hash is needed.
     const id = users.create(

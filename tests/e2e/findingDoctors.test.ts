@@ -7,6 +7,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatWindowId, WINDOW, type WindowId } from '../../app/library/windowRegistry';
+import { addBenchDoctors } from '../../scripts/bench/doctors';
 import { type Phone, startApp, type TestApp } from './support/harness';
 import { noteSystemAddresses } from './support/system';
 
@@ -26,21 +27,7 @@ const imName = (userName: string) => app.server.stores.users.user(idOf(userName)
 
 beforeAll(async () => {
   app = await startApp();
-  const { users } = app.server.stores;
-  for (let i = 0; i < MORE_DOCTORS; i++) {
-    const id = users.create(
-      { userName: `1390000${String(i).padStart(4, '0')}`, passwordHash: '-', realName: `医生${i}`, sex: 0 },
-      Date.now(),
-    );
-    users.addDoctor(id, {
-      status: 3,
-      title: '主治医师',
-      hospitalId: 1,
-      hospitalName: '北京协和医院',
-      areaId: '110101',
-      department: '心内科',
-    });
-  }
+  addBenchDoctors(app.server, MORE_DOCTORS);
   zhang = await app.newPhone({ firstRunDone: true });
   await zhang.login(ZHANG);
 }, 60000);
