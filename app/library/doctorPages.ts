@@ -88,7 +88,8 @@ export function doctorPages<T extends DoctorSummary>(options: DoctorPagesOptions
 
 /**
  * A search field over the list: every change of its text searches at once, and its clear mark
- * (`.search-clear`, shown while there is text by the kit's `kit-active`) empties it and lists everybody again.
+ * (`.search-clear`, shown by the kit's `kit-active` while there is text) empties it and lists
+ * everybody again.
  */
 export function bindSearchField(
   field: HTMLInputElement,
