@@ -14,6 +14,7 @@
  * - the doctor finder's search of scripts/bench/doctorFinder.ts;
  * - the chat store and the relay of scripts/bench/chat.ts;
  * - the addressed doctor's notices of scripts/bench/notices.ts;
+ * - the sender's sent lists of scripts/bench/sentLists.ts;
  * - the academic tab and a long article of scripts/bench/academic.ts;
  * - the server under load from other clients (notices, articles, the relay): scripts/bench/server.ts;
  * - speed on a mobile link, case screens against a blank frame, and memory: scripts/bench/speed.ts;
@@ -33,6 +34,7 @@ import { MARK_TIMES, type Marked, readyAt } from './bench/frames';
 import { type BenchRow, benchMedia, median } from './bench/media';
 import { benchNotices } from './bench/notices';
 import { benchRequests } from './bench/requests';
+import { benchSentLists } from './bench/sentLists';
 import { benchServer } from './bench/server';
 import { benchSpeed } from './bench/speed';
 import { launchChromium } from './chromium';
@@ -264,6 +266,7 @@ async function main(): Promise<void> {
     rows.push(...(await benchDoctorFinder({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchChat({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchNotices({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchSentLists({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchAcademic({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchServer({ baseUrl, server, runs: RUNS })));
     rows.push(...(await benchSpeed({ baseUrl, browser, runs: RUNS })));

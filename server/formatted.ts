@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import DOMPurify from 'dompurify';
 import type { FastifyRequest } from 'fastify';
 import { JSDOM } from 'jsdom';
+import { textParagraphs } from '../common/articleRules';
 import { sanitizeFormatted } from '../common/formattedContent';
 
 /**
@@ -14,15 +15,12 @@ import { sanitizeFormatted } from '../common/formattedContent';
  */
 export const STORED_IMAGE_BASE = 'http://corvia.invalid/file/get/';
 
-let bound: { purify: ReturnType<typeof DOMPurify>; doc: Document } | undefined;
+let purify: ReturnType<typeof DOMPurify> | undefined;
 
 /** The markup as it is stored; `imageBase`: the file download address the sender used. */
 export function cleanStoredFormatted(markup: string, imageBase: string = STORED_IMAGE_BASE): string {
-  if (!bound) {
-    const { window } = new JSDOM('');
-    bound = { purify: DOMPurify(window as unknown as Window & typeof globalThis), doc: window.document };
-  }
-  return sanitizeFormatted(bound.purify, bound.doc, markup, imageBase, true);
+  purify ??= DOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);
+  return sanitizeFormatted(purify, markup, imageBase, true);
 }
 
 /** Markup cleaned off the main thread, ready to store as it is; only this module makes them. */
@@ -31,6 +29,11 @@ class CleanMarkup {
 }
 
 export type { CleanMarkup };
+
+/** Typed text as it is stored: escaped into paragraphs, so there is nothing in it to clean. */
+export function storedText(text: string): CleanMarkup {
+  return new CleanMarkup(textParagraphs(text));
+}
 
 /** What a store keeps of formatted content: markup not yet cleaned is cleaned here, once. */
 export function storedMarkup(content: string | CleanMarkup): string {

@@ -6,6 +6,9 @@ import {
   type ChatStoreDeps,
   createLocalChatStore,
   DEFAULT_AVATAR,
+  isMessageId,
+  MESSAGE_STATE,
+  newMessageId,
   type PeerRecord,
 } from './store';
 
@@ -243,6 +246,125 @@ describe('reading and clearing', () => {
   });
 });
 
+describe('sent messages until the relay has them', () => {
+  const sent = (content: string, mid: string, owner = ME.userName, peer = LI.userName): ChatMessage => ({
+    type: 'text',
+    content,
+    from: owner,
+    to: peer,
+    transmission: 'send',
+    state: MESSAGE_STATE.unsent,
+    mid,
+  });
+
+  test('unsent messages are read back oldest first, per owner, until the relay has taken or refused them', async () => {
+    const [a, b, c, d] = [newMessageId(), newMessageId(), newMessageId(), newMessageId()];
+    await store.storeMessage(sent('first', a));
+    await store.storeMessage({ ...HELLO, content: 'received', state: MESSAGE_STATE.unsent, mid: c });
+    await store.storeMessage(sent('second', b, ME.userName, WANG.userName));
+    await store.storeMessage(sent('not mine', d, WANG.userName));
+    const unsent = await store.getUnsentMessages(ME);
+    expect(unsent.map((m) => [m.content, m.mid, m.state, m.friendUserName])).toEqual([
+      ['first', a, 'unsent', LI.userName],
+      ['second', b, 'unsent', WANG.userName],
+    ]);
+    expect(contents(await store.getUnsentMessages(ME, 1))).toEqual(['first']);
+
+    // A received message keeps no state and no id of its own, whatever it was handed.
+    expect((await store.getMessages(ME, LI)).find((m) => m.content === 'received')).toMatchObject({
+      state: '',
+      mid: '',
+    });
+    expect(await store.getMessageByMid(ME, c)).toBeNull();
+
+    await expect(store.setMessageState(ME, a, MESSAGE_STATE.sent)).resolves.toBe(true);
+    await expect(store.setMessageState(ME, b, MESSAGE_STATE.failed)).resolves.toBe(true);
+    expect(await store.getUnsentMessages(ME)).toEqual([]);
+    expect(contents(await store.getUnsentMessages(WANG))).toEqual(['not mine']);
+    expect(await store.getMessageByMid(ME, b)).toMatchObject({ content: 'second', state: 'failed' });
+
+    // Sent again under the same id: unsent once more, and the same row.
+    await store.setMessageState(ME, b, MESSAGE_STATE.unsent);
+    expect((await store.getUnsentMessages(ME)).map((m) => m.mid)).toEqual([b]);
+    expect(await store.getMessages(ME, WANG)).toHaveLength(1);
+  });
+
+  test('a refused message marks its recent chat until it is sent after all', async () => {
+    await store.storeFriend(ME, { ...LI });
+    await store.storeFriend(ME, { ...WANG });
+    const mid = newMessageId();
+    await chat(LI.userName, ['<hello']);
+    await store.storeMessage(sent('refused', mid));
+    await chat(WANG.userName, ['>fine']);
+    await store.setMessageState(ME, mid, MESSAGE_STATE.failed);
+    const failedOf = async () =>
+      Object.fromEntries((await store.getLastestFriends(ME)).map((r) => [r.friendUserName, r.failedCount]));
+    expect(await failedOf()).toEqual({ [LI.userName]: 1, [WANG.userName]: 0 });
+    await store.setMessageState(ME, mid, MESSAGE_STATE.sent);
+    expect(await failedOf()).toEqual({ [LI.userName]: 0, [WANG.userName]: 0 });
+  });
+
+  test.each([
+    ['an id of other letters', "x'; DROP TABLE message; --", MESSAGE_STATE.sent],
+    ['an empty id', '', MESSAGE_STATE.sent],
+    ['an id too long', 'a'.repeat(65), MESSAGE_STATE.sent],
+    ['a state of its own', 'abc', 'delivered'],
+  ])('%s changes nothing', async (_name, mid, state) => {
+    await store.storeMessage(sent('kept', 'abc'));
+    await store.storeMessage({ ...HELLO, content: 'received' });
+    await expect(store.setMessageState(ME, mid, state as typeof MESSAGE_STATE.sent)).resolves.toBe(false);
+    expect((await store.getMessages(ME, LI)).map((m) => [m.content, m.state])).toEqual([
+      ['received', ''],
+      ['kept', 'unsent'],
+    ]);
+  });
+
+  test('own ids are fresh each time and fit the relay', () => {
+    const ids = Array.from({ length: 200 }, newMessageId);
+    expect(new Set(ids).size).toBe(200);
+    expect(ids.every(isMessageId)).toBe(true);
+    expect([undefined, 5, 'a b', 'ü', 'a'.repeat(64)].map(isMessageId)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  test('the reads of unsent, refused and resent messages use their indexes', async () => {
+    store.initDB();
+    await store.getMessages(ME, LI);
+    const plan = async (sql: string) => {
+      const rows = await new Promise<Record<string, SqlValue>[]>((resolve, reject) =>
+        deps.sql
+          .openDatabase('corvia', '', '', 0)
+          .transaction(
+            (tx) =>
+              tx.executeSql(`EXPLAIN QUERY PLAN ${sql}`, [], (_tx, result) =>
+                resolve(Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i))),
+              ),
+            reject,
+          ),
+      );
+      return rows.map((row) => String(row.detail)).join('; ');
+    };
+    const unsent = await plan(
+      `SELECT * FROM message WHERE userName = 'a' AND state = 'unsent' ORDER BY rowid`,
+    );
+    expect(unsent).toMatch(/USING INDEX messageunsentindex/);
+    expect(unsent).not.toMatch(/TEMP B-TREE/);
+    expect(await plan(`SELECT * FROM message WHERE userName = 'a' AND mid = 'b' AND mid != ''`)).toMatch(
+      /USING INDEX messagemidindex/,
+    );
+    expect(
+      await plan(
+        `SELECT count(*) FROM message WHERE userName = 'a' AND friendUserName = 'b' AND state = 'failed'`,
+      ),
+    ).toMatch(/USING (COVERING )?INDEX messagefailedindex/);
+  });
+});
+
 describe('schema versions', () => {
   /** Runs statements on the shared database, as another window or an older build would; gives each one's rows. */
   function onDatabase(statements: [string, SqlValue[]?][]): Promise<Record<string, SqlValue>[][]> {
@@ -307,14 +429,14 @@ describe('schema versions', () => {
       'unread since',
       'new reply',
     ]);
-    expect(await stepsTaken()).toEqual([1, 2]);
+    expect(await stepsTaken()).toEqual([1, 2, 3]);
     expect((await onDatabase([['SELECT DISTINCT state FROM message']]))[0]).toEqual([{ state: '' }]);
 
     const upgraded = await columnsOf('message');
     deps.sql = createMemorySql();
     await createLocalChatStore(deps).getMessages(ME, LI);
     expect(await columnsOf('message')).toEqual(upgraded);
-    expect(await stepsTaken()).toEqual([1, 2]);
+    expect(await stepsTaken()).toEqual([1, 2, 3]);
   });
 
   test('windows that open the store at once take each step once', async () => {
@@ -324,7 +446,7 @@ describe('schema versions', () => {
     await Promise.all(windows.map((each, i) => each.storeMessage({ ...HELLO, content: `w${i}` })));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
-    expect(await stepsTaken()).toEqual([1, 2]);
+    expect(await stepsTaken()).toEqual([1, 2, 3]);
     expect((await columnsOf('message')).filter((column) => column.startsWith('state '))).toEqual([
       "state TEXT 1 ''",
     ]);
