@@ -11,6 +11,7 @@
  * - the cost of the library's JSON client over a bare fetch of the same endpoint, as a ratio;
  * - the picture work of scripts/bench/media.ts;
  * - the request road of scripts/bench/requests.ts;
+ * - the doctor finder's search of scripts/bench/doctorFinder.ts;
  * - the chat store and the relay of scripts/bench/chat.ts;
  * - the addressed doctor's notices of scripts/bench/notices.ts;
  * - the sender's sent lists of scripts/bench/sentLists.ts;
@@ -29,6 +30,7 @@ import { HOME_TAB_IDS, pageUrl, WINDOW, type WindowId } from '../app/library/win
 import { buildServer } from '../server/app';
 import { benchAcademic } from './bench/academic';
 import { benchChat } from './bench/chat';
+import { benchDoctorFinder } from './bench/doctorFinder';
 import { MARK_TIMES, type Marked, readyAt } from './bench/frames';
 import { benchFriends } from './bench/friends';
 import { type BenchRow, benchMedia, median } from './bench/media';
@@ -263,6 +265,7 @@ async function main(): Promise<void> {
     ];
     rows.push(...(await benchMedia({ baseUrl, browser, runs: Math.min(RUNS, 5) })));
     rows.push(...(await benchRequests({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchDoctorFinder({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchChat({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchNotices({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchSentLists({ baseUrl, browser, server, runs: RUNS })));

@@ -71,6 +71,8 @@ export const WINDOW = {
   contacts: 'circleFriends/contacts',
   addFriends: 'circleFriends/addFriends',
   phoneContacts: 'circleFriends/phoneContacts',
+  corviaDoctor: 'circleFriends/corviaDoctor',
+  doctorDetails: 'circleFriends/doctorDetails',
   /** The chat screen; each chat window's id is this, "-" and the peer's IM user name (see chatWindowId). */
   chat: 'circleFriends/chat',
   infoDetails: 'circleFriends/infoDetails',
@@ -272,7 +274,8 @@ export interface WindowOffers {
   [WINDOW.tabConsultationRecord]: Offers & Takes<{ caseId: string }>;
   [WINDOW.corviaLibraryChecked]: Offers & Takes<{ articleId: string }>;
   [WINDOW.newScholarship]: Offers<None, { refresh(): void; attentionPop(): void }>;
-  [WINDOW.personalStyle]: Offers<{ personalInfo(): void }>;
+  /** The doctor shown; `personalInfo` loads his profile again and redraws the card. */
+  [WINDOW.personalStyle]: Offers<{ personalInfo(): void }> & Takes<{ doctorId: string }>;
   /** The public members' kind, "2" or "3". */
   [WINDOW.addAttention]: Offers<None, { refresh(): void }> & Takes<{ type: string }>;
   [WINDOW.brandIntroduction]: Offers & Takes<{ attentionId: string }>;
@@ -316,6 +319,9 @@ export interface WindowOffers {
   >;
   [WINDOW.addFriends]: Offers;
   [WINDOW.phoneContacts]: Offers;
+  [WINDOW.corviaDoctor]: Offers;
+  /** The doctor shown, by his app user id. */
+  [WINDOW.doctorDetails]: Offers & Takes<{ doctorId: string }>;
   [WINDOW.tabMine]: Offers<{ updateAvatar(src: string): void }, { getCurrentInfo(): void }>;
   [WINDOW.setUp]: Offers;
   [WINDOW.changePassword]: Offers;
