@@ -103,7 +103,10 @@ corvia.ready(() => {
     show();
     if (first) toBottom();
     else area.scrollTop = topBefore + area.scrollHeight - heightBefore;
-    if (live.mark === 0 && page.length > 0) live.advance(Math.max(...page.map((m) => m.id)));
+    if (first) {
+      if (page.length > 0) live.advance(Math.max(...page.map((m) => m.id)));
+      openLive();
+    }
     // A tall screen shows a page without a scroll bar, so no scroll could ask for the next one.
     if (!fills()) loadOlder();
   }
@@ -142,10 +145,19 @@ corvia.ready(() => {
     fail: (error) => console.log('chat: new messages could not be read', error),
   });
 
+  // Live reads go on from the newest row of the first page: one begun before it shows would read
+  // from the start of the history and draw older rows below the newest.
+  let liveOpen = false;
+  let liveAsked = false;
+  function openLive(): void {
+    liveOpen = true;
+    if (liveAsked) void live.request();
+  }
+
   // ---- Operations other windows call.
   function getLocalMessage(): void {
-    if (!own) return;
-    void live.request();
+    if (liveOpen) void live.request();
+    else liveAsked = true;
   }
 
   function showMessageState(mid: string, state: string): void {
@@ -257,6 +269,9 @@ corvia.ready(() => {
     corvia
       .getMessages({ userName: own }, { userName: peer }, 0, PAGE_SIZE)
       .done((page: HistoryMessage[]) => showPage(page, true))
-      .fail((error: unknown) => console.log('chat: the history could not be read', error));
+      .fail((error: unknown) => {
+        console.log('chat: the history could not be read', error);
+        openLive();
+      });
   });
 });
