@@ -172,7 +172,10 @@ it('a search keeps to its keyword on the pages it pulls up, and says when it fin
   await received.locator('.consultation-scroll').evaluate((scroll) => {
     scroll.scrollTop = scroll.scrollHeight;
   });
-  await expect.poll(() => names()).toEqual(Array.from({ length: 16 }, (_, i) => `患者:搜索甲${16 - i}`));
+  // The loader waits a second after the pull before it asks, longer than a poll's own second.
+  await expect
+    .poll(() => names(), { timeout: 10000 })
+    .toEqual(Array.from({ length: 16 }, (_, i) => `患者:搜索甲${16 - i}`));
   await expect(received.locator('.kit-pull-line').textContent()).resolves.toBe('没有更多数据了');
 
   await received.getByPlaceholder('搜索').fill('没有这个人');

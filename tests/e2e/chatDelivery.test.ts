@@ -136,6 +136,10 @@ describe('a refused message', () => {
 describe('long chats', () => {
   it('a burst of 150 messages shows whole in the open chat', async () => {
     const liChat = await startChat(li, zhangIm, '张伟');
+    // The window shows before its history is read: the count is taken once the earlier talk is in.
+    await expect
+      .poll(async () => (await bubbles(liChat)).at(-1), { timeout: 10000 })
+      .toBe('<重启前没发出去的');
     const before = (await bubbles(liChat)).length;
     const chat = await startChat(zhang, liIm, '李娜');
     await chat.evaluate(async () => {
