@@ -103,6 +103,21 @@ describe('history pages', () => {
     expect(contents(await store.getNewMessages(ME, LI, all[1].id, 1))).toEqual(['c']);
     expect(contents(await store.getNewMessages(ME, LI, all[3].id))).toEqual([]);
   });
+
+  test('paging on from the last row read reaches every row, even one stored late with an earlier time', async () => {
+    await chat(LI.userName, ['<a', '<b']);
+    // Timed before "b" but stored after it, as a message held up on its way to the store.
+    await store.storeMessage({ ...HELLO, content: 'late', time: clock - 1 });
+    await chat(LI.userName, ['<c']);
+    const read: string[] = [];
+    let mark = 0;
+    for (let page = await store.getNewMessages(ME, LI, mark, 1); page.length > 0; ) {
+      read.push(...contents(page));
+      mark = page[0].id;
+      page = await store.getNewMessages(ME, LI, mark, 1);
+    }
+    expect(read).toEqual(['a', 'b', 'late', 'c']);
+  });
 });
 
 describe('recent chats', () => {

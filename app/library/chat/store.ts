@@ -293,6 +293,7 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
       );
     },
 
+    /** Rows stored after the row `afterId`, in the order they were stored: paging by the mark skips none. */
     getNewMessages(
       owner: ChatUser,
       peer: ChatUser,
@@ -300,10 +301,12 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
       limit?: unknown,
     ): Promise<StoredMessage[]> {
       const mark = Math.trunc(Number(afterId));
-      return query(
-        `SELECT ${COLUMNS} FROM message WHERE ${PAIR} AND rowid > ? ORDER BY time ASC, rowid ASC LIMIT ?`,
-        [nameOf(owner), nameOf(peer), Number.isFinite(mark) ? mark : 0, positiveInt(limit, 100)],
-      );
+      return query(`SELECT ${COLUMNS} FROM message WHERE ${PAIR} AND rowid > ? ORDER BY rowid ASC LIMIT ?`, [
+        nameOf(owner),
+        nameOf(peer),
+        Number.isFinite(mark) ? mark : 0,
+        positiveInt(limit, 100),
+      ]);
     },
 
     /** The owner's sent messages the relay has not taken yet, oldest first. */
