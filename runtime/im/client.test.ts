@@ -91,6 +91,18 @@ describe('IM connection', () => {
       { op: 'received', qid: 7 },
     ]);
   });
+
+  test("a delivery's own id, when the relay names one, is handed on with it", () => {
+    const { events, login } = setUp();
+    const socket = login();
+    socket.relay({ op: 'opened' });
+    socket.relay({ op: 'message', qid: 8, from: 'corvia2', to: 'corvia1', data: 'a', mid: 'm-1' });
+    socket.relay({ op: 'message', qid: 9, from: 'corvia2', to: 'corvia1', data: 'b' });
+    expect(events.filter((e) => typeof e === 'object')).toEqual([
+      { from: 'corvia2', to: 'corvia1', data: 'a', mid: 'm-1' },
+      { from: 'corvia2', to: 'corvia1', data: 'b' },
+    ]);
+  });
 });
 
 describe('keeping messages', () => {

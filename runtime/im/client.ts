@@ -83,6 +83,7 @@ export function createImConnection(server: string, makeSocket: (url: string) => 
           to: data.to,
           data: data.data,
           ...(data.ext ? { ext: data.ext } : {}),
+          ...(typeof data.mid === 'string' ? { mid: data.mid } : {}),
         });
         return;
       }

@@ -17,6 +17,11 @@ export interface ImIncoming {
   to: string;
   data: string;
   ext?: ImExt;
+  /**
+   * The sender's own id of the message, when he gave one: the same each time the relay hands it
+   * over, so a message handed again after a restart can be known as one kept already.
+   */
+  mid?: string;
 }
 
 export interface ImOutgoing {

@@ -22,6 +22,7 @@ import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
 import sentListsAndCaseUpdates from './016-sent-lists-and-case-updates';
 import noticeKinds from './017-notice-kinds';
 import storedMarkup from './018-stored-markup';
+import queuedMessageIds from './019-queued-message-ids';
 
 /** A step in SQL, or in code where SQL cannot do it (cleaning stored markup). */
 export type Migration = string | ((db: Db) => void);
@@ -45,4 +46,5 @@ export const MIGRATIONS: readonly Migration[] = [
   sentListsAndCaseUpdates,
   noticeKinds,
   storedMarkup,
+  queuedMessageIds,
 ];

@@ -7,6 +7,8 @@ export interface QueuedMessage {
   to_name: string;
   msg: string;
   ext: string | null;
+  /** The sender's own id of the message, when he gave one. */
+  mid: string | null;
 }
 
 function digest(secret: string): Buffer {
@@ -24,13 +26,13 @@ export function createImRelayStore(db: Db) {
      WHERE u.third_name = ?`,
   );
   const enqueue = db.prepare(
-    'INSERT INTO im_queue (to_name, from_name, msg, ext, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO im_queue (to_name, from_name, msg, ext, created_at, mid) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const pending = db.prepare<[string], QueuedMessage>(
-    'SELECT id, from_name, to_name, msg, ext FROM im_queue WHERE to_name = ? ORDER BY id',
+    'SELECT id, from_name, to_name, msg, ext, mid FROM im_queue WHERE to_name = ? ORDER BY id',
   );
   const pendingAfter = db.prepare<[string, number, number], QueuedMessage>(
-    'SELECT id, from_name, to_name, msg, ext FROM im_queue WHERE to_name = ? AND id > ? ORDER BY id LIMIT ?',
+    'SELECT id, from_name, to_name, msg, ext, mid FROM im_queue WHERE to_name = ? AND id > ? ORDER BY id LIMIT ?',
   );
   const backlog = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM im_queue WHERE to_name = ?');
   const backlogFrom = db.prepare<[string, string], { n: number }>(
@@ -66,7 +68,7 @@ export function createImRelayStore(db: Db) {
     enqueue: db.transaction(
       (from: string, to: string, msg: string, ext: string | null, now: number, mid: string | null = null) => {
         if (mid !== null && remember.run(from, mid, now).changes === 0) return false;
-        enqueue.run(to, from, msg, ext, now);
+        enqueue.run(to, from, msg, ext, now, mid);
         return true;
       },
     ),

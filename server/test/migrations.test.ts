@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { type Db, migrate } from '../db';
 import { MIGRATIONS } from '../migrations';
+import { createImRelayStore } from '../store/chat';
 import { createCredentialStore } from '../store/credentials';
 import { createNoticeStore } from '../store/notices';
 import { createVerifyCodeStore } from '../store/verifyCodes';
@@ -190,5 +191,19 @@ describe('upgrades that move data', () => {
     expect(db.prepare('SELECT content FROM articles').pluck().get()).toBe(clean);
     expect(String(db.prepare('SELECT content_json FROM articles').pluck().get())).toBe(JSON.stringify(clean));
     expect(db.prepare('SELECT description FROM public_members').pluck().get()).toBe('<p>介绍</p>');
+  });
+
+  it('messages queued before their own ids were kept are handed over without one; later ones with theirs', () => {
+    const db = databaseAt(stepOf('queued-message-ids') - 1);
+    db.prepare(
+      "INSERT INTO im_queue (to_name, from_name, msg, ext, created_at) VALUES ('li', 'zhang', 'old', NULL, 0)",
+    ).run();
+    migrate(db);
+    const chat = createImRelayStore(db);
+    chat.enqueue('zhang', 'li', 'new', null, 1, 'm-1');
+    expect(chat.pendingAfter('li', 0, 10).map(({ msg, mid }) => [msg, mid])).toEqual([
+      ['old', null],
+      ['new', 'm-1'],
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Chat messages get through whatever happens on the way: the app server goes down and comes
- * back, the sender's phone restarts before the relay has his message, the relay refuses one, a
- * burst larger than a page arrives in an open chat, and a tall screen reaches older history.
+ * back, the sender's phone restarts before the relay has his message, the receiver's phone goes
+ * down before the relay hears he has one, the relay refuses one, a burst larger than a page
+ * arrives in an open chat, and a tall screen reaches older history.
  */
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,6 +100,38 @@ describe('coming back', () => {
     const liChat = await openChat(li, zhangIm);
     await expect.poll(() => shown(liChat, '<重启前没发出去的'), { timeout: 10000 }).toBe(1);
     await zhang.context.unrouteAll();
+    await leaveChat(zhang);
+    await leaveChat(li);
+  }, 90000);
+
+  it('a message stored just before the phone went down, unconfirmed, is handed again and shown once', async () => {
+    // Li's phone takes what the relay hands it, and its confirmations are lost on the way. A socket
+    // route stays with the context, so it lets everything through once the phone is down.
+    let confirmationsLost = true;
+    await li.context.routeWebSocket(/\/im$/, (socket) => {
+      const relay = socket.connectToServer();
+      socket.onMessage((frame) => {
+        if (!confirmationsLost || !String(frame).includes('"received"')) relay.send(frame);
+      });
+    });
+    await li.restart();
+    await li.homeShown();
+    let liChat = await startChat(li, zhangIm, '张伟');
+    const chat = await startChat(zhang, liIm, '李娜');
+    await send(chat, '确认丢了也只显示一次');
+    await expect.poll(() => shown(liChat, '<确认丢了也只显示一次'), { timeout: 10000 }).toBe(1);
+    const waiting = () => app.server.stores.chat.pending(liIm).map((m) => m.msg);
+    expect(waiting()).toEqual(['确认丢了也只显示一次']);
+
+    // Down before anything was confirmed: the relay hands the message again at the next login.
+    confirmationsLost = false;
+    await li.restart();
+    await li.homeShown();
+    await expect.poll(waiting, { timeout: 15000 }).toEqual([]);
+    liChat = await openChat(li, zhangIm);
+    await expect.poll(() => shown(liChat, '<确认丢了也只显示一次'), { timeout: 10000 }).toBe(1);
+    await li.page.waitForTimeout(1000);
+    expect(await shown(liChat, '<确认丢了也只显示一次')).toBe(1);
     await leaveChat(zhang);
     await leaveChat(li);
   }, 90000);

@@ -1,7 +1,8 @@
 /**
  * Doctors who are not friends find each other: 张伟 looks for a number that nobody may find and
- * invites it by SMS, finds 孙丽 by her number and asks her with a verification text; she agrees,
- * and he writes to her from her profile. The gallery pages through every doctor to their public
+ * invites it by SMS, finds 孙丽 by her number and asks her with a verification text; she agrees in
+ * "新的朋友", and each finds the other in his contacts (he at his next start), from where he writes
+ * to her. The gallery, opened from the contacts tab, pages through every doctor to their public
  * profiles; 张伟's own leads to his basic-info editor, whose save redraws it.
  */
 import type { Frame } from 'playwright-core';
@@ -40,27 +41,42 @@ async function gone(phone: Phone, id: WindowId): Promise<void> {
   await expect.poll(() => phone.isShown(id), { timeout: 10000 }).toBe(false);
 }
 
+async function homeTab(phone: Phone, title: string, id: WindowId): Promise<Frame> {
+  const home = await phone.frame(WINDOW.home);
+  await home.locator('.kit-tab-item', { hasText: title }).click();
+  return phone.shown(id);
+}
+
 /** The home header's "+" while the contacts tab shows. */
 async function addFriendScreen(): Promise<Frame> {
+  await homeTab(zhang, '通讯录', WINDOW.contacts);
   const home = await zhang.frame(WINDOW.home);
-  await home.locator('.kit-tab-item', { hasText: '通讯录' }).click();
-  await zhang.shown(WINDOW.contacts);
   await home.locator('#addFriend').click();
   return zhang.inPlace(WINDOW.addFriends);
 }
 
-/** What the server holds of the request between the two, through the asked doctor's own list. */
-type Listed = { id: number; fromUserName: string; description: string; status: number };
-async function requestsOf(phone: Phone): Promise<Listed[]> {
-  const home = await phone.frame(WINDOW.home);
-  return home.evaluate(
-    () =>
-      new Promise<Listed[]>((resolve) => {
-        window.corvia
-          .getJsonData(`${window.corvia.initUrl}friend/request/list`)
-          .done((reply: { result: Listed[] }) => resolve(reply.result));
-      }),
+/** The names in one letter group of the contacts tab. */
+const groupNames = (contacts: Frame, letter: string) =>
+  contacts.locator(`.letter-group-list > ul[id="${letter}"] .friend-name`).allTextContents();
+
+/** "发消息" on 孙丽's doctor profile, a message from 张伟, and its row in her recent chats. */
+async function writeToSunFrom(profile: Frame, message: string): Promise<void> {
+  const send = profile.locator('.send-message');
+  await expect.poll(() => send.isVisible()).toBe(true);
+  await send.click();
+  const chat = await zhang.inPlace(WINDOW.chat);
+  // The one chat window with her, which the messages tab would find too.
+  expect(await zhang.page.locator(`iframe[data-window-id="${chatWindowId(imName(SUN))}"]`).isVisible()).toBe(
+    true,
   );
+  expect(await chat.locator('#chatTitle').textContent()).toBe('孙丽');
+  await chat.locator('#messageInput').fill(message);
+  await chat.locator('#messageInput').press('Enter');
+
+  const tab = await homeTab(sun, '消息', WINDOW.tabFriendsCircle);
+  const row = tab.locator('.chat-row', { has: tab.locator(`[data-telephone="${imName(ZHANG)}"]`) });
+  await expect.poll(() => row.locator('.chat-summary').textContent(), { timeout: 15000 }).toBe(message);
+  expect(await row.locator('.chat-name').textContent()).toBe('张伟');
 }
 
 describe('finding a colleague by his number', () => {
@@ -116,35 +132,69 @@ describe('finding a colleague by his number', () => {
 });
 
 describe('she agrees, and he writes to her from her profile', () => {
-  it('she is counted a new friend and finds the request with its text', async () => {
+  it('she is counted a new friend, finds the request with its text in "新的朋友" and agrees', async () => {
     sun = await app.newPhone({ firstRunDone: true });
     await sun.login(SUN);
     const tab = await sun.frame(WINDOW.tabFriendsCircle);
     await expect.poll(() => tab.locator('#newFriendsBadge').textContent()).toBe('1');
-    const [request] = await requestsOf(sun);
-    expect(request).toMatchObject({ fromUserName: '张伟', description: VERIFICATION, status: 0 });
 
-    // The request screen of her contacts comes with another change; until then she agrees here.
-    const home = await sun.frame(WINDOW.home);
-    const agreed = await home.evaluate(
-      (requestId) =>
-        new Promise((resolve) => {
-          window.corvia
-            .getJsonData(`${window.corvia.initUrl}friend/request/agree`, { requestId }, { type: 'Post' })
-            .done((reply: { success: boolean }) => resolve(reply.success));
-        }),
-      request.id,
-    );
-    expect(agreed).toBe(true);
+    const contacts = await homeTab(sun, '通讯录', WINDOW.contacts);
+    expect(await groupNames(contacts, 'Z')).toEqual([]);
+    await contacts.locator('.entry', { hasText: '新的朋友' }).click();
+    const requests = await sun.inPlace(WINDOW.newFriends);
+    const row = requests.locator('.request-row', { hasText: '张伟' });
+    await row.waitFor();
+    expect(await requests.locator('.request-row').count()).toBe(1);
+    // Shown as she got it, markup and quotes as text.
+    expect(await row.locator('.request-description').textContent()).toBe(VERIFICATION);
+    expect(await row.locator('.request-description b').count()).toBe(0);
+    expect(await row.locator('.agree').textContent()).toBe('同意');
+
+    const agreed = sun.waitToast('添加成功！');
+    await row.locator('.agree').click();
+    await agreed;
+    await expect.poll(() => row.locator('.request-agreed').textContent()).toBe('已同意');
+    expect(await row.locator('.agree').count()).toBe(0);
+    expect(await sun.isShown(WINDOW.personalInfo)).toBe(false);
+    expect(app.server.stores.friends.areFriends(idOf(ZHANG), idOf(SUN))).toBe(true);
+    // Her contacts, behind the request screen, are drawn again with him.
+    await expect.poll(() => groupNames(contacts, 'Z')).toEqual(['张伟']);
+
+    // Leaving counts her requests again: none waits any more.
+    await sun.back();
+    await gone(sun, WINDOW.newFriends);
+    await expect.poll(() => tab.locator('#newFriendsBadge').isVisible()).toBe(false);
   });
 
-  it('her public profile now offers "发消息"; her avatar leads to her profile, and its chat reaches her', async () => {
+  it('at his next start his contacts list her; her avatar opens her profile, whose chat reaches her', async () => {
     await zhang.back();
     await gone(zhang, WINDOW.doctorDetails);
     await zhang.back();
     await gone(zhang, WINDOW.addFriends);
+    // His list was fetched when he logged in, before she agreed.
+    expect(await groupNames(await homeTab(zhang, '通讯录', WINDOW.contacts), 'S')).toEqual([]);
 
-    const gallery = await zhang.open(WINDOW.doctorsStyle);
+    await zhang.restart();
+    await zhang.homeShown();
+    const contacts = await homeTab(zhang, '通讯录', WINDOW.contacts);
+    await expect.poll(() => groupNames(contacts, 'S')).toEqual(['孙丽']);
+    await contacts.locator('.friend-row', { hasText: '孙丽' }).locator('.friend-avatar').click();
+    const profile = await zhang.inPlace(WINDOW.personalInfo);
+    await expect.poll(() => profile.locator('[data-field="name"]').textContent()).toBe('孙丽');
+    expect(await profile.locator('[data-field="hospital"]').textContent()).toBe('广东省人民医院');
+    expect(await zhang.isShown(WINDOW.chat)).toBe(false);
+    await writeToSunFrom(profile, '孙医生，谢谢您通过');
+
+    for (const id of [WINDOW.chat, WINDOW.personalInfo] as const) {
+      await zhang.back();
+      await gone(zhang, id);
+    }
+  });
+
+  it('her public profile now offers "发消息"; her avatar leads to her profile, and its chat reaches her', async () => {
+    const contacts = await homeTab(zhang, '通讯录', WINDOW.contacts);
+    await contacts.locator('.entry', { hasText: '医师风采' }).click();
+    const gallery = await zhang.inPlace(WINDOW.doctorsStyle);
     const tile = gallery.locator('.doctor-tile', { hasText: '孙丽' });
     await tile.click();
     const card = await zhang.inPlace(WINDOW.personalStyle);
@@ -156,26 +206,7 @@ describe('she agrees, and he writes to her from her profile', () => {
     const profile = await zhang.inPlace(WINDOW.personalInfo);
     await expect.poll(() => profile.locator('[data-field="name"]').textContent()).toBe('孙丽');
     expect(await profile.locator('[data-field="sex"]').textContent()).toBe('女');
-    const send = profile.locator('.send-message');
-    await expect.poll(() => send.isVisible()).toBe(true);
-    await send.click();
-    const chat = await zhang.inPlace(WINDOW.chat);
-    // The one chat window with her, which the messages tab would find too.
-    expect(
-      await zhang.page.locator(`iframe[data-window-id="${chatWindowId(imName(SUN))}"]`).isVisible(),
-    ).toBe(true);
-    expect(await chat.locator('#chatTitle').textContent()).toBe('孙丽');
-    await chat.locator('#messageInput').fill('孙医生您好');
-    await chat.locator('#messageInput').press('Enter');
-
-    const home = await sun.frame(WINDOW.home);
-    await home.locator('.kit-tab-item', { hasText: '消息' }).click();
-    const tab = await sun.shown(WINDOW.tabFriendsCircle);
-    const row = tab.locator('.chat-row', { has: tab.locator(`[data-telephone="${imName(ZHANG)}"]`) });
-    await expect
-      .poll(() => row.locator('.chat-summary').textContent(), { timeout: 15000 })
-      .toBe('孙医生您好');
-    expect(await row.locator('.chat-name').textContent()).toBe('张伟');
+    await writeToSunFrom(profile, '孙医生您好');
 
     for (const id of [WINDOW.chat, WINDOW.personalInfo, WINDOW.personalStyle] as const) {
       await zhang.back();

@@ -21,7 +21,7 @@ interface FakeConnection extends ImConnection {
 let connections: FakeConnection[];
 let deps: SessionDeps;
 let timers: { run: () => void; ms: number }[];
-let storeResult: { resolve: () => void; reject: (e: unknown) => void }[];
+let storeResult: { resolve: () => void; repeat: () => void; reject: (e: unknown) => void }[];
 let refuse: string | null;
 let hold: boolean;
 
@@ -68,7 +68,10 @@ beforeEach(() => {
     storeDurable: vi.fn(async () => true),
     store: {
       storeMessage: vi.fn(
-        () => new Promise((resolve, reject) => storeResult.push({ resolve: () => resolve(true), reject })),
+        () =>
+          new Promise<boolean>((resolve, reject) =>
+            storeResult.push({ resolve: () => resolve(true), repeat: () => resolve(false), reject }),
+          ),
       ),
       storeFriend: vi.fn(async (_o, friend) => ({
         isFirst: true,
@@ -127,6 +130,20 @@ describe('incoming messages', () => {
     expect(deps.updateRow).toHaveBeenCalledWith(
       expect.objectContaining({ peer: LI, isFirst: true, chatOpen: true, summary: 'hello' }),
     );
+  });
+
+  test('a message kept already is stored by its own id, confirmed again and raises nothing', async () => {
+    await started();
+    const confirmed = latest().handlers.onTextMessage?.({ from: LI, to: ME, data: 'again', mid: 'm-1' });
+    expect(deps.store.storeMessage).toHaveBeenCalledWith(
+      expect.objectContaining({ content: 'again', transmission: 'receive', mid: 'm-1' }),
+    );
+    storeResult[0].repeat();
+    await expect(confirmed).resolves.toBeUndefined();
+    await flush();
+    expect(deps.alert).not.toHaveBeenCalled();
+    expect(deps.notifyChatWindow).not.toHaveBeenCalled();
+    expect(deps.updateRow).not.toHaveBeenCalled();
   });
 
   test('a message that could not be stored raises nothing', async () => {

@@ -6,7 +6,8 @@
  * A session that is down logs in again, ever more slowly, until it is up. A sent message is kept
  * in the store as unsent, with its own id, until the relay has taken it, so a reload or a restart
  * sends it still; the relay keeps a message it gets twice once. An incoming message is confirmed
- * to the relay only once it is stored. A window whose store keeps nothing past this run (the app
+ * to the relay only once it is stored, and kept once by its sender's own id, so one the relay
+ * hands again after a lost confirmation is confirmed again and shown no second time. A window whose store keeps nothing past this run (the app
  * is open in another tab) holds no session at all: the relay would hand it what the other tab
  * keeps, and the two would log each other out.
  */
@@ -61,7 +62,8 @@ export interface SessionDeps {
   /** Whether the chat store keeps what is written past this run; false when another tab holds it. */
   storeDurable(): Promise<boolean>;
   store: {
-    storeMessage(message: ChatMessage): Promise<unknown>;
+    /** Resolves false when the message was kept already and nothing was added. */
+    storeMessage(message: ChatMessage): Promise<boolean>;
     storeFriend(owner: ChatUser, friend: ChatFriend): Promise<{ isFirst: boolean; friend: ChatFriend }>;
     markMessagesAsRead(owner: ChatUser, peer: ChatUser): Promise<unknown>;
     getUnsentMessages(owner: ChatUser, limit: number): Promise<HistoryMessage[]>;
@@ -212,14 +214,17 @@ export function createChatSession(deps: SessionDeps): ChatSession {
     return typeof src === 'string' && src !== '' && src.startsWith(deps.fileBase());
   }
 
-  /** Stores the message, trying again while the store fails; resolves once it is kept. */
-  function keep(record: ChatMessage): Promise<void> {
+  /**
+   * Stores the message, trying again while the store fails; resolves once it is kept, with false
+   * when it was kept already (the relay handed it again after a confirmation was lost).
+   */
+  function keep(record: ChatMessage): Promise<boolean> {
     return new Promise((resolve) => {
       const attempt = (tries: number) => {
         deps.store.storeMessage(record).then(
-          () => {
+          (added) => {
             storeFailing = false;
-            resolve();
+            resolve(added !== false);
           },
           (failure) => {
             deps.log('chat: an incoming message could not be stored', failure);
@@ -253,8 +258,11 @@ export function createChatSession(deps: SessionDeps): ChatSession {
       transmission: 'receive',
       isRead: chatOpen ? 'true' : 'false',
       time: deps.now(),
+      ...(message.mid ? { mid: message.mid } : {}),
     };
-    return keep(record).then(() => {
+    return keep(record).then((added) => {
+      // One kept already was shown and alerted then; it is confirmed again, and nothing more.
+      if (!added) return;
       if (deps.chatWindowOpen(peer)) deps.notifyChatWindow(peer);
       deps.alert();
       deps.store.storeFriend(owner(), { userName: peer }).then(

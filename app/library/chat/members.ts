@@ -37,7 +37,7 @@ export function initDB(): void {
   store.initDB();
 }
 
-export function storeMessage(message: ChatMessage): DeferredPromise<true> {
+export function storeMessage(message: ChatMessage): DeferredPromise<boolean> {
   return fromPromise(() => store.storeMessage(message));
 }
 

@@ -27,6 +27,13 @@ export const CHAT_SCHEMA_STEPS: readonly (readonly string[])[] = [
     `CREATE INDEX IF NOT EXISTS messageunsentindex ON message (userName) WHERE state = 'unsent'`,
     `CREATE INDEX IF NOT EXISTS messagefailedindex ON message (userName, friendUserName) WHERE state = 'failed'`,
   ],
+  // A received message's own id as its sender gave it, apart from this phone's own ids, so a peer
+  // can never name one of them; kept once per peer, so one the relay hands again (its confirmation
+  // was lost) is no second row. Empty for every message so far.
+  [
+    `ALTER TABLE message ADD COLUMN peerMid TEXT NOT NULL DEFAULT ''`,
+    `CREATE UNIQUE INDEX IF NOT EXISTS messagepeermidindex ON message (userName, friendUserName, peerMid) WHERE peerMid != ''`,
+  ],
 ];
 
 /**

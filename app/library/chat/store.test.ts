@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SqlValue } from '../../../runtime/sql/definitions';
 import { createMemorySql } from '../../../runtime/sql/memory';
+import { CHAT_SCHEMA_STEPS } from './schema';
 import {
   type ChatMessage,
   type ChatStoreDeps,
@@ -380,6 +381,67 @@ describe('sent messages until the relay has them', () => {
   });
 });
 
+describe('received messages handed again', () => {
+  const from = (peer: string, mid?: string, owner = ME.userName): ChatMessage => ({
+    type: 'text',
+    content: `${peer} ${mid ?? 'no id'}`,
+    from: peer,
+    to: owner,
+    transmission: 'receive',
+    ...(mid === undefined ? {} : { mid }),
+  });
+  const count = async (owner: typeof ME, peer: typeof LI) =>
+    (await store.getNewMessages(owner, peer, 0)).length;
+
+  test("one peer's message under the same own id is kept once, and the repeat still resolves", async () => {
+    await expect(store.storeMessage(from(LI.userName, 'm-1'))).resolves.toBe(true);
+    await expect(store.storeMessage({ ...from(LI.userName, 'm-1'), content: 'changed' })).resolves.toBe(
+      false,
+    );
+    expect(contents(await store.getNewMessages(ME, LI, 0))).toEqual(['corvia2 m-1']);
+    await expect(store.storeMessage(from(LI.userName, 'm-2'))).resolves.toBe(true);
+    expect(await count(ME, LI)).toBe(2);
+  });
+
+  test.each([
+    ['one id from two peers', [from(LI.userName, 'm-1'), from(WANG.userName, 'm-1')]],
+    [
+      'one id to two accounts of the phone',
+      [from(LI.userName, 'm-1'), from(LI.userName, 'm-1', WANG.userName)],
+    ],
+    ['a message without an id, twice', [from(LI.userName), from(LI.userName)]],
+    [
+      'a message with an id the relay could not have given, twice',
+      [from(LI.userName, 'a b'), from(LI.userName, 'a b')],
+    ],
+  ])('%s is two messages', async (_name, messages) => {
+    for (const message of messages) await expect(store.storeMessage(message)).resolves.toBe(true);
+    const rows = [await count(ME, LI), await count(ME, WANG), await count(WANG, LI)];
+    expect(rows.reduce((a, b) => a + b)).toBe(2);
+  });
+
+  test("a peer's id never stands for one of this phone's own", async () => {
+    const mine = newMessageId();
+    await store.storeMessage({
+      ...from(LI.userName),
+      content: 'mine',
+      from: ME.userName,
+      to: LI.userName,
+      transmission: 'send',
+      state: MESSAGE_STATE.unsent,
+      mid: mine,
+    });
+    // The peer saw the id on delivery and sends it back.
+    await expect(store.storeMessage(from(LI.userName, mine))).resolves.toBe(true);
+    expect(await store.getMessageByMid(ME, mine)).toMatchObject({ content: 'mine', transmission: 'send' });
+    await store.setMessageState(ME, mine, MESSAGE_STATE.failed);
+    expect((await store.getMessages(ME, LI)).map((m) => [m.transmission, m.state, m.mid])).toEqual([
+      ['receive', '', ''],
+      ['send', 'failed', mine],
+    ]);
+  });
+});
+
 describe('schema versions', () => {
   /** Runs statements on the shared database, as another window or an older build would; gives each one's rows. */
   function onDatabase(statements: [string, SqlValue[]?][]): Promise<Record<string, SqlValue>[][]> {
@@ -444,14 +506,44 @@ describe('schema versions', () => {
       'unread since',
       'new reply',
     ]);
-    expect(await stepsTaken()).toEqual([1, 2, 3]);
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
     expect((await onDatabase([['SELECT DISTINCT state FROM message']]))[0]).toEqual([{ state: '' }]);
 
     const upgraded = await columnsOf('message');
     deps.sql = createMemorySql();
     await createLocalChatStore(deps).getMessages(ME, LI);
     expect(await columnsOf('message')).toEqual(upgraded);
-    expect(await stepsTaken()).toEqual([1, 2, 3]);
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
+  });
+
+  test('a database of the steps before received ids is upgraded with its rows kept, and keeps a repeat once', async () => {
+    const own = newMessageId();
+    await onDatabase([
+      ['CREATE TABLE chatSchema (version INTEGER PRIMARY KEY)'],
+      ...CHAT_SCHEMA_STEPS.slice(0, 3)
+        .flat()
+        .map((sql): [string] => [sql]),
+      ['INSERT INTO chatSchema (version) VALUES (1), (2), (3)'],
+      ...[
+        ['earlier', 'receive', ''],
+        ['mine', 'send', own],
+      ].map(([content, transmission, mid], i): [string, SqlValue[]] => [
+        `INSERT INTO message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead, state, mid)
+         VALUES ('text', ?, '', '', ?, ?, ?, ?, 'true', '', ?)`,
+        [content, ME.userName, LI.userName, i + 1, transmission, mid],
+      ]),
+    ]);
+
+    await expect(store.storeMessage({ ...HELLO, content: 'handed twice', mid: 'm-1' })).resolves.toBe(true);
+    await expect(store.storeMessage({ ...HELLO, content: 'handed twice', mid: 'm-1' })).resolves.toBe(false);
+    expect(contents(await store.getNewMessages(ME, LI, 0))).toEqual(['earlier', 'mine', 'handed twice']);
+    expect(await store.getMessageByMid(ME, own)).toMatchObject({ content: 'mine' });
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
+
+    const upgraded = await columnsOf('message');
+    deps.sql = createMemorySql();
+    await createLocalChatStore(deps).getMessages(ME, LI);
+    expect(await columnsOf('message')).toEqual(upgraded);
   });
 
   test('windows that open the store at once take each step once', async () => {
@@ -461,7 +553,7 @@ describe('schema versions', () => {
     await Promise.all(windows.map((each, i) => each.storeMessage({ ...HELLO, content: `w${i}` })));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
-    expect(await stepsTaken()).toEqual([1, 2, 3]);
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
     expect((await columnsOf('message')).filter((column) => column.startsWith('state '))).toEqual([
       "state TEXT 1 ''",
     ]);

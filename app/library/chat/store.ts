@@ -52,7 +52,7 @@ export interface ChatMessage {
   isRead?: string;
   /** A sent message's state; `sent` when absent. */
   state?: MessageState;
-  /** A sent message's own id. */
+  /** The message's own id: this phone's for a sent one, the sender's for a received one. */
   mid?: string;
 }
 
@@ -186,14 +186,20 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
       database();
     },
 
-    async storeMessage(message: ChatMessage): Promise<true> {
+    /**
+     * Keeps a message. Resolves true when it was added, false when a received message with the
+     * same peer and own id is kept already: the relay handed it again, and nothing is added.
+     */
+    async storeMessage(message: ChatMessage): Promise<boolean> {
       const sent = message.transmission === 'send';
       const owner = sent ? message.from : message.to;
       const peer = sent ? message.to : message.from;
-      await run([
+      const ownId = isMessageId(message.mid) ? message.mid : '';
+      const result = await run([
         [
-          `INSERT INTO message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead, state, mid)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead, state, mid, peerMid)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT DO NOTHING`,
           [
             message.type,
             message.content ?? '',
@@ -205,11 +211,12 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
             message.transmission,
             message.isRead ?? 'false',
             sent ? (message.state ?? MESSAGE_STATE.sent) : MESSAGE_STATE.sent,
-            sent && isMessageId(message.mid) ? message.mid : '',
+            sent ? ownId : '',
+            sent ? '' : ownId,
           ],
         ],
       ]);
-      return true;
+      return result.rowsAffected > 0;
     },
 
     async storeFriend(
