@@ -6,6 +6,7 @@
  */
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DeferredPromise } from '../../app/library/base';
 import {
   bubbleState,
   bubbles,
@@ -169,10 +170,21 @@ describe('a refused message', () => {
 describe('long chats', () => {
   it('a burst of 150 messages shows whole in the open chat', async () => {
     const liChat = await startChat(li, zhangIm, '张伟');
-    // The window shows before its history is read: the count is taken once the earlier talk is in.
-    await expect
-      .poll(async () => (await bubbles(liChat)).at(-1), { timeout: 10000 })
-      .toBe('<重启前没发出去的');
+    // The window shows before its history is read: the count is taken once its newest row is drawn.
+    const newest = await liChat.evaluate(
+      ([own, peer]) =>
+        new Promise<string>((resolve, reject) => {
+          const store = window.corvia as unknown as {
+            getMessages(...args: unknown[]): DeferredPromise<{ transmission: string; content: string }[]>;
+          };
+          store
+            .getMessages({ userName: own }, { userName: peer }, 0, 1)
+            .done(([m]) => resolve(`${m.transmission === 'send' ? '>' : '<'}${m.content}`))
+            .fail(reject);
+        }),
+      [liIm, zhangIm],
+    );
+    await expect.poll(async () => (await bubbles(liChat)).at(-1), { timeout: 10000 }).toBe(newest);
     const before = (await bubbles(liChat)).length;
     const chat = await startChat(zhang, liIm, '李娜');
     await chat.evaluate(async () => {
