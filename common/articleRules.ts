@@ -16,13 +16,22 @@ export const ARTICLE_LIMITS = {
   content: 200 * 1024,
 } as const;
 
-/** A body as it is stored: plain typed text becomes paragraphs; markup is kept for the cleaning. */
-export function articleMarkup(text: string): string {
-  if (/<[a-z!/]/i.test(text)) return text;
-  const escaped = (line: string) => line.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/**
+ * `articleType` of a publication: what its `content` is. The publish screen sends the doctor's
+ * typed text; only a body sent as formatted is markup, to be cleaned.
+ */
+export const PUBLISHED_AS = { text: '0', formatted: '1' } as const;
+
+const escapeText = (line: string) => line.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * Typed text as the markup it is stored as: every character stays text, each line a paragraph, an
+ * empty line kept as the blank line it was.
+ */
+export function textParagraphs(text: string): string {
   return text
-    .split(/\r?\n/)
-    .map((line) => `<p>${escaped(line)}</p>`)
+    .split(/\r\n|\r|\n/)
+    .map((line) => (line === '' ? '<p><br></p>' : `<p>${escapeText(line)}</p>`))
     .join('');
 }
 

@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import DOMPurify from 'dompurify';
 import type { FastifyRequest } from 'fastify';
 import { JSDOM } from 'jsdom';
+import { textParagraphs } from '../common/articleRules';
 import { sanitizeFormatted } from '../common/formattedContent';
 
 /**
@@ -14,15 +15,12 @@ import { sanitizeFormatted } from '../common/formattedContent';
  */
 export const STORED_IMAGE_BASE = 'http://corvia.invalid/file/get/';
 
-let bound: { purify: ReturnType<typeof DOMPurify>; doc: Document } | undefined;
+let purify: ReturnType<typeof DOMPurify> | undefined;
 
 /** The markup as it is stored; `imageBase`: the file download address the sender used. */
 export function cleanStoredFormatted(markup: string, imageBase: string = STORED_IMAGE_BASE): string {
-  if (!bound) {
-    const { window } = new JSDOM('');
-    bound = { purify: DOMPurify(window as unknown as Window & typeof globalThis), doc: window.document };
-  }
-  return sanitizeFormatted(bound.purify, bound.doc, markup, imageBase, true);
+  purify ??= DOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);
+  return sanitizeFormatted(purify, markup, imageBase, true);
 }
 
 /** Markup cleaned off the main thread, ready to store as it is; only this module makes them. */
@@ -31,6 +29,11 @@ class CleanMarkup {
 }
 
 export type { CleanMarkup };
+
+/** Typed text as it is stored: escaped into paragraphs, so there is nothing in it to clean. */
+export function storedText(text: string): CleanMarkup {
+  return new CleanMarkup(textParagraphs(text));
+}
 
 /** What a store keeps of formatted content: markup not yet cleaned is cleaned here, once. */
 export function storedMarkup(content: string | CleanMarkup): string {
@@ -45,13 +48,49 @@ export function markupJson(markup: string): Buffer {
   return Buffer.from(JSON.stringify(markup));
 }
 
+// Stored markup as the cleaner writes it: text holds no raw "<", every attribute is name="value"
+// with no raw '"' in its value. Read token by token, so a picture is only a real <img>'s own address.
+const TOKEN = /[^<]+|<\/[a-z][a-z0-9]*>|<([a-z][a-z0-9]*)((?: [^\s"'>/=]+="[^"]*")*)>/iy;
+const ATTRIBUTE = / ([^\s"'>/=]+)="([^"]*)"/g;
+// A picture stored relative to the file address.
+const STORED_PICTURE = /^\.\/([^?#]*)/;
+
+/** Each stored picture of the markup: where its `./` starts and the file name it names. */
+function* storedPictureAddresses(markup: string): Generator<{ at: number; name: string }> {
+  const tokens = new RegExp(TOKEN);
+  for (let at = 0; at < markup.length; at = tokens.lastIndex) {
+    const token = tokens.exec(markup);
+    // Not markup the cleaner wrote: nothing further counts as a picture.
+    if (!token) return;
+    if (token[1]?.toLowerCase() !== 'img') continue;
+    const attributesAt = at + 1 + token[1].length;
+    for (const attribute of token[2].matchAll(ATTRIBUTE)) {
+      const picture = attribute[1].toLowerCase() === 'src' ? STORED_PICTURE.exec(attribute[2]) : null;
+      if (picture) {
+        const valueAt = attributesAt + attribute.index + attribute[0].length - attribute[2].length - 1;
+        yield { at: valueAt, name: picture[1] };
+      }
+    }
+  }
+}
+
+/** The names of the server's files that stored markup shows as pictures. */
+export function storedPictures(markup: string): Set<string> {
+  return new Set(Array.from(storedPictureAddresses(markup), (picture) => picture.name));
+}
+
 /**
- * Stored markup for a page this server serves itself: the pictures, stored relative to the file
- * address, get the server's own. Only a picture's own address matches: in serialised markup an
- * attribute value holds no `"`, and text no `<`.
+ * Stored markup for a page this server serves itself: each picture, stored relative to the file
+ * address, gets the address `base` (ending in "/") serves it at.
  */
-export function withFileAddress(markup: string): string {
-  return markup.replace(/(<img\b[^>]*?\ssrc=")\.\//g, '$1/file/get/');
+export function withPictureBase(markup: string, base: string): string {
+  let out = '';
+  let from = 0;
+  for (const { at } of storedPictureAddresses(markup)) {
+    out += markup.slice(from, at) + base;
+    from = at + 2;
+  }
+  return out + markup.slice(from);
 }
 
 /** The file download base as the asking phone reaches this server, written as addresses are compared. */

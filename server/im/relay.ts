@@ -129,6 +129,7 @@ function delivery(row: QueuedMessage): RelayFrame {
     data: row.msg,
   };
   if (row.ext !== null) frame.ext = JSON.parse(row.ext) as ImExt;
+  if (row.mid !== null) frame.mid = row.mid;
   return frame;
 }
 

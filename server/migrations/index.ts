@@ -22,8 +22,9 @@ import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
 import sentListsAndCaseUpdates from './016-sent-lists-and-case-updates';
 import noticeKinds from './017-notice-kinds';
 import storedMarkup from './018-stored-markup';
-import badgeCounts from './019-badge-counts';
-import listKeysAndSearch from './020-list-keys-and-search';
+import queuedMessageIds from './019-queued-message-ids';
+import badgeCounts from './020-badge-counts';
+import listKeysAndSearch from './021-list-keys-and-search';
 
 /** A step in SQL, or in code where SQL cannot do it (cleaning stored markup). */
 export type Migration = string | ((db: Db) => void);
@@ -47,6 +48,7 @@ export const MIGRATIONS: readonly Migration[] = [
   sentListsAndCaseUpdates,
   noticeKinds,
   storedMarkup,
+  queuedMessageIds,
   badgeCounts,
   listKeysAndSearch,
 ];

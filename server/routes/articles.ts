@@ -3,14 +3,14 @@ import {
   ARTICLE_LIMITS,
   ARTICLE_TYPES,
   articleBodyFits,
-  articleMarkup,
   isArticleCategory,
+  PUBLISHED_AS,
 } from '../../common/articleRules';
 import { canAttachFile } from '../access';
 import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { type CleanMarkup, createFormattedCleaner, fileBaseOf } from '../formatted';
+import { type CleanMarkup, createFormattedCleaner, fileBaseOf, storedText } from '../formatted';
 import {
   BadInput,
   fail,
@@ -36,6 +36,7 @@ export const ARTICLE_MESSAGES = {
   badCover: '封面不可用',
   badShare: '分享方式不正确',
   busy: '上一篇文章正在发表，请稍候',
+  badFormat: '文章类型不正确',
 } as const;
 
 /** The server's page of the academic lists, which send no page size. */
@@ -198,30 +199,37 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const content = textField(body, 'content') ?? '';
     const domain = textField(body, 'domain') ?? '';
     const cover = textField(body, 'cover') || null;
+    const format = textField(body, 'articleType') || PUBLISHED_AS.text;
     if (title === '') return fail(ARTICLE_MESSAGES.badTitle);
     if (title.length > ARTICLE_LIMITS.title) return fail(ARTICLE_MESSAGES.titleTooLong);
     if (content === '') return fail(ARTICLE_MESSAGES.badContent);
-    const markup = articleMarkup(content);
-    if (!articleBodyFits(markup)) return fail(ARTICLE_MESSAGES.tooLong);
+    if (format !== PUBLISHED_AS.text && format !== PUBLISHED_AS.formatted)
+      return fail(ARTICLE_MESSAGES.badFormat);
+    // Typed text is escaped, never read as markup: it needs no cleaning.
+    const text = format === PUBLISHED_AS.text ? storedText(content) : null;
+    if (!articleBodyFits(text?.markup ?? content)) return fail(ARTICLE_MESSAGES.tooLong);
     if (!isArticleCategory(domain)) return fail(ARTICLE_MESSAGES.badCategory);
     if (cover !== null && !canAttachFile(ctx.stores, request.userId, cover))
       return fail(ARTICLE_MESSAGES.badCover);
-    if (publishing.has(request.userId)) return fail(ARTICLE_MESSAGES.busy);
-    publishing.add(request.userId);
-    let cleaned: CleanMarkup;
-    try {
-      cleaned = await cleaner.clean(markup, fileBaseOf(request));
-    } finally {
-      publishing.delete(request.userId);
+    let stored: CleanMarkup;
+    if (text !== null) stored = text;
+    else {
+      if (publishing.has(request.userId)) return fail(ARTICLE_MESSAGES.busy);
+      publishing.add(request.userId);
+      try {
+        stored = await cleaner.clean(content, fileBaseOf(request));
+      } finally {
+        publishing.delete(request.userId);
+      }
+      if (stored.markup.trim() === '') return fail(ARTICLE_MESSAGES.badContent);
+      // The cleaning adds what links need to open outside the app.
+      if (!articleBodyFits(stored.markup)) return fail(ARTICLE_MESSAGES.tooLong);
     }
-    if (cleaned.markup.trim() === '') return fail(ARTICLE_MESSAGES.badContent);
-    // The cleaning adds what links need to open outside the app.
-    if (!articleBodyFits(cleaned.markup)) return fail(ARTICLE_MESSAGES.tooLong);
     const author = ctx.stores.users.user(request.userId);
     const id = articles.add({
       type: ARTICLE_TYPES.library,
       title,
-      content: cleaned,
+      content: stored,
       cover,
       authorId: request.userId,
       authorName: author?.real_name ?? '',

@@ -317,8 +317,10 @@ export function createUserStore(db: Db) {
       keyword: string,
       numberMatch: number | null,
       limit: number,
-      start: DoctorPageStart,
+      given: DoctorPageStart | number,
     ): { items: DoctorSummary[]; total?: number } {
+      // An offset alone counts from the first doctor.
+      const start = typeof given === 'number' ? { after: 0, offset: given } : given;
       const items = doctorPageRows(keyword, numberMatch, limit, start).map((row) => ({
         ...row,
         statInfoVisible: Boolean(row.statInfoVisible),

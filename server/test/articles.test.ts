@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
+import DOMPurify from 'dompurify';
 import type { FastifyInstance } from 'fastify';
+import { JSDOM } from 'jsdom';
 import { describe, expect, test } from 'vitest';
-import { ARTICLE_LIMITS, ARTICLE_TYPES } from '../../common/articleRules';
-import { cleanStoredFormatted } from '../formatted';
+import { ARTICLE_LIMITS, ARTICLE_TYPES, PUBLISHED_AS, textParagraphs } from '../../common/articleRules';
+import { formattedNodes } from '../../common/formattedContent';
+import { cleanStoredFormatted, storedPictures, withPictureBase } from '../formatted';
 import { ARTICLE_MESSAGES } from '../routes/articles';
+import { requestWorld } from './requestWorld';
 import { DEMO, form, login, multipart, PNG, startServer } from './support';
 
 type Cookies = Record<string, string>;
@@ -112,6 +116,12 @@ describe('publishing', () => {
   ];
   const withField = (name: string, value: string) =>
     base.map(([k, v]): [string, string] => [k, k === name ? value : v]);
+  /** A body published as formatted markup, not as typed text. */
+  const formatted = (content: string) =>
+    withField('content', content).map(([k, v]): [string, string] => [
+      k,
+      k === 'articleType' ? PUBLISHED_AS.formatted : v,
+    ]);
 
   test.each([
     ['a category out of the list', withField('domain', '7'), ARTICLE_MESSAGES.badCategory],
@@ -124,10 +134,11 @@ describe('publishing', () => {
     ['an empty title', withField('title', ''), ARTICLE_MESSAGES.badTitle],
     [
       'a body that is nothing but script',
-      withField('content', '<script>alert(1)</script>'),
+      formatted('<script>alert(1)</script>'),
       ARTICLE_MESSAGES.badContent,
     ],
     ['a cover someone else uploaded', [...base, ['cover', 'not-mine.png']], ARTICLE_MESSAGES.badCover],
+    ['a body of no known kind', withField('articleType', '9'), ARTICLE_MESSAGES.badFormat],
   ] as [string, [string, string][], string][])('refuses %s', async (_name, fields, message) => {
     const { app } = await startServer();
     const a = await login(app);
@@ -145,7 +156,7 @@ describe('publishing', () => {
     });
     const cover: string = upload.json().success[0].filePath;
     const hostile = '<p onclick="steal()">要点</p><img src=x onerror=alert(1)><script>alert(2)</script>';
-    const added = await publish(app, a.cookies, [...withField('content', hostile), ['cover', cover]]);
+    const added = await publish(app, a.cookies, [...formatted(hostile), ['cover', cover]]);
     expect(added.json().success).toBe(true);
 
     const list = await get(app, a.cookies, '/article/listForLibrary?type=4&pageIndex=1');
@@ -161,31 +172,39 @@ describe('publishing', () => {
   const paragraph = (fill: string, bytes: number) =>
     `<p>${fill.repeat(Math.floor((bytes - 7) / Buffer.byteLength(fill)))}</p>`;
   test.each([
-    ['a body of the largest size', paragraph('x', ARTICLE_LIMITS.content), true],
-    ['a body one byte over', paragraph('x', ARTICLE_LIMITS.content + 1), ARTICLE_MESSAGES.tooLong],
-    ['Chinese text counted in bytes', paragraph('心', ARTICLE_LIMITS.content + 3), ARTICLE_MESSAGES.tooLong],
+    ['a body of the largest size', formatted(paragraph('x', ARTICLE_LIMITS.content)), true],
+    ['a body one byte over', formatted(paragraph('x', ARTICLE_LIMITS.content + 1)), ARTICLE_MESSAGES.tooLong],
+    [
+      'Chinese text counted in bytes',
+      formatted(paragraph('心', ARTICLE_LIMITS.content + 3)),
+      ARTICLE_MESSAGES.tooLong,
+    ],
     [
       'plain text counted as the paragraphs it becomes',
-      `${'xy\n'.repeat(ARTICLE_LIMITS.content / 8)}`,
+      withField('content', `${'xy\n'.repeat(ARTICLE_LIMITS.content / 8)}`),
       ARTICLE_MESSAGES.tooLong,
     ],
     [
       'links that the cleaning makes longer',
-      '<a href="/a">x</a>'.repeat(Math.floor(ARTICLE_LIMITS.content / 20)),
+      formatted('<a href="/a">x</a>'.repeat(Math.floor(ARTICLE_LIMITS.content / 20))),
       ARTICLE_MESSAGES.tooLong,
     ],
-  ])('sizes a body by its stored markup: %s', async (_name, content, outcome) => {
-    const { app } = await startServer();
-    const a = await login(app);
-    const reply = (await publish(app, a.cookies, withField('content', content))).json();
-    expect(outcome === true ? reply.success : reply).toEqual(
-      outcome === true ? true : { success: false, result: outcome },
-    );
-    if (outcome === true) {
-      const stored = app.stores.articles.content(reply.result.id);
-      expect(Buffer.byteLength(stored ?? '')).toBe(Buffer.byteLength(content));
-    }
-  });
+  ] as [string, [string, string][], string | true][])(
+    'sizes a body by its stored markup: %s',
+    async (_name, fields, outcome) => {
+      const { app } = await startServer();
+      const a = await login(app);
+      const reply = (await publish(app, a.cookies, fields)).json();
+      expect(outcome === true ? reply.success : reply).toEqual(
+        outcome === true ? true : { success: false, result: outcome },
+      );
+      if (outcome === true) {
+        const content = fields.find(([k]) => k === 'content')?.[1] ?? '';
+        const stored = app.stores.articles.content(reply.result.id);
+        expect(Buffer.byteLength(stored ?? '')).toBe(Buffer.byteLength(content));
+      }
+    },
+  );
 
   test('what is published is stored cleaned once, and readers get it as stored', async () => {
     const { app } = await startServer();
@@ -195,7 +214,7 @@ describe('publishing', () => {
       '<p onclick="steal()">要点</p><script>alert(1)</script>' +
       '<img src="/file/get/own.png" alt="本站"><img src="https://tracker.test/p.gif" alt="外站">' +
       '<p>"引号"、\\反斜杠\n换行\u2028😀</p>';
-    const added = await publish(app, a.cookies, withField('content', body));
+    const added = await publish(app, a.cookies, formatted(body));
     const stored = app.stores.articles.content(added.json().result.id);
     expect(stored).toBe(
       '<p>要点</p><img src="./own.png" alt="本站">' +
@@ -217,16 +236,41 @@ describe('publishing', () => {
     // Many small elements: the slowest kind of body to clean.
     const heavy = '<b>x</b>'.repeat(Math.floor(ARTICLE_LIMITS.content / 8));
     let published = false;
-    const first = publish(app, a.cookies, withField('content', heavy)).then((reply) => {
+    const first = publish(app, a.cookies, formatted(heavy)).then((reply) => {
       published = true;
       return reply.json();
     });
-    const second = (await publish(app, a.cookies, withField('content', heavy))).json();
+    const second = (await publish(app, a.cookies, formatted(heavy))).json();
     const counts = await get(app, b.cookies, '/notices/number');
     expect({ counts: counts.success, published }).toEqual({ counts: true, published: false });
     expect(second).toEqual({ success: false, result: ARTICLE_MESSAGES.busy });
     expect((await first).success).toBe(true);
     expect(published).toBe(true);
+  });
+
+  test.each([
+    ['a "<" before a letter, on two lines', 'a<b 且 c>d\n第二行'],
+    ['a script', '<script>alert(1)</script>'],
+    ['markup with an event attribute', '<p onclick="x()">点</p>\n\n<img src=x onerror=alert(1)>'],
+  ])('typed text is kept as the text it was: %s', async (_name, text) => {
+    const { app } = await startServer();
+    const a = await login(app);
+    const b = await login(app, DEMO.otherDoctor);
+    expect((await publish(app, a.cookies, withField('content', text))).json().success).toBe(true);
+    const id = await firstArticleId(app, a.cookies);
+    const content = (await get(app, b.cookies, `/article/get?id=${id}`)).result.content;
+    expect(content).toBe(textParagraphs(text));
+    // As the reader's own cleaning shows it: one paragraph per typed line, holding that line.
+    const { window } = new JSDOM('');
+    const shown = formattedNodes(
+      DOMPurify(window as unknown as Window & typeof globalThis),
+      window.document,
+      content,
+      'http://corvia.test/file/get/',
+    );
+    expect(Array.from(shown.children, (p) => [p.localName, p.textContent])).toEqual(
+      text.split('\n').map((line) => ['p', line]),
+    );
   });
 
   test('plain typed text becomes paragraphs, escaped', async () => {
@@ -369,8 +413,93 @@ describe('the page a share links to', () => {
     expect(app.stores.articles.content(id)).toMatch(/<img src="\.\/demo-cover-/);
     const page = (await bareInject({ url: `/article/${id}.html` })).body;
     const picture = /<img src="([^"]+)"/.exec(page)?.[1] ?? '';
-    expect(picture).toMatch(/^\/file\/get\/demo-cover-[\w-]+\.png$/);
-    expect((await app.inject({ url: picture, cookies: a.cookies })).statusCode).toBe(200);
+    expect(picture).toMatch(new RegExp(`^/article/${id}/picture/demo-cover-[\\w-]+\\.png$`));
+    // The reader of a share has no login.
+    expect((await bareInject({ url: picture })).statusCode).toBe(200);
+  });
+
+  test('its pictures load without a login; no other stored file does through it', async () => {
+    const world = await requestWorld();
+    const { app, bareInject } = world;
+    const [cover, picture, otherPicture, casePhoto] = [
+      await world.upload(world.a),
+      await world.upload(world.a),
+      await world.upload(world.a),
+      await world.upload(world.a),
+    ];
+    await world.addCase(world.a, '王五', [casePhoto]);
+    const chatPicture = await world.upload(world.b);
+    app.stores.chat.shareFile(chatPicture, world.ids.a);
+    const publish = async (cookies: Cookies, content: string, coverName?: string) => {
+      const fields: [string, string][] = [
+        ['title', '术后随访'],
+        ['content', content],
+        ['domain', '1'],
+        ['articleType', PUBLISHED_AS.formatted],
+      ];
+      if (coverName) fields.push(['cover', coverName]);
+      const reply = await app.inject({ method: 'POST', url: '/article/add', cookies, ...form(fields) });
+      return reply.json().result.id as number;
+    };
+    const img = (name: string) => `<img src="http://localhost/file/get/${name}" alt="图">`;
+    const id = await publish(world.a, `<p>正文</p>${img(picture)}`, cover);
+    await publish(world.a, `<p>另一篇</p>${img(otherPicture)}`);
+    // B writes the name of A's case photo into his body: the page shows the address, serves nothing.
+    const planted = await publish(world.b, `<p>转载</p>${img(casePhoto)}`);
+
+    const page = (await bareInject({ url: `/article/${id}.html` })).body;
+    expect([...page.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      `/article/${id}/picture/${picture}`,
+    ]);
+    for (const name of [picture, cover]) {
+      const response = await bareInject({ url: `/article/${id}/picture/${name}` });
+      expect(response.statusCode, name).toBe(200);
+      expect(response.rawPayload.equals(PNG)).toBe(true);
+      expect(response.headers).toMatchObject({
+        'content-type': 'image/png',
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'private',
+      });
+    }
+
+    const refused = [
+      `/article/${id}/picture/${otherPicture}`,
+      `/article/${id}/picture/${casePhoto}`,
+      `/article/${id}/picture/${chatPicture}`,
+      `/article/${planted}/picture/${casePhoto}`,
+      `/article/${id}/picture/..%2F${picture}`,
+      `/article/${id}/picture/x%2F..%2F${picture}`,
+      `/article/${id}/picture/${picture}%2F..`,
+      `/article/${id}/picture/..%2F..%2Fetc%2Fpasswd`,
+      `/article/${id}/picture/%2E%2E`,
+      `/article/${id}/picture/..%5C${picture}`,
+      `/article/${id}/picture/../picture/${casePhoto}`,
+      `/article/999999/picture/${picture}`,
+      `/article/abc/picture/${picture}`,
+    ];
+    for (const url of refused) {
+      const response = await bareInject({ url });
+      expect(response.statusCode, url).toBe(404);
+      expect(response.rawPayload.includes(PNG)).toBe(false);
+    }
+    // The files themselves are still there for those who may read them.
+    for (const name of [casePhoto, otherPicture]) {
+      expect((await app.inject({ url: `/file/get/${name}`, cookies: world.a })).statusCode).toBe(200);
+    }
+  });
+
+  test.each([
+    ['a picture', '<img src="./a.png" alt="x">', ['a.png']],
+    ['its address with a query', '<img alt="<x &quot;q&quot;> &amp;" src="./a.png?v=1&amp;w=2">', ['a.png']],
+    ['pictures from elsewhere and links', '<img src="https://x.test/b.png"><a href="./c.png">c</a>', []],
+    ['a picture written inside an attribute', '<p title="<img" src="./secret.png">x</p>', []],
+    ['a picture written as text', '<p>&lt;img src="./secret.png"&gt;</p>', []],
+    ['several', '<p><img src="./a.png"></p><figure><img src="./b.gif"></figure>', ['a.png', 'b.gif']],
+  ])('stored markup with %s shows its own pictures only', (_case, markup, names) => {
+    expect([...storedPictures(markup)]).toEqual(names);
+    const shown = withPictureBase(markup, '/article/7/picture/');
+    expect([...shown.matchAll(/\/article\/7\/picture\/([^"?]+)/g)].map((m) => m[1])).toEqual(names);
+    expect(shown.replaceAll('/article/7/picture/', './')).toBe(markup);
   });
 
   test.each(['/article/999999.html', '/article/abc.html', '/article/0.html', '/article/1.5.html'])(

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { type Db, migrate } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { createStores } from '../store';
+import { createImRelayStore } from '../store/chat';
 import { createCredentialStore } from '../store/credentials';
 import { createNoticeStore } from '../store/notices';
 import { createVerifyCodeStore } from '../store/verifyCodes';
@@ -192,6 +193,7 @@ describe('upgrades that move data', () => {
     expect(String(db.prepare('SELECT content_json FROM articles').pluck().get())).toBe(JSON.stringify(clean));
     expect(db.prepare('SELECT description FROM public_members').pluck().get()).toBe('<p>介绍</p>');
   });
+
   it('badge counts and list totals start from the rows there, and rows there are found by the keyword searches', () => {
     const db = databaseAt(stepOf('badge-counts') - 1);
     const user = db.prepare(
@@ -276,6 +278,20 @@ describe('upgrades that move data', () => {
     const first = { at: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER, offset: 0 };
     expect(['心', '管理', '长期管理'].map((k) => stores.articles.collected(2, k, 10, first).length)).toEqual([
       1, 1, 1,
+    ]);
+  });
+
+  it('messages queued before their own ids were kept are handed over without one; later ones with theirs', () => {
+    const db = databaseAt(stepOf('queued-message-ids') - 1);
+    db.prepare(
+      "INSERT INTO im_queue (to_name, from_name, msg, ext, created_at) VALUES ('li', 'zhang', 'old', NULL, 0)",
+    ).run();
+    migrate(db);
+    const chat = createImRelayStore(db);
+    chat.enqueue('zhang', 'li', 'new', null, 1, 'm-1');
+    expect(chat.pendingAfter('li', 0, 10).map(({ msg, mid }) => [msg, mid])).toEqual([
+      ['old', null],
+      ['new', 'm-1'],
     ]);
   });
 });
