@@ -2,9 +2,10 @@
  * The server's list reads, badges and keyword searches at 1,000 and at 100,000 rows, timed as the
  * store calls that serve them in this process (no HTTP), each with the query plan of the SQL it ran.
  * One doctor holds the rows of each kind: that many notices (sent to him by one colleague), cases,
- * waiting friend requests (one from each other doctor) and articles, a tenth of them collected; the
- * doctor list holds that many certified doctors.
+ * waiting friend requests (one from each other doctor) and app news articles, a tenth of them read
+ * and collected; the doctor list holds that many certified doctors.
  */
+import { ARTICLE_TYPES } from '../../common/articleRules';
 import { nameInitial } from '../../common/nameInitial';
 import { DOCTOR_STATUS } from '../../common/profileRules';
 import type { RequestKind } from '../../common/requestKinds';
@@ -193,7 +194,7 @@ function fill(stores: Stores, rows: number): World {
         ? `${RARE_TITLE}的诊断`
         : TOPICS[pick(TOPICS.length)] + WORDS[pick(WORDS.length)] + `（${i}）`;
     const id = stores.articles.add({
-      type: 4,
+      type: ARTICLE_TYPES.news,
       title,
       content: '<p>正文</p>',
       cover: null,
@@ -203,7 +204,10 @@ function fill(stores: Stores, rows: number): World {
       createdAt: i,
     });
     if (i === Math.floor(rows / 2)) articleKey = { at: i, id };
-    if (i % 10 === 0) stores.articles.setCollected(id, doctor, true, i);
+    if (i % 10 === 0) {
+      stores.articles.setCollected(id, doctor, true, i);
+      stores.articles.markRead(id, doctor);
+    }
   }
   return { doctor, applicant, noticeKey, doctorKey, caseKey, articleKey };
 }
@@ -243,12 +247,22 @@ function reads(w: World): [string, (s: Stores) => unknown][] {
     ['doctor list: halfway down, by key', doctors('', w.doctorKey)],
     ['badge: new notices (`/notices/number`)', (s) => s.notices.counts(w.doctor)],
     ['badge: unread case consultations', (s) => s.requestLists.unread(w.doctor, 'consultations')],
-    ['badge: waiting friend requests', (s) => s.friendRequests.waitingFor(w.doctor)],
+    [
+      'badge: waiting friend requests and unread app news (`/statistics/app/friend`)',
+      (s) => [s.friendRequests.waitingFor(w.doctor), s.articles.unreadCount(w.doctor, ARTICLE_TYPES.news)],
+    ],
     ['case list (100 a page): the first page, with its total', cases('')],
     ['case list: halfway down, by key', cases('', w.caseKey)],
     [
-      'library list: halfway down, by key',
-      (s) => s.articles.page(w.doctor, 4, 10, { ...w.articleKey, offset: 0 }),
+      'app news list: the first page, with its total',
+      (s) => [
+        s.articles.page(w.doctor, ARTICLE_TYPES.news, PAGE, FIRST_ARTICLES),
+        s.articles.total(ARTICLE_TYPES.news),
+      ],
+    ],
+    [
+      'app news list: halfway down, by key',
+      (s) => s.articles.page(w.doctor, ARTICLE_TYPES.news, PAGE, { ...w.articleKey, offset: 0 }),
     ],
     [`doctor search: a whole name found once ("${RARE_DOCTOR}", trigrams)`, doctors(RARE_DOCTOR)],
     ['doctor search: one character ("静", grams)', doctors('静')],
@@ -297,7 +311,7 @@ function planSummary(db: Db, ran: Ran[]): string {
       }
       if (/^SCAN \w+ VIRTUAL TABLE INDEX \d+:\S*M/.test(step))
         return [`${step.split(' ')[1]} by full-text match`];
-      if (/SCAN|TEMP B-TREE/.test(step)) return [step];
+      if (/SCAN|TEMP B-TREE/.test(step) && step !== 'SCAN CONSTANT ROW') return [step];
       return [];
     });
     parts.push(short.join(', '));

@@ -12,7 +12,10 @@
  * The totals a list's first page gives are kept as the badges are: the certified doctors (status
  * 3) of the doctor list, and each owner's cases; and so is the count each row of the doctor list
  * shows, of the consultations addressed to him. A request's kind never changes; a request that is
- * deleted takes its addressed doctors with it first, while its kind can still be read.
+ * deleted takes its addressed doctors with it first, while its kind can still be read. So are the
+ * articles of each type (`articles:<type>`) and each doctor's reads of them (`read:<type>`), whose
+ * difference is his unread count of a list (the app news badge); a deleted article takes its
+ * reads with it first.
  */
 export default `
   CREATE INDEX doctors_listed ON doctors(status, user_id);
@@ -137,6 +140,47 @@ export default `
   CREATE TRIGGER request_doctors_drop BEFORE DELETE ON requests BEGIN
     DELETE FROM request_doctors WHERE request_id = OLD.id;
   END;
+  CREATE TRIGGER list_totals_article_insert AFTER INSERT ON articles BEGIN
+    INSERT INTO list_totals (list, owner_id, total) VALUES ('articles:' || NEW.type, 0, 1)
+      ON CONFLICT (list, owner_id) DO UPDATE SET total = total + 1;
+  END;
+  CREATE TRIGGER list_totals_article_delete AFTER DELETE ON articles BEGIN
+    UPDATE list_totals SET total = total - 1 WHERE list = 'articles:' || OLD.type AND owner_id = 0;
+  END;
+  CREATE TRIGGER list_totals_article_type AFTER UPDATE OF type ON articles WHEN OLD.type IS NOT NEW.type BEGIN
+    UPDATE list_totals SET total = total - 1 WHERE list = 'articles:' || OLD.type AND owner_id = 0;
+    INSERT INTO list_totals (list, owner_id, total) VALUES ('articles:' || NEW.type, 0, 1)
+      ON CONFLICT (list, owner_id) DO UPDATE SET total = total + 1;
+    UPDATE list_totals SET total = total - 1
+      WHERE list = 'read:' || OLD.type AND owner_id IN (SELECT user_id FROM article_reads WHERE article_id = NEW.id);
+    INSERT INTO list_totals (list, owner_id, total)
+      SELECT 'read:' || NEW.type, user_id, 1 FROM article_reads WHERE article_id = NEW.id
+      ON CONFLICT (list, owner_id) DO UPDATE SET total = total + 1;
+  END;
+  CREATE TRIGGER article_reads_drop BEFORE DELETE ON articles BEGIN
+    DELETE FROM article_reads WHERE article_id = OLD.id;
+  END;
+  CREATE TRIGGER list_totals_read_insert AFTER INSERT ON article_reads BEGIN
+    INSERT INTO list_totals (list, owner_id, total)
+      SELECT 'read:' || type, NEW.user_id, 1 FROM articles WHERE id = NEW.article_id
+      ON CONFLICT (list, owner_id) DO UPDATE SET total = total + 1;
+  END;
+  CREATE TRIGGER list_totals_read_delete AFTER DELETE ON article_reads BEGIN
+    UPDATE list_totals SET total = total - 1
+      WHERE list = 'read:' || (SELECT type FROM articles WHERE id = OLD.article_id) AND owner_id = OLD.user_id;
+  END;
+  CREATE TRIGGER list_totals_read_update AFTER UPDATE OF article_id, user_id ON article_reads BEGIN
+    UPDATE list_totals SET total = total - 1
+      WHERE list = 'read:' || (SELECT type FROM articles WHERE id = OLD.article_id) AND owner_id = OLD.user_id;
+    INSERT INTO list_totals (list, owner_id, total)
+      SELECT 'read:' || type, NEW.user_id, 1 FROM articles WHERE id = NEW.article_id
+      ON CONFLICT (list, owner_id) DO UPDATE SET total = total + 1;
+  END;
+  INSERT INTO list_totals (list, owner_id, total)
+    SELECT 'articles:' || type, 0, count(*) FROM articles GROUP BY type;
+  INSERT INTO list_totals (list, owner_id, total)
+    SELECT 'read:' || a.type, r.user_id, count(*) FROM article_reads r JOIN articles a ON a.id = r.article_id
+    GROUP BY a.type, r.user_id;
   INSERT INTO list_totals (list, owner_id, total)
     SELECT 'consultations', d.doctor_id, count(*) FROM request_doctors d JOIN requests r ON r.id = d.request_id
     WHERE r.kind = 'consultations' GROUP BY d.doctor_id;

@@ -56,7 +56,17 @@ export const ARTICLE_PAGE_SQL = `SELECT ${SUMMARY} FROM articles a
   WHERE a.type = @type AND (a.created_at, a.id) < (@at, @id)
   ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`;
 
-export const ARTICLE_TOTAL_SQL = 'SELECT COUNT(*) AS n FROM articles WHERE type = ?';
+// Kept with the articles and reads they count (see the list keys step).
+export const ARTICLE_TOTAL_SQL =
+  "SELECT coalesce(sum(total), 0) AS n FROM list_totals WHERE list = 'articles:' || CAST(? AS INTEGER) AND owner_id = 0";
+
+/** How many articles of a type the user has not opened: the type's count less his reads of it. */
+export const ARTICLE_UNREAD_SQL = `SELECT
+    (SELECT coalesce(sum(total), 0) FROM list_totals
+     WHERE list = 'articles:' || CAST(@type AS INTEGER) AND owner_id = 0) -
+    (SELECT coalesce(sum(total), 0) FROM list_totals
+     WHERE list = 'read:' || CAST(@type AS INTEGER) AND owner_id = @user) AS n`;
+// (A number comes in as a real: cast, it names the list as the triggers do, "articles:4".)
 
 const ARTICLE_SEARCH_TABLES = { search: 'article_search', grams: 'article_grams' } as const;
 
@@ -115,10 +125,7 @@ export function createArticleStore(db: Db) {
     'SELECT (SELECT COUNT(*) FROM article_collects WHERE article_id = ?) AS favorite, ' +
       '(SELECT COUNT(*) FROM article_shares WHERE article_id = ?) AS share',
   );
-  const unread = db.prepare<{ user: number; type: number }, { n: number }>(
-    'SELECT COUNT(*) AS n FROM articles a WHERE a.type = @type AND NOT EXISTS ' +
-      '(SELECT 1 FROM article_reads r WHERE r.article_id = a.id AND r.user_id = @user)',
-  );
+  const unread = db.prepare<{ user: number; type: number }, { n: number }>(ARTICLE_UNREAD_SQL);
   const coverOf = db.prepare<[string], 1>('SELECT 1 FROM articles WHERE cover = ? LIMIT 1');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM articles');
 

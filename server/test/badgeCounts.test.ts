@@ -28,6 +28,14 @@ function countedFromRows(db: Db) {
       .all(),
     doctors: db.prepare(`SELECT count(*) AS n FROM doctors WHERE status = ${DOCTOR_STATUS.certified}`).get(),
     cases: db.prepare('SELECT owner_id, count(*) AS n FROM cases GROUP BY owner_id ORDER BY owner_id').all(),
+    unreadArticles: db
+      .prepare(
+        `SELECT u.id AS user_id, t.type, (SELECT count(*) FROM articles a WHERE a.type = t.type AND NOT EXISTS
+           (SELECT 1 FROM article_reads r WHERE r.article_id = a.id AND r.user_id = u.id)) AS n
+         FROM users u, (SELECT 4 AS type UNION ALL SELECT 6) t ORDER BY u.id, t.type`,
+      )
+      .all(),
+    articles: db.prepare('SELECT type, count(*) AS n FROM articles GROUP BY type ORDER BY type').all(),
     consultations: db
       .prepare(
         `SELECT d.user_id AS id, (SELECT count(*) FROM request_doctors rd JOIN requests r ON r.id = rd.request_id
@@ -67,7 +75,13 @@ function keptCounts(stores: Stores, users: number[]) {
     });
     return total ? [{ owner_id: ownerId, n: total }] : [];
   });
-  return { notices, unread, friendRequests, doctors, cases, consultations };
+  const unreadArticles = users.flatMap((user) =>
+    [4, 6].map((type) => ({ user_id: user, type, n: stores.articles.unreadCount(user, type) })),
+  );
+  const articles = [4, 5, 6]
+    .map((type) => ({ type, n: stores.articles.total(type) }))
+    .filter((row) => row.n > 0);
+  return { notices, unread, friendRequests, doctors, cases, unreadArticles, articles, consultations };
 }
 
 /** A small pseudo-random sequence, the same at every run. */
@@ -175,7 +189,8 @@ describe('kept badge counts and list totals', () => {
         db.prepare('DELETE FROM friend_requests WHERE id IN (SELECT id FROM friend_requests LIMIT 1)').run(),
       // Doctors certified, reviewed again, struck off; cases added and taken away.
       () => {
-        const statuses = Object.values(DOCTOR_STATUS);
+        // Certified half the time, so the doctor list keeps some.
+        const statuses = [...Object.values(DOCTOR_STATUS), DOCTOR_STATUS.certified, DOCTOR_STATUS.certified];
         stores.users.setDoctorStatus(users[pick(users.length)], statuses[pick(statuses.length)]);
       },
       () => db.prepare('DELETE FROM doctors WHERE user_id = ?').run(users[pick(users.length)]),
@@ -194,9 +209,40 @@ describe('kept badge counts and list totals', () => {
         db
           .prepare("DELETE FROM cases WHERE id IN (SELECT id FROM cases WHERE name = '又一例' LIMIT 1)")
           .run(),
+      // Articles of two lists published, read, moved to the other list, taken away with their reads.
+      () =>
+        stores.articles.add({
+          type: [4, 6][pick(2)],
+          title: '文章',
+          content: '<p>x</p>',
+          cover: null,
+          authorId: null,
+          authorName: '',
+          domain: null,
+          createdAt: 0,
+        }),
+      () => {
+        const ids = db.prepare('SELECT id FROM articles').pluck().all() as number[];
+        if (ids.length) stores.articles.markRead(ids[pick(ids.length)], users[pick(users.length)]);
+      },
+      () =>
+        db
+          .prepare('UPDATE articles SET type = 10 - type WHERE id IN (SELECT id FROM articles LIMIT 1)')
+          .run(),
+      () =>
+        db
+          .prepare('DELETE FROM articles WHERE id IN (SELECT id FROM articles ORDER BY random() LIMIT 1)')
+          .run(),
     ];
-    const reached = { notices: 0, unread: 0, friendRequests: 0, cases: 0, consultations: 0 };
-    for (let round = 0; round < 60; round++) {
+    const reached = {
+      notices: 0,
+      unread: 0,
+      friendRequests: 0,
+      cases: 0,
+      unreadArticles: 0,
+      consultations: 0,
+    };
+    for (let round = 0; round < 150; round++) {
       for (let i = 0; i < 10; i++) steps[pick(steps.length)]();
       const counted = countedFromRows(db);
       expect(keptCounts(stores, users)).toEqual(counted);

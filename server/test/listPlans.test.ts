@@ -62,7 +62,12 @@ const LISTS: [string, (s: Stores) => unknown][] = [
   ],
   [
     'badges: notices, case consultations, friend requests',
-    (s) => [s.notices.counts(1), s.requestLists.unread(1, 'consultations'), s.friendRequests.waitingFor(1)],
+    (s) => [
+      s.notices.counts(1),
+      s.requestLists.unread(1, 'consultations'),
+      s.friendRequests.waitingFor(1),
+      s.articles.unreadCount(1, 1),
+    ],
   ],
   [
     'sent lists: months, a month, a search',
@@ -134,8 +139,9 @@ const LISTS: [string, (s: Stores) => unknown][] = [
   ],
 ];
 
-// A full-text lookup is a virtual table's search by its MATCH (the "M" of its index string).
-const INDEXED_STEP = /^SCAN \w+ VIRTUAL TABLE INDEX \d+:\S*M/;
+// A full-text lookup is a virtual table's search by its MATCH (the "M" of its index string); a
+// select of subqueries alone reads the one constant row, no table.
+const INDEXED_STEP = /^SCAN \w+ VIRTUAL TABLE INDEX \d+:\S*M|^SCAN CONSTANT ROW$/;
 
 test.each(LISTS)(
   'the plan of each read of %s uses indexes only: no table scan, no temporary sort',

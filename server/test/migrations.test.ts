@@ -236,6 +236,7 @@ describe('upgrades that move data', () => {
       "INSERT INTO articles (id, type, title, content, author_name, created_at) VALUES (1, 4, '心衰的长期管理', '', '', 0)",
     ).run();
     db.prepare('INSERT INTO article_collects (article_id, user_id, created_at) VALUES (1, 2, 5)').run();
+    db.prepare('INSERT INTO article_reads (article_id, user_id) VALUES (1, 2)').run();
     migrate(db);
 
     const stores = createStores(db);
@@ -251,6 +252,11 @@ describe('upgrades that move data', () => {
       { received: 2, sent: 0 },
     ]);
     expect([1, 2, 3].map((id) => stores.friendRequests.waitingFor(id))).toEqual([2, 0, 0]);
+    expect([
+      stores.articles.total(4),
+      stores.articles.unreadCount(1, 4),
+      stores.articles.unreadCount(2, 4),
+    ]).toEqual([1, 1, 0]);
     const listed = stores.users.doctors('', null, 10, { after: 0, offset: 0 });
     expect(listed.total).toBe(2);
     // Two consultations and an operation request were addressed to 李娜.
