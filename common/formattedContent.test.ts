@@ -6,7 +6,7 @@ import { sanitizeFormatted } from './formattedContent';
 const BASE = 'https://corvia.test/file/get/';
 const { window } = new JSDOM('');
 const purify = DOMPurify(window as unknown as Window & typeof globalThis);
-const clean = (markup: string) => sanitizeFormatted(purify, window.document, markup, BASE);
+const clean = (markup: string) => sanitizeFormatted(purify, markup, BASE);
 
 describe('formatted content', () => {
   test.each([
@@ -66,8 +66,23 @@ describe('formatted content', () => {
     );
   });
 
+  test('stored markup names its pictures relative to the file address, and each phone shows them from its own', () => {
+    const stored = sanitizeFormatted(
+      purify,
+      '<img src="/file/get/a.png" alt="图"><img src="https://corvia.test/file/get/dir/b.png?x=1#y">',
+      BASE,
+      true,
+    );
+    expect(stored).toBe('<img src="./a.png" alt="图"><img src="./dir/b.png?x=1#y">');
+    expect(sanitizeFormatted(purify, stored, BASE, true)).toBe(stored);
+    const phoneBase = 'http://192.168.1.5:8080/corvia/file/get/';
+    expect(sanitizeFormatted(purify, stored, phoneBase)).toBe(
+      `<img src="${phoneBase}a.png" alt="图"><img src="${phoneBase}dir/b.png?x=1#y">`,
+    );
+  });
+
   test('takes nothing but text', () => {
     expect(clean('')).toBe('');
-    expect(sanitizeFormatted(purify, window.document, null, BASE)).toBe('');
+    expect(sanitizeFormatted(purify, null, BASE)).toBe('');
   });
 });

@@ -61,45 +61,74 @@ function isWebAddress(text: string, base: string): URL | null {
   }
 }
 
-/** `doc` is the document of the window that `purify` is bound to. */
-export function sanitizeFormatted(
-  purify: DOMPurify,
-  doc: Document,
-  markup: unknown,
+const OPTIONS = {
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: ATTRIBUTES,
+  ALLOWED_URI_REGEXP: SAFE_ADDRESS,
+  ALLOW_DATA_ATTR: false,
+};
+
+/**
+ * Pictures from the image base only, links opened outside the app. `stored`: a kept picture's
+ * address is written relative to the image base ("./name"), so markup cleaned once when it is
+ * stored is the same for every reader, whichever address he reaches the server by; the phone's
+ * own cleaning resolves it against its base.
+ */
+function checkAddresses<T extends Element | DocumentFragment>(
+  root: T,
   imageBase: string,
-): string {
-  if (typeof markup !== 'string' || markup === '') return '';
-  const clean = purify.sanitize(markup, {
-    ALLOWED_TAGS: TAGS,
-    ALLOWED_ATTR: ATTRIBUTES,
-    ALLOWED_URI_REGEXP: SAFE_ADDRESS,
-    ALLOW_DATA_ATTR: false,
-  });
-  // A template's content is inert: its pictures don't load while the addresses are checked.
-  const template = doc.createElement('template');
-  template.innerHTML = clean;
-  const body = template.content;
-  for (const img of Array.from(body.querySelectorAll('img'))) {
+  stored: boolean,
+): T {
+  for (const img of Array.from(root.querySelectorAll('img'))) {
     const src = img.getAttribute('src') ?? '';
     const url = isWebAddress(src, imageBase);
     if (url?.href.startsWith(imageBase)) {
-      img.setAttribute('src', url.href);
+      img.setAttribute('src', stored ? `./${url.href.slice(imageBase.length)}` : url.href);
       continue;
     }
     if (!url) {
       img.remove();
       continue;
     }
-    const link = body.ownerDocument.createElement('a');
+    const link = img.ownerDocument.createElement('a');
     link.setAttribute('href', url.href);
     link.textContent = img.getAttribute('alt') || url.href;
     img.replaceWith(link);
   }
-  for (const a of Array.from(body.querySelectorAll('a'))) {
+  for (const a of Array.from(root.querySelectorAll('a'))) {
     const href = a.getAttribute('href');
     if (href !== null && !isWebAddress(href, imageBase)) a.removeAttribute('href');
     a.setAttribute('target', '_blank');
     a.setAttribute('rel', 'noopener noreferrer');
   }
-  return template.innerHTML;
+  return root;
+}
+
+/**
+ * The cleaned content as nodes for a page to take as they are, never markup parsed again. They
+ * belong to the cleaner's own inert document, so no picture loads while its address is checked.
+ * `doc` is the document of the window that `purify` is bound to.
+ */
+export function formattedNodes(
+  purify: DOMPurify,
+  doc: Document,
+  markup: unknown,
+  imageBase: string,
+): DocumentFragment {
+  if (typeof markup !== 'string' || markup === '') return doc.createDocumentFragment();
+  const nodes = purify.sanitize(markup, { ...OPTIONS, RETURN_DOM_FRAGMENT: true });
+  return nodes ? checkAddresses(nodes, imageBase, false) : doc.createDocumentFragment();
+}
+
+/** The cleaned content written out as markup, as the server stores it. */
+export function sanitizeFormatted(
+  purify: DOMPurify,
+  markup: unknown,
+  imageBase: string,
+  stored = false,
+): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  // Cleaned into an element, not a fragment: a server's DOM moves nodes one by one, slowly.
+  const body = purify.sanitize(markup, { ...OPTIONS, RETURN_DOM: true });
+  return body ? checkAddresses(body, imageBase, stored).innerHTML : '';
 }

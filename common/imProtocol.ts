@@ -66,7 +66,19 @@ export type RelayFrame =
   | { op: 'error'; type: number; msg: string }
   | { op: 'ack'; id: number }
   | { op: 'refused'; id: number; msg: string }
-  | { op: 'message'; qid: number; from: string; to: string; data: string; ext?: ImExt };
+  | {
+      op: 'message';
+      qid: number;
+      from: string;
+      to: string;
+      data: string;
+      ext?: ImExt;
+      /**
+       * The sender's own id of the message, when he gave one: the same on every delivery of it,
+       * so a receiver handed it again (his confirmation was lost) keeps it once.
+       */
+      mid?: string;
+    };
 
 export type MessageProblem = 'noPeer' | 'textTooLong' | 'badExt';
 

@@ -11,9 +11,14 @@
  * - the cost of the library's JSON client over a bare fetch of the same endpoint, as a ratio;
  * - the picture work of scripts/bench/media.ts;
  * - the request road of scripts/bench/requests.ts;
+ * - the doctor finder's search of scripts/bench/doctorFinder.ts;
  * - the chat store and the relay of scripts/bench/chat.ts;
  * - the addressed doctor's notices of scripts/bench/notices.ts;
+ * - the sender's sent lists of scripts/bench/sentLists.ts;
  * - the academic tab and a long article of scripts/bench/academic.ts;
+ * - the contacts tab with 2,000 friends of scripts/bench/friends.ts;
+ * - the server under load from other clients (notices, articles, the relay): scripts/bench/server.ts;
+ * - the server's list reads, badges and searches at 1,000 and 100,000 rows: scripts/bench/reads.ts;
  * - speed on a mobile link, case screens against a blank frame, and memory: scripts/bench/speed.ts;
  * - the JavaScript the host page loads before its first window, and by the time the launch window is ready.
  */
@@ -26,10 +31,15 @@ import { HOME_TAB_IDS, pageUrl, WINDOW, type WindowId } from '../app/library/win
 import { buildServer } from '../server/app';
 import { benchAcademic } from './bench/academic';
 import { benchChat } from './bench/chat';
+import { benchDoctorFinder } from './bench/doctorFinder';
 import { MARK_TIMES, type Marked, readyAt } from './bench/frames';
+import { benchFriends } from './bench/friends';
 import { type BenchRow, benchMedia, median } from './bench/media';
 import { benchNotices } from './bench/notices';
+import { benchReads } from './bench/reads';
 import { benchRequests } from './bench/requests';
+import { benchSentLists } from './bench/sentLists';
+import { benchServer } from './bench/server';
 import { benchSpeed } from './bench/speed';
 import { launchChromium } from './chromium';
 import { swipe, tapWhenStill } from './fingers';
@@ -41,6 +51,7 @@ const dist = process.env.CORVIA_BENCH_DIST ?? join(root, 'dist-bench');
 const PORT = Number(process.env.CORVIA_BENCH_PORT) || 0;
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const CALLS = 40;
+const BENCH_SEND_BURST = 1_000_000;
 const DOCTOR = { userName: '13800000001', password: 'corvia123' };
 const HOME = WINDOW.home;
 const TABS = HOME_TAB_IDS;
@@ -230,7 +241,14 @@ async function main(): Promise<void> {
   }
   const started = Date.now();
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-bench-'));
-  const server = await buildServer({ dbPath: ':memory:', staticDir: dist, uploadDir, logger: false });
+  const server = await buildServer({
+    dbPath: ':memory:',
+    staticDir: dist,
+    uploadDir,
+    logger: false,
+    // The relay bench sends as fast as the relay takes it, far over a phone's allowance.
+    relayLimits: { sendBurst: BENCH_SEND_BURST },
+  });
   const browser = await launchChromium();
   try {
     const address = await server.listen({ port: PORT, host: '127.0.0.1' });
@@ -254,9 +272,14 @@ async function main(): Promise<void> {
     ];
     rows.push(...(await benchMedia({ baseUrl, browser, runs: Math.min(RUNS, 5) })));
     rows.push(...(await benchRequests({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchDoctorFinder({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchChat({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchNotices({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchSentLists({ baseUrl, browser, server, runs: RUNS })));
     rows.push(...(await benchAcademic({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchFriends({ baseUrl, browser, server, runs: RUNS })));
+    rows.push(...(await benchServer({ baseUrl, server, runs: RUNS })));
+    rows.push(...benchReads());
     rows.push(...(await benchSpeed({ baseUrl, browser, runs: RUNS })));
 
     console.log(`\n| measure (median of ${RUNS} runs) | value |\n|---|---|`);

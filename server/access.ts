@@ -1,4 +1,5 @@
 import { isMobileNumber } from '../common/accountRules';
+import { storedPictures } from './formatted';
 import type { Stores } from './store';
 
 export const ORIGIN_PREFIX = 'origin_';
@@ -76,6 +77,20 @@ export function canReadFile(stores: Stores, userId: number, name: string): boole
   if (stores.articles.isCover(base) || stores.publicMembers.isAvatar(base)) return true;
   if (stores.chat.isSharedWith(base, userId)) return true;
   return stores.cases.casesWithAttachment(base).some((caseId) => canReadCase(stores, userId, caseId));
+}
+
+/**
+ * Which stored files the page of a published article shows to anyone with its link, logged in or
+ * not: its cover, and the pictures of its body that its author uploaded (all of them in an article
+ * the server wrote itself). A name of someone else's file written into a body makes it public no more.
+ */
+export function isArticlePicture(stores: Stores, articleId: number, name: string): boolean {
+  const article = stores.articles.get(articleId);
+  const file = stores.files.get(recordedName(name));
+  if (!article || !file) return false;
+  if (article.cover === name) return true;
+  if (article.author_id !== null && file.owner_id !== article.author_id) return false;
+  return storedPictures(stores.articles.content(articleId) ?? '').has(name);
 }
 
 /** Who may send a chat message to whom: friends only, in both directions. */

@@ -16,6 +16,7 @@ import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
 import { PAGE_EDITION_KEY, PAGE_EDITION_PARAM } from '../common/pageEdition';
 import { originsOf, refuseForgedRequests } from './auth/forgery';
 import { createLoginThrottle, LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
+import { checkpointInBackground } from './checkpoints';
 import type { ServerContext } from './context';
 import { openDb } from './db';
 import { imRelay, RELAY_LIMITS, type RelayLimits } from './im/relay';
@@ -45,6 +46,7 @@ import { profileRoutes } from './routes/profile';
 import { publicMemberRoutes } from './routes/publicMembers';
 import { requestRoutes } from './routes/requests';
 import { serverPageRoutes } from './routes/serverPages';
+import { settingRoutes } from './routes/settings';
 import { userRoutes } from './routes/user';
 import { DEFAULT_DEMO_PASSWORD, seedAreas, seedDemoArticles, seedDemoUsers } from './seed';
 import { createStores, DEFAULT_STORE_SETTINGS, type Stores } from './store';
@@ -132,7 +134,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const formatTime = timeWriter(options.timeZone);
   const uploadDir = resolve(options.uploadDir ?? '.data/files');
   mkdirSync(uploadDir, { recursive: true });
-  const db = openDb(options.dbPath ?? ':memory:');
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDb(dbPath);
+  const checkpoints = dbPath === ':memory:' ? null : checkpointInBackground(db, dbPath);
   const now = options.now ?? Date.now;
   const loginLimits = options.loginLimits ?? LOGIN_LIMITS;
   const relayLimits: RelayLimits = { ...RELAY_LIMITS, ...options.relayLimits };
@@ -193,6 +197,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   pruning.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    await checkpoints?.stop();
     db.close();
   });
   app.addHook('onRequest', refuseForgedRequests);
@@ -242,6 +247,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     loginRoutes,
     accountRoutes,
     userRoutes,
+    settingRoutes,
     profileRoutes,
     areaRoutes,
     fileRoutes,

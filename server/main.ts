@@ -28,6 +28,7 @@ const codesPerNumber = Number(env.CORVIA_SMS_CODES_PER_NUMBER);
 const codesPerAddress = Number(env.CORVIA_SMS_CODES_PER_ADDRESS);
 const imSocketsPerAddress = Number(env.CORVIA_IM_SOCKETS_PER_ADDRESS);
 const imBacklog = Number(env.CORVIA_IM_BACKLOG);
+const imPingSeconds = Number(env.CORVIA_IM_PING_SECONDS);
 
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
@@ -50,6 +51,7 @@ const app = await buildServer({
   relayLimits: {
     ...(imSocketsPerAddress > 0 ? { socketsPerAddress: imSocketsPerAddress } : {}),
     ...(imBacklog > 0 ? { backlog: imBacklog } : {}),
+    ...(imPingSeconds > 0 ? { pingIntervalMs: imPingSeconds * 1000 } : {}),
   },
   logger: { level: 'warn' },
   config,

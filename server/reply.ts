@@ -1,5 +1,7 @@
 import { isRequestId, REQUEST_ID_HEADER } from '../common/requestIds';
 
+import { ok } from '../common/serverProtocol';
+
 export { fail, NOT_LOGGED_IN, ok } from '../common/serverProtocol';
 
 export const MESSAGES = {
@@ -9,6 +11,13 @@ export const MESSAGES = {
   noRoute: '接口不存在',
   internal: '服务器内部错误',
 } as const;
+
+/** A success reply whose result ends with a field given as JSON text (stored ready to send). */
+export function okWithJson(result: Record<string, unknown>, name: string, json: Buffer): Buffer {
+  const head = JSON.stringify(ok(result)).slice(0, -2);
+  const comma = head.endsWith('{') ? '' : ',';
+  return Buffer.concat([Buffer.from(`${head}${comma}${JSON.stringify(name)}:`), json, Buffer.from('}}')]);
+}
 
 /** Thrown by the field readers; the error handler turns it into a success-false reply. */
 export class BadInput extends Error {
@@ -91,18 +100,29 @@ export const NO_KEY = Number.MAX_SAFE_INTEGER;
 
 /**
  * A list page's start: `lastId`, the row shown last, asks for the rows after it, so rows removed or
- * added in between move nothing; a `pageIndex` alone counts pages of `pageSize` from the first row.
+ * added in between move nothing; a `pageIndex` alone (or the page number a list names otherwise)
+ * counts pages of `pageSize` from the first row.
  */
-export function pageStartOf(query: unknown, pageSize: number): PageStart {
+export function pageStartOf(
+  query: unknown,
+  pageSize: number,
+  pageNumber: string | undefined = textField(query, 'pageIndex'),
+): PageStart {
   const lastId = textField(query, 'lastId');
   if (lastId !== undefined && lastId !== '') {
     const before = parseId(lastId);
     if (before === null) throw new BadInput();
     return { before, offset: 0 };
   }
-  const page = positiveInt(textField(query, 'pageIndex'), 1);
+  const page = positiveInt(pageNumber, 1);
   return { before: NO_KEY, offset: (page - 1) * pageSize };
 }
+
+/** The row a page goes on after, or null on a page counted from the first row. */
+export const keyOf = (start: PageStart) => (start.before === NO_KEY ? null : start.before);
+
+/** The first page of a list: the one reply that carries its total. */
+export const isFirstPage = (start: PageStart) => start.before === NO_KEY && start.offset === 0;
 
 /** The page size a list is asked for: at most `max`, `fallback` when none is named. */
 export function pageSizeOf(query: unknown, fallback: number, max: number): number {

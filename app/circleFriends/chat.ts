@@ -5,7 +5,7 @@ import { IM_LIMITS } from '../../common/imProtocol';
 import { getRuntime } from '../../runtime';
 import { busyGuard } from '../library/busyGuard';
 import * as chat from '../library/chat/members';
-import type { StoredMessage } from '../library/chat/store';
+import { type HistoryMessage, MESSAGE_STATE, newMessageId, type StoredMessage } from '../library/chat/store';
 import { corviaWith } from '../library/corvia';
 import type { ServerReply } from '../library/jsonClient';
 import type { FileUploadReply } from '../library/pictures';
@@ -13,6 +13,7 @@ import * as pictures from '../library/pictures';
 import { avatarCacheKey } from '../library/storageKeys';
 import { WINDOW } from '../library/windowRegistry';
 import { type Bubble, bubbleOf, bubblesTemplate } from './messaging/bubbles';
+import { createLiveReader } from './messaging/liveReader';
 import { avatarSrc, defaultAvatar } from './messaging/recentRows';
 
 const corvia = corviaWith(chat, pictures);
@@ -42,13 +43,13 @@ corvia.ready(() => {
   const peer = corvia.getExtra(WINDOW.chat, 'telephone') ?? '';
   const friendName = corvia.getExtra(WINDOW.chat, 'friendName') ?? '';
   let own = '';
-  /** The id of the newest message shown: live rows are read from here. */
-  let mark = 0;
   /** The oldest message shown, from which older pages are read. */
   let oldest: { id: number; time: number } | null = null;
   const olderLoading = busyGuard();
   let historyDone = false;
   const shownIds = new Set<number>();
+  // A message sent from here is shown before it is stored: its own id keeps it from showing twice.
+  const shownMids = new Set<string>();
   let bubbles: Bubble[] = [];
   let localKey = 0;
   const avatars = { own: defaultAvatar, peer: avatarSrc(storage.getItem(avatarCacheKey(peer))) };
@@ -66,10 +67,20 @@ corvia.ready(() => {
     area.scrollTop = area.scrollHeight;
   };
 
+  // A list not laid out yet (the window still hidden) counts as full: it is looked at again once
+  // it has its size.
+  const fills = () => area.clientHeight === 0 || area.scrollHeight > area.clientHeight;
+
   /** Keeps one bubble per stored message; gives the messages not shown before. */
-  function unseen(messages: StoredMessage[]): StoredMessage[] {
-    const fresh = messages.filter((m) => !shownIds.has(m.id));
-    for (const m of fresh) shownIds.add(m.id);
+  function unseen<T extends StoredMessage>(messages: T[]): T[] {
+    const fresh = messages.filter((m) => {
+      const mid = 'mid' in m ? String(m.mid) : '';
+      return !shownIds.has(m.id) && !(mid && shownMids.has(mid));
+    });
+    for (const m of messages) {
+      shownIds.add(m.id);
+      if ('mid' in m && m.mid) shownMids.add(String(m.mid));
+    }
     return fresh;
   }
 
@@ -82,7 +93,7 @@ corvia.ready(() => {
   }
 
   /** A page of history, newest first, goes above what is shown, keeping the view where it was. */
-  function showPage(page: StoredMessage[], first: boolean): void {
+  function showPage(page: HistoryMessage[], first: boolean): void {
     noteOldest(page);
     if (page.length < PAGE_SIZE) historyDone = true;
     const fresh = unseen(page);
@@ -92,7 +103,12 @@ corvia.ready(() => {
     show();
     if (first) toBottom();
     else area.scrollTop = topBefore + area.scrollHeight - heightBefore;
-    if (mark === 0 && page.length > 0) mark = Math.max(...page.map((m) => m.id));
+    if (first) {
+      if (page.length > 0) live.advance(Math.max(...page.map((m) => m.id)));
+      openLive();
+    }
+    // A tall screen shows a page without a scroll bar, so no scroll could ask for the next one.
+    if (!fills()) loadOlder();
   }
 
   function loadOlder(): void {
@@ -104,7 +120,7 @@ corvia.ready(() => {
     const before = oldest;
     olderLoading
       .run(() => corvia.getMessagesBefore(from, { userName: peer }, before, PAGE_SIZE))
-      .done((page: StoredMessage[]) => {
+      .done((page: HistoryMessage[]) => {
         spinner.hidden = true;
         showPage(page, false);
       })
@@ -114,22 +130,44 @@ corvia.ready(() => {
       });
   }
 
+  // ---- Live rows.
+  const live = createLiveReader<StoredMessage>({
+    read: (after, limit) =>
+      corvia.toPromise(corvia.getNewMessages({ userName: own }, { userName: peer }, after, limit)),
+    show: (messages) => {
+      // Sent messages were shown when they were sent.
+      const received = unseen(messages).filter((m) => m.transmission !== 'send');
+      if (received.length === 0) return;
+      bubbles = [...bubbles, ...received.map(bubbleOf)];
+      show();
+      toBottom();
+    },
+    fail: (error) => console.log('chat: new messages could not be read', error),
+  });
+
+  // Live reads go on from the newest row of the first page: one begun before it shows would read
+  // from the start of the history and draw older rows below the newest.
+  let liveOpen = false;
+  let liveAsked = false;
+  function openLive(): void {
+    liveOpen = true;
+    if (liveAsked) void live.request();
+  }
+
   // ---- Operations other windows call.
   function getLocalMessage(): void {
-    if (!own) return;
-    corvia
-      .getNewMessages({ userName: own }, { userName: peer }, mark, 100)
-      .done((messages: StoredMessage[]) => {
-        for (const m of messages) mark = Math.max(mark, m.id);
-        const received = unseen(messages).filter((m) => m.transmission !== 'send');
-        if (received.length === 0) return;
-        bubbles = [...bubbles, ...received.map(bubbleOf)];
-        show();
-        toBottom();
-      })
-      .fail((error: unknown) => console.log('chat: new messages could not be read', error));
+    if (liveOpen) void live.request();
+    else liveAsked = true;
   }
-  corvia.defineWindowOperations(WINDOW.chat, { getLocalMessage });
+
+  function showMessageState(mid: string, state: string): void {
+    const bubble = bubbles.find((b) => b.mid === mid);
+    if (!bubble || bubble.state === state) return;
+    bubble.state = String(state);
+    bubbles = [...bubbles];
+    show();
+  }
+  corvia.defineWindowOperations(WINDOW.chat, { getLocalMessage, showMessageState });
 
   // ---- Handlers.
   function sendText(): void {
@@ -139,15 +177,29 @@ corvia.ready(() => {
       dialogs.toast(`消息不能超过${IM_LIMITS.text}字`);
       return;
     }
-    bubbles = [...bubbles, { key: 'local' + localKey++, sent: true, picture: false, body: text }];
+    const mid = newMessageId();
+    shownMids.add(mid);
+    bubbles = [
+      ...bubbles,
+      { key: 'local' + localKey++, sent: true, picture: false, body: text, mid, state: MESSAGE_STATE.unsent },
+    ];
     show();
     toBottom();
     input.value = '';
-    corvia.callWindow(WINDOW.tabFriendsCircle, 'sendTextMessage', text, peer);
+    corvia.callWindow(WINDOW.tabFriendsCircle, 'sendTextMessage', text, peer, mid);
   }
 
   function sendPicture(path: string): void {
-    const bubble: Bubble = { key: 'local' + localKey++, sent: true, picture: true, body: path, dim: true };
+    const mid = newMessageId();
+    shownMids.add(mid);
+    const bubble: Bubble = {
+      key: 'local' + localKey++,
+      sent: true,
+      picture: true,
+      body: path,
+      dim: true,
+      mid,
+    };
     bubbles = [...bubbles, bubble];
     show();
     setTimeout(toBottom, PICTURE_SCROLL_MS);
@@ -156,16 +208,23 @@ corvia.ready(() => {
       const stored = Array.isArray(reply?.success) ? reply.success[0]?.filePath : undefined;
       if (!stored) return;
       bubble.dim = false;
+      bubble.state ??= MESSAGE_STATE.unsent;
       bubbles = [...bubbles];
       show();
-      corvia.callWindow(WINDOW.tabFriendsCircle, 'sendImgMessage', corvia.initImgSrc + stored, peer);
+      corvia.callWindow(WINDOW.tabFriendsCircle, 'sendImgMessage', corvia.initImgSrc + stored, peer, mid);
     });
+  }
+
+  function resend(mid: string): void {
+    showMessageState(mid, MESSAGE_STATE.unsent);
+    corvia.callWindow(WINDOW.tabFriendsCircle, 'resendMessage', mid);
   }
 
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' || event.keyCode === 13) sendText();
   });
   ui.on(document, 'tap', '.send-button', () => sendText());
+  ui.on(list, 'tap', '.bubble-resend', (_event, mark) => resend(mark.dataset.mid ?? ''));
   ui.on(document, 'tap', '#messageInput', () => setTimeout(toBottom, KEYBOARD_DELAY_MS));
   ui.on(document, 'tap', '.picture-button', () => ui.popover(popover, true));
   ui.on(popover, 'tap', '[data-pick]', (_event, entry) => {
@@ -176,6 +235,11 @@ corvia.ready(() => {
     corvia.openWindow(WINDOW.infoDetails, { telephone: peer, myTelephone: own });
   });
   corvia.checkoutPicture();
+
+  // A window that shows, or a screen that turns, may leave room for older pages.
+  new ResizeObserver(() => {
+    if (!fills()) loadOlder();
+  }).observe(area);
 
   let olderTimer: ReturnType<typeof setTimeout> | undefined;
   area.addEventListener('scroll', () => {
@@ -204,7 +268,10 @@ corvia.ready(() => {
     show();
     corvia
       .getMessages({ userName: own }, { userName: peer }, 0, PAGE_SIZE)
-      .done((page: StoredMessage[]) => showPage(page, true))
-      .fail((error: unknown) => console.log('chat: the history could not be read', error));
+      .done((page: HistoryMessage[]) => showPage(page, true))
+      .fail((error: unknown) => {
+        console.log('chat: the history could not be read', error);
+        openLive();
+      });
   });
 });

@@ -42,13 +42,19 @@ corvia.ready(() => {
         throw reply;
       return { u: result.u, p: result.p };
     },
+    storeDurable: () => runtime.sql.durable(),
     store: {
       storeMessage: (m) => corvia.toPromise(corvia.storeMessage(m)),
       storeFriend: (o, f) => corvia.toPromise(corvia.storeFriend(o, f)),
       markMessagesAsRead: (o, p) => corvia.toPromise(corvia.markMessagesAsRead(o, p)),
+      getUnsentMessages: (o, limit) => corvia.toPromise(corvia.getUnsentMessages(o, limit)),
+      getMessageByMid: (o, mid) => corvia.toPromise(corvia.getMessageByMid(o, mid)),
+      setMessageState: (o, mid, state) => corvia.toPromise(corvia.setMessageState(o, mid, state)),
     },
     chatWindowOpen: (peer) => corvia.findWindow(chatWindowId(peer)) !== null,
     notifyChatWindow: (peer) => corvia.callWindow(chatWindowId(peer), 'getLocalMessage'),
+    notifyMessageState: (peer, mid, state) =>
+      corvia.callWindow(chatWindowId(peer), 'showMessageState', mid, state),
     alert: () => {
       if (storage.getItem(voiceStatusKey(ownId)) !== 'false') corvia.voicePrompts();
       if (storage.getItem(shockStatusKey(ownId)) !== 'false') runtime.vibration.vibrate(VIBRATE_MS);
@@ -65,6 +71,7 @@ corvia.ready(() => {
           badge: 0,
           time,
           summary,
+          failed: false,
         };
         rows = [...rows, row];
       }
@@ -74,6 +81,13 @@ corvia.ready(() => {
         row.time = time;
       }
       show();
+    },
+    rowMarksChanged: () => getRecentFriends(),
+    showElsewhere: (text) => {
+      const line = document.getElementById('chatElsewhere') as HTMLElement;
+      line.textContent = text;
+      line.hidden = false;
+      dialogs.toast(text);
     },
     confirm: (message, title, buttons, done) => dialogs.confirm(message, title, [...buttons], done),
     toast: (message) => dialogs.toast(message),
@@ -108,8 +122,11 @@ corvia.ready(() => {
   }
 
   corvia.defineWindowOperations(WINDOW.tabFriendsCircle, {
-    sendTextMessage: (text, peer) => session.sendTextMessage(String(text), String(peer)),
-    sendImgMessage: (address, peer) => session.sendImgMessage(String(address), String(peer)),
+    sendTextMessage: (text, peer, mid) =>
+      session.sendTextMessage(String(text), String(peer), mid === undefined ? undefined : String(mid)),
+    sendImgMessage: (address, peer, mid) =>
+      session.sendImgMessage(String(address), String(peer), mid === undefined ? undefined : String(mid)),
+    resendMessage: (mid) => session.resendMessage(String(mid)),
     getNewsNum,
     getRecentFriends,
   });
@@ -152,6 +169,9 @@ corvia.ready(() => {
       if (reply?.success === true && current) begin(current.id, current.thirdName);
     });
   }
+
+  // Back online: a session that is down logs in at once rather than at its next try.
+  window.addEventListener('online', () => session.wake());
 
   bindMenuSwipes(document, (show) => corvia.callWindow(WINDOW.home, 'toggleMenu', show));
 });

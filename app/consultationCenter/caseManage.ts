@@ -3,8 +3,8 @@ import { nothing, render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { corvia } from '../library/corvia';
 import { emptyState } from '../library/emptyState';
+import { letterBarBeside } from '../library/letterGroupList';
 import { groupByLetter } from '../library/letterGroups';
-import { letterNavigator } from '../library/letterNavigator';
 import { isWindowId, WINDOW } from '../library/windowRegistry';
 import { type CaseItem, caseListTemplate } from './cases/caseList';
 import { casePages } from './cases/casePages';
@@ -25,11 +25,7 @@ corvia.ready(() => {
   const list = document.getElementById('caseList') as HTMLElement;
   const menu = document.getElementById('plusMenu') as HTMLElement;
 
-  letterNavigator.init({ top: 48, bottom: 10, container: content });
-  document.body.addEventListener('letterNavigator.show', () => document.body.classList.add('letter-active'));
-  document.body.addEventListener('letterNavigator.hide', () =>
-    document.body.classList.remove('letter-active'),
-  );
+  letterBarBeside({ top: 48, bottom: 10, container: content });
 
   casePages({
     scroll: 'kit-content',

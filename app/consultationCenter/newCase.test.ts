@@ -711,25 +711,114 @@ describe('the server case editor', () => {
     ]);
   });
 
-  it('adds a new case when the case did not load, and reloads the detail with its id', async () => {
-    await openEditor(false);
+  it.each([
+    ['refused', (getCase: Sent) => getCase.reply.resolve({ success: false, result: '病例不存在' })],
+    ['lost', (getCase: Sent) => getCase.reply.reject(null, 'abort')],
+    [
+      'another case',
+      (getCase: Sent) => getCase.reply.resolve({ success: true, result: { id: 8, name: '钱七' } }),
+    ],
+  ])('sends nothing, and says the case did not load, when its case was %s', async (_name, answer) => {
+    await openForm({ caseId: '7' }, CASE_ROLES.editor);
+    const [getCase, photos] = sent.splice(0, 2);
+    answer(getCase);
+    photos.reply.resolve({ success: true, result: [] });
     fill({});
     $<HTMLInputElement>('input[name="sex"][value="0"]').checked = true;
+    addStripPhoto(NEW);
     tap('.upload');
-    expect(sent.map((s) => [s.url, s.data])).toEqual([
-      [
-        'http://srv/case/add',
-        {
-          name: '张三',
-          age: '40',
-          sex: '0',
-          description: '胸痛三天',
-          requestId: expect.stringMatching(/^[0-9a-f]{32}$/),
-        },
-      ],
+    tap('.save-draft');
+    expect([sent, uploads, state.toasts, state.calls]).toEqual([
+      [],
+      [],
+      ['病例未能加载，请返回重试', '病例未能加载，请返回重试'],
+      [],
     ]);
-    sent[0].reply.resolve({ success: true, result: '31' });
-    expect(state.calls).toEqual([`${WINDOW.tabPatientInformation}.fullData(31)`]);
+    expect(fake.store.get('case-25-' + draftMonth())).toBeUndefined();
+  });
+
+  it('sends nothing when its photo list did not come, and back without a change goes at once', async () => {
+    await openForm({ caseId: '7' }, CASE_ROLES.editor);
+    const [getCase, photos] = sent.splice(0, 2);
+    getCase.reply.resolve({
+      success: true,
+      result: { id: 7, name: '赵六', age: 60, sex: '女', description: '胸痛' },
+    });
+    photos.reply.resolve({ success: false, result: '病例不存在' });
+    $<HTMLInputElement>('#confirmed').checked = true;
+    tap('.upload');
+    expect([sent, state.toasts]).toEqual([[], ['病例未能加载，请返回重试']]);
+    tap('.header-back');
+    expect([state.confirms, state.back]).toEqual([[], 1]);
+  });
+
+  it('waits for both the case and its photos before an update or a draft copy', async () => {
+    await openForm({ caseId: '7' }, CASE_ROLES.editor);
+    const [getCase, photos] = sent.splice(0, 2);
+    const buttons = () => [
+      $<HTMLButtonElement>('.save-draft').disabled,
+      $<HTMLButtonElement>('.upload').disabled,
+    ];
+    getCase.reply.resolve({
+      success: true,
+      result: { id: 7, name: '赵六', age: 60, sex: '女', description: '胸痛' },
+    });
+    expect(buttons()).toEqual([true, true]);
+    $<HTMLInputElement>('#confirmed').checked = true;
+    tap('.upload');
+    tap('.save-draft');
+    expect([sent, state.toasts]).toEqual([[], ['病例正在加载，请稍候', '病例正在加载，请稍候']]);
+    expect(fake.store.get('case-25-' + draftMonth())).toBeUndefined();
+    photos.reply.resolve({ success: true, result: [{ id: 11, url: '2015-03/a.jpg' }] });
+    expect(buttons()).toEqual([false, false]);
+    // The case as it loaded is the unchanged state: back asks nothing.
+    tap('.header-back');
+    expect([state.confirms, state.back]).toEqual([[], 1]);
+    tap('.upload');
+    expect(sent.map((s) => [s.url, s.data.id])).toEqual([['http://srv/case/update', '7']]);
+  });
+
+  it('sends new photos in strip order, keeps the server ones and is guarded until its reply', async () => {
+    await openEditor();
+    removePhoto(0);
+    for (const name of ['x', 'y']) addStripPhoto(`/_files/_doc/gallery/${name}.jpg`);
+    $<HTMLInputElement>('#confirmed').checked = true;
+    tap('.upload');
+    tap('.upload');
+    expect(uploads.map((u) => u.source)).toEqual([
+      '/_files/_doc/gallery/x.jpg',
+      '/_files/_doc/gallery/y.jpg',
+    ]);
+    uploads[1].reply.resolve({ success: [{ filePath: '2015-04/y.jpg' }] });
+    uploads[0].reply.resolve({ success: [{ filePath: '2015-04/x.jpg' }] });
+    tap('.upload');
+    expect(sent.map((s) => [s.data.attachments, s.data.attachmentIds])).toEqual([
+      [['2015-04/x.jpg', '2015-04/y.jpg'], ['11']],
+    ]);
+    expect(pagePhotoStrip()?.sources()).toEqual([
+      `${IMG}2015-03/b.jpg`,
+      '/_files/_doc/gallery/x.jpg',
+      '/_files/_doc/gallery/y.jpg',
+    ]);
+  });
+
+  it("shows the server's refusal of an update and keeps everything for a tap again", async () => {
+    await openEditor();
+    removePhoto(1);
+    $<HTMLTextAreaElement>('#description').value = '胸痛加重';
+    $<HTMLInputElement>('#confirmed').checked = true;
+    tap('.upload');
+    sent[0].reply.resolve({ success: false, result: '最多6张图片' });
+    expect([state.toasts, state.back, state.calls, fake.state.overlays]).toEqual([['最多6张图片'], 0, [], 0]);
+    expect([$<HTMLTextAreaElement>('#description').value, pagePhotoStrip()?.sources()]).toEqual([
+      '胸痛加重',
+      [`${IMG}2015-03/a.jpg`],
+    ]);
+    tap('.upload');
+    expect(sent.map((s) => [s.url, s.data.attachmentIds])).toEqual([
+      ['http://srv/case/update', ['12']],
+      ['http://srv/case/update', ['12']],
+    ]);
   });
 
   it.each([

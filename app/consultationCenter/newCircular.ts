@@ -26,6 +26,9 @@ corvia.ready(() => {
   // ---- State.
   const notices = new Map<RequestKind, Notice[]>(REQUEST_KIND_LIST.map((k) => [k.path, []]));
   const requested = new Set<RequestKind>();
+  // The id of the last notice each list was given: the next page is the one after it, so
+  // notices deleted or arriving meanwhile neither drop one nor repeat one.
+  const lastIds = new Map<RequestKind, number>();
   // Kinds whose first page has answered; the others show the loading row.
   const firstIn = new Set<RequestKind>();
   const counts = new Map<RequestKind, number>();
@@ -91,12 +94,16 @@ corvia.ready(() => {
   /** One page of a kind's notices; resolves with the rows it added, 0 for a page that failed. */
   function loadPage(kind: RequestKindModel, page: number): PageLoad {
     const loaded = corvia.Deferred<number>();
+    const lastId = page > 1 ? lastIds.get(kind.path) : undefined;
     const answered = () => {
       firstIn.add(kind.path);
       showList(kind);
     };
     corvia
-      .getJsonData(`${corvia.initUrl}${kind.path}/notices`, { pageIndex: page })
+      .getJsonData(`${corvia.initUrl}${kind.path}/notices`, {
+        pageIndex: page,
+        ...(lastId === undefined ? {} : { lastId }),
+      })
       .done((reply: ServerReply<{ items?: Notice[] } | null>) => {
         const items = reply?.success === true ? reply.result?.items : undefined;
         if (!Array.isArray(items)) {
@@ -104,6 +111,8 @@ corvia.ready(() => {
           loaded.resolve(0);
           return;
         }
+        const last = Number(items[items.length - 1]?.id);
+        if (Number.isSafeInteger(last)) lastIds.set(kind.path, last);
         notices.get(kind.path)?.push(...items);
         answered();
         loaded.resolve(items.length);

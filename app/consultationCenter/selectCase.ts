@@ -3,8 +3,8 @@ import { render } from 'lit-html';
 import { getRuntime } from '../../runtime';
 import { encodeCaseChoice } from '../library/choiceCodec';
 import { corvia } from '../library/corvia';
+import { letterBarBeside } from '../library/letterGroupList';
 import { groupByLetter } from '../library/letterGroups';
-import { letterNavigator } from '../library/letterNavigator';
 import { isCaseReceiver, WINDOW } from '../library/windowRegistry';
 import { caseListTemplate } from './cases/caseList';
 import { casePages } from './cases/casePages';
@@ -17,11 +17,7 @@ corvia.ready(() => {
   const content = document.querySelector('.kit-content') as HTMLElement;
   const list = document.getElementById('caseList') as HTMLElement;
 
-  letterNavigator.init({ top: 48, bottom: 10, container: content });
-  document.body.addEventListener('letterNavigator.show', () => document.body.classList.add('letter-active'));
-  document.body.addEventListener('letterNavigator.hide', () =>
-    document.body.classList.remove('letter-active'),
-  );
+  letterBarBeside({ top: 48, bottom: 10, container: content });
   const pages = casePages({
     scroll: 'case-scroll',
     list: 'case-list',

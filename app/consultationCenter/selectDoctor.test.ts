@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, expect, it, vi } from 'vitest';
-import type { DeferredObject } from '../library/base';
 import { decodeDoctorChoice } from '../library/choiceCodec';
+import { type SentRequest, startScreen } from '../library/screenUnderTest';
 import { WINDOW } from '../library/windowRegistry';
 
 const rt = await vi.hoisted(async () =>
@@ -11,16 +10,7 @@ const rt = await vi.hoisted(async () =>
 );
 vi.mock('../../runtime', async () => (await import('../../runtime/memory')).runtimeModule(rt));
 
-const page = readFileSync(join(import.meta.dirname, 'selectDoctor.html'), 'utf8').replace(
-  /<head>[\s\S]*<\/head>/,
-  '',
-);
-
-interface Sent {
-  data: Record<string, unknown>;
-  reply: DeferredObject;
-}
-let sent: Sent[];
+let sent: SentRequest[];
 
 async function openPicker(doctorNum: string) {
   rt.memory.windows.clear();
@@ -31,19 +21,7 @@ async function openPicker(doctorNum: string) {
     url: 'selectDoctor.html',
     extras: { doctorNum, webId: WINDOW.uploadConsultation },
   });
-  const parsed = new DOMParser().parseFromString(page, 'text/html');
-  document.documentElement.replaceChild(parsed.body, document.body);
-  vi.resetModules();
-  const { corvia } = await import('../library/corvia');
-  sent = [];
-  Object.assign(corvia, {
-    getJsonData: (_url: string, data: Record<string, unknown>) => {
-      const reply = corvia.Deferred();
-      sent.push({ data, reply });
-      return reply.promise();
-    },
-  });
-  await import('./selectDoctor');
+  sent = await startScreen(join(import.meta.dirname, 'selectDoctor.html'), () => import('./selectDoctor'));
 }
 
 const names = () => [...document.querySelectorAll('.doctor-item .doctor-name')].map((n) => n.textContent);

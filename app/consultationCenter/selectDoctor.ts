@@ -5,14 +5,8 @@ import { fallBackToDefaultAvatar } from '../library/avatars';
 import * as drafts from '../library/cases/drafts';
 import { type DoctorChoice, encodeDoctorChoice } from '../library/choiceCodec';
 import { corviaWith } from '../library/corvia';
-import {
-  asChoice,
-  DOCTOR_PAGE_SIZE,
-  type DoctorSummary,
-  LatestOnly,
-  listedDoctors,
-} from '../library/doctorList';
-import type { ServerReply } from '../library/jsonClient';
+import { asChoice, DOCTOR_PAGE_SIZE, type DoctorSummary, listedDoctors } from '../library/doctorList';
+import { bindSearchField, doctorPages, type ListState } from '../library/doctorPages';
 import { isDoctorReceiver, WINDOW } from '../library/windowRegistry';
 import { isSingleMode, SelectionBar } from './requests/doctorPicker';
 
@@ -36,13 +30,6 @@ corvia.ready(() => {
   footer.hidden = single;
   document.body.classList.toggle('multi', !single);
 
-  // The rows shown, as choices: what a tap hands over.
-  let rows: DoctorChoice[] = [];
-  let keyword = '';
-  // The current search's first page is under way: the list shows the loading row.
-  let waiting = false;
-  const loads = new LatestOnly();
-
   const rowTemplate = (doctor: DoctorChoice) =>
     html`<li class="kit-table-view-cell doctor-item" data-id=${doctor.id}>
       <img class="avatar" src=${doctor.avatar} alt="" @error=${fallBackToDefaultAvatar} />
@@ -53,8 +40,14 @@ corvia.ready(() => {
           : html`<span class="kit-checkbox"><input type="checkbox" tabindex="-1" .checked=${bar.has(doctor.id)} /></span>`
       }
     </li>`;
+  // The rows shown, as choices: what a tap hands over.
+  const rows = () => pages.doctors.map((d) => asChoice(d, corvia.initImgSrc));
+  let state: ListState = 'loading';
   const showRows = () =>
-    render(html`${rows.map(rowTemplate)}${waiting ? corvia.loadingRow(list, false) : nothing}`, list);
+    render(
+      html`${rows().map(rowTemplate)}${state === 'loading' ? corvia.loadingRow(list, false) : nothing}`,
+      list,
+    );
   const showBar = () =>
     render(
       html`${bar.doctors.map(
@@ -63,60 +56,18 @@ corvia.ready(() => {
       selected,
     );
 
-  /** Loads one page of the current search; an answer to an older search is dropped. */
-  function loadPage(page: number, ticket: number) {
-    const loaded = corvia.Deferred<number>();
-    corvia
-      .getJsonData(corvia.initUrl + 'doctor/list', {
-        pageSize: DOCTOR_PAGE_SIZE,
-        pageIndex: page,
-        keyword,
-      })
-      .done((reply: ServerReply<{ items?: DoctorSummary[] } | null>) => {
-        if (!loads.isCurrent(ticket)) return;
-        waiting = false;
-        const items = reply?.success === true ? reply.result?.items : undefined;
-        if (!Array.isArray(items)) {
-          showRows();
-          loaded.reject();
-          return;
-        }
-        rows = rows.concat(listedDoctors(items, selfId).map((d) => asChoice(d, corvia.initImgSrc)));
-        showRows();
-        loaded.resolve(items.length);
-      })
-      .fail(() => {
-        if (loads.isCurrent(ticket) && waiting) {
-          waiting = false;
-          showRows();
-        }
-        loaded.reject();
-      });
-    return loaded;
-  }
-
-  const pull = corvia.pullInit('doctor-scroll', 48, 'doctor-list');
-  function startList(text: string): void {
-    keyword = text;
-    rows = [];
-    waiting = true;
-    showRows();
-    pull.reopenPullUp();
-    const ticket = loads.next();
-    pull.pullUp((page) => loadPage(page, ticket));
-    loadPage(1, ticket);
-  }
-  startList('');
-
-  search.addEventListener('input', () => {
-    clearMark.classList.toggle('kit-active', search.value !== '');
-    startList(search.value);
+  const pages = doctorPages<DoctorSummary>({
+    pageSize: DOCTOR_PAGE_SIZE,
+    pull: corvia.pullInit('doctor-scroll', 48, 'doctor-list'),
+    draw: (_doctors, now) => {
+      state = now;
+      showRows();
+    },
+    keep: (page) => listedDoctors(page, selfId),
   });
-  ui.on(document, 'tap', '.search-clear', () => {
-    search.value = '';
-    clearMark.classList.remove('kit-active');
-    startList('');
-  });
+  pages.search('');
+
+  bindSearchField(search, clearMark, pages);
 
   function handBack(choice: string): void {
     if (isDoctorReceiver(webId)) corvia.callPage(webId, 'addDoctors', choice);
@@ -124,7 +75,7 @@ corvia.ready(() => {
   }
 
   ui.on(list, 'tap', '.doctor-item', (_event, row) => {
-    const doctor = rows.find((d) => d.id === row.dataset.id);
+    const doctor = rows().find((d) => d.id === row.dataset.id);
     if (!doctor) return;
     if (single) {
       handBack(encodeDoctorChoice([doctor]));

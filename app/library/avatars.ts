@@ -6,3 +6,18 @@ export function fallBackToDefaultAvatar(event: Event): void {
   const image = event.currentTarget as HTMLImageElement;
   if (image.src !== DEFAULT_AVATAR) image.src = DEFAULT_AVATAR;
 }
+
+/**
+ * The same fallback for every avatar inside a list, by one listener on the list: an image's error
+ * does not bubble, so it is caught on its way down.
+ */
+export function fallBackToDefaultAvatarsIn(list: HTMLElement): void {
+  list.addEventListener(
+    'error',
+    (event) => {
+      const image = event.target;
+      if (image instanceof HTMLImageElement && image.src !== DEFAULT_AVATAR) image.src = DEFAULT_AVATAR;
+    },
+    true,
+  );
+}

@@ -43,6 +43,12 @@ const CHILDREN: { [P in FixedWindowId]?: readonly ChildWindow<P>[] } = {
       extras: (parent) => ({ caseId: text(parent.caseId) }),
     },
   ],
+  // The received list, showing, and the sent list, between the header and the tab bar.
+  [WINDOW.consultationNews]: [WINDOW.consultationRequest, WINDOW.consultationResponses].map((id, i) => ({
+    id,
+    styles: { top: '48px', bottom: '50px' },
+    shown: i === 0,
+  })),
 };
 
 /**

@@ -1,17 +1,12 @@
 /** Formatted content (article bodies, public-member introductions) shown inside a page, cleaned first. */
 import DOMPurify from 'dompurify';
-import { sanitizeFormatted } from '../../common/formattedContent';
+import { formattedNodes } from '../../common/formattedContent';
 import { settings } from './settings';
 
 let purify: ReturnType<typeof DOMPurify> | undefined;
 
-/** The markup as it may be shown in this window. */
-export function cleanFormatted(markup: unknown): string {
-  purify ??= DOMPurify(window);
-  return sanitizeFormatted(purify, document, markup, settings.initImgSrc);
-}
-
-/** Fills the box with the cleaned markup. */
+/** Fills the box with the cleaned content: the cleaner's own nodes, no markup parsed again here. */
 export function showFormatted(box: HTMLElement, markup: unknown): void {
-  box.innerHTML = cleanFormatted(markup);
+  purify ??= DOMPurify(window);
+  box.replaceChildren(formattedNodes(purify, document, markup, settings.initImgSrc));
 }

@@ -724,6 +724,38 @@ describe('the window client', () => {
     expect(FakeXhr.made[0].body).toBeNull();
   });
 
+  test('a keep-alive request goes by keep-alive fetch, a network failure toasted as any other', async () => {
+    FakeXhr.made = [];
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const fetched: [string, RequestInit][] = [];
+    const answers = [
+      () => Promise.resolve(new Response(JSON.stringify({ success: true, result: 'bye' }), { status: 200 })),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+    ];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      fetched.push([url, init]);
+      return (answers.shift() as () => Promise<Response>)();
+    });
+    const first = watch(
+      getJsonData('http://srv.example/api/user/signOut', undefined, { type: 'post', keepalive: true }),
+    );
+    await vi.waitFor(() => expect(first.done?.[0]).toEqual({ success: true, result: 'bye' }));
+    expect(FakeXhr.made).toEqual([]);
+    expect(fetched[0][0]).toBe('http://srv.example/api/user/signOut?VERSION=87');
+    expect(fetched[0][1]).toMatchObject({
+      method: 'POST',
+      keepalive: true,
+      credentials: 'same-origin',
+      headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    });
+
+    const second = watch(
+      getJsonData('http://srv.example/api/user/signOut', undefined, { type: 'post', keepalive: true }),
+    );
+    await vi.waitFor(() => expect(second.fail?.slice(0, 2)).toEqual([null, 'abort']));
+    expect(runtime.toast.mock.calls).toEqual([['当前网络不可用']]);
+  });
+
   test("the body's upload progress reaches the caller while it goes out; a call without it listens to none", () => {
     FakeXhr.made = [];
     vi.stubGlobal('XMLHttpRequest', FakeXhr);

@@ -36,6 +36,11 @@ export interface RequestOptions {
    * would freeze the window, and nothing waits for one).
    */
   async?: boolean;
+  /**
+   * The request goes on when the window that sent it goes away (a sign-out the doctor leaves
+   * at once): it is sent with the page's keep-alive fetch, which outlives the page.
+   */
+  keepalive?: boolean;
   beforeSend?: (request: JsonRequest) => void;
   /** Told the bytes of the body sent so far and in all, while the body goes out. */
   onUploadProgress?: (sent: number, total: number) => void;
@@ -49,6 +54,8 @@ export interface TransportRequest {
   url: string;
   headers: Record<string, string>;
   body: string | undefined;
+  /** Must outlive the page that sends it. */
+  keepalive?: boolean;
   onUploadProgress?: (sent: number, total: number) => void;
 }
 
@@ -192,6 +199,7 @@ export function createJsonClient(deps: JsonClientDeps): JsonClient {
         url: prepared.url,
         headers: { ...headers },
         body: prepared.body,
+        ...(options.keepalive ? { keepalive: true } : {}),
         ...(options.onUploadProgress ? { onUploadProgress: options.onUploadProgress } : {}),
       },
       end,
@@ -315,9 +323,38 @@ const xhrTransport: Transport = (request, finished) => {
   return () => xhr.abort();
 };
 
+/**
+ * Sends with a keep-alive fetch, which the browser carries through even when the page goes away.
+ * It is never cancelled: at the time limit the caller goes on, and the request still reaches the
+ * server.
+ */
+const keepaliveTransport: Transport = (request, finished) => {
+  const send = async (): Promise<TransportResponse> => {
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        credentials: 'same-origin',
+        keepalive: true,
+      });
+      return {
+        status: response.status,
+        statusText: response.statusText,
+        responseText: await response.text(),
+      };
+    } catch {
+      return { status: 0, statusText: '', responseText: '' };
+    }
+  };
+  void send().then(finished);
+  return undefined;
+};
+
 // The window's client: runtime services and settings are looked up on each use, never at import.
 const windowClient = createJsonClient({
-  transport: (request, finished) => xhrTransport(request, finished),
+  transport: (request, finished) =>
+    request.keepalive ? keepaliveTransport(request, finished) : xhrTransport(request, finished),
   toast: (message) => getRuntime().dialogs.toast(message),
   readToken: () => getRuntime().secure.getItem(TOKEN_STORAGE_KEY),
   log: (line) => console.log(line),

@@ -46,7 +46,7 @@ describe('storage keys', () => {
       [shockStatusKey('25'), 'false'],
       [shockStatusKey('26'), 'false'],
     ]);
-    const kept = cacheKeepList('25').flatMap(({ key, whenAbsent }) => {
+    const kept = cacheKeepList('25', (key) => stored.get(key) ?? null).flatMap(({ key, whenAbsent }) => {
       const value = stored.get(key) ?? whenAbsent;
       return value === null ? [] : [[key, value] as const];
     });
@@ -58,6 +58,9 @@ describe('storage keys', () => {
       firstLoginStatus: 'true',
       shouldAutoLogin: 'true',
       realPasswordLength: '0',
+      // A doctor's unsent drafts are his work, not cache.
+      caseNames: '["case-25-2015-03"]',
+      'case-25-2015-03': '[]',
     });
   });
 });

@@ -67,9 +67,12 @@ export interface KeptKey {
 
 /**
  * The keys cache clearing keeps for the logged-in user; every other key goes, the other users'
- * switches among them. The login token is in protected storage, which the clearing leaves alone.
+ * switches among them. The case drafts stay as well (`caseNames` and the month keys it lists, of
+ * every user of the phone): they are a doctor's unsent work and exist nowhere else, and their
+ * photo copies stay with them. The login token is in protected storage, which the clearing leaves
+ * alone. `read` gives the stored values, for the draft month keys.
  */
-export function cacheKeepList(userId: string): KeptKey[] {
+export function cacheKeepList(userId: string, read: (key: string) => string | null): KeptKey[] {
   return [
     { key: STORAGE_KEY.localAccounts, whenAbsent: null },
     { key: STORAGE_KEY.userInfo, whenAbsent: null },
@@ -79,5 +82,23 @@ export function cacheKeepList(userId: string): KeptKey[] {
     { key: STORAGE_KEY.firstLoginStatus, whenAbsent: 'true' },
     { key: STORAGE_KEY.shouldAutoLogin, whenAbsent: 'false' },
     { key: STORAGE_KEY.realPasswordLength, whenAbsent: '0' },
+    { key: STORAGE_KEY.caseNames, whenAbsent: null },
+    ...draftMonthKeys(read(STORAGE_KEY.caseNames)).map((key) => ({ key, whenAbsent: null })),
   ];
+}
+
+/** The draft month keys a stored `caseNames` lists; only keys of that form, so no other key passes for one. */
+function draftMonthKeys(caseNames: string | null): string[] {
+  let listed: unknown;
+  try {
+    listed = JSON.parse(caseNames ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(listed)) return [];
+  const isDraftKey = (k: unknown): k is string =>
+    typeof k === 'string' &&
+    k.startsWith(STORAGE_PREFIX.caseMonth) &&
+    /^[^-]+-\d{4}-\d{2}$/.test(k.slice(STORAGE_PREFIX.caseMonth.length));
+  return [...new Set(listed.filter(isDraftKey))];
 }

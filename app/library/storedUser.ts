@@ -1,5 +1,6 @@
 /** The stored user record `userInfo`: written by the login, read by every screen that needs the logged-in user. */
 import { getRuntime } from '../../runtime';
+import { constants } from './base';
 import { STORAGE_KEY } from './storageKeys';
 
 /** The stored user record, in the order every reader expects. */
@@ -39,4 +40,11 @@ export function readStoredUser(
   } catch {
     return null;
   }
+}
+
+/** Whether the stored user is a certified doctor, as the request entries ask. */
+export function isCertifiedDoctor(
+  storage: { getItem(key: string): string | null } = getRuntime().storage,
+): boolean {
+  return Number(readStoredUser(storage)?.status ?? 0) === constants['doctor.status.ok'];
 }

@@ -50,6 +50,12 @@ export const WINDOW = {
   consultationCircular: 'consultationCenter/consultationCircular',
   referralCircular: 'consultationCenter/referralCircular',
   operationCircular: 'consultationCenter/operationCircular',
+  consultationNews: 'consultationCenter/consultationNews',
+  consultationRequest: 'consultationCenter/consultationRequest',
+  consultationResponses: 'consultationCenter/consultationResponses',
+  consultationRequestView: 'consultationCenter/consultationRequestView',
+  consultationResponsesView: 'consultationCenter/consultationResponsesView',
+  tabConsultationRecord: 'consultationCenter/tabConsultationRecord',
   // Academic.
   corviaLibraryChecked: 'scholarship/corviaLibraryChecked',
   newScholarship: 'scholarship/newScholarship',
@@ -64,6 +70,9 @@ export const WINDOW = {
   tabFriendsCircle: 'circleFriends/tabFriendsCircle',
   contacts: 'circleFriends/contacts',
   addFriends: 'circleFriends/addFriends',
+  phoneContacts: 'circleFriends/phoneContacts',
+  corviaDoctor: 'circleFriends/corviaDoctor',
+  doctorDetails: 'circleFriends/doctorDetails',
   /** The chat screen; each chat window's id is this, "-" and the peer's IM user name (see chatWindowId). */
   chat: 'circleFriends/chat',
   infoDetails: 'circleFriends/infoDetails',
@@ -74,6 +83,7 @@ export const WINDOW = {
   tabMine: 'mine/tabMine',
   myScholarship: 'mine/myScholarship',
   setUp: 'mine/setUp',
+  changePassword: 'mine/changePassword',
   personalProfile: 'mine/personalProfile',
   corviaHelp: 'mine/corviaHelp',
   perfectInfo: 'mine/perfectInfo',
@@ -162,6 +172,12 @@ type HospitalAsker = { selectWebId: HospitalReceiverId };
 /** A request shown by a notice detail: its id. */
 type NoticeOf = Takes<{ applyId: string }>;
 
+/** A sent list: its kind's sent detail has it load its months again after a delete. */
+type SentList = Offers<None, { refreshList(): void }>;
+
+/** A sent detail: `caseId` carries the request's id (not a case's), as the sent list hands it. */
+type SentDetail = Offers & Takes<{ caseId: string }>;
+
 /** The request forms: a case picked or made for one of them is handed back to it. */
 type RequestForm = Offers<
   None,
@@ -234,19 +250,32 @@ export interface WindowOffers {
   [WINDOW.operationType]: Offers;
   /** The range the form holds, yyyy-mm-dd, or both empty. */
   [WINDOW.calendar]: Offers & Takes<{ startTime: string; endTime: string }>;
-  [WINDOW.postConsultation]: Offers;
-  [WINDOW.postTransferTreatment]: Offers;
-  [WINDOW.postOperation]: Offers;
-  [WINDOW.consultationApply]: Offers;
-  [WINDOW.referralApply]: Offers;
-  [WINDOW.operationApply]: Offers;
+  [WINDOW.postConsultation]: SentList;
+  [WINDOW.postTransferTreatment]: SentList;
+  [WINDOW.postOperation]: SentList;
+  [WINDOW.consultationApply]: SentDetail;
+  [WINDOW.referralApply]: SentDetail;
+  [WINDOW.operationApply]: SentDetail;
   [WINDOW.newCircular]: Offers;
   [WINDOW.consultationCircular]: Offers & NoticeOf;
   [WINDOW.referralCircular]: Offers & NoticeOf;
   [WINDOW.operationCircular]: Offers & NoticeOf;
+  /** The case consultations, received and sent, in its two child lists. */
+  [WINDOW.consultationNews]: Offers<{
+    /** Reloads the unread counts on the two tabs. */
+    getNum(): void;
+  }>;
+  [WINDOW.consultationRequest]: Offers;
+  [WINDOW.consultationResponses]: Offers;
+  /** A case consultation, by its id. */
+  [WINDOW.consultationRequestView]: Offers & Takes<{ advisoryId: string }>;
+  [WINDOW.consultationResponsesView]: Offers & Takes<{ advisoryId: string }>;
+  /** The consultations about one case. */
+  [WINDOW.tabConsultationRecord]: Offers & Takes<{ caseId: string }>;
   [WINDOW.corviaLibraryChecked]: Offers & Takes<{ articleId: string }>;
   [WINDOW.newScholarship]: Offers<None, { refresh(): void; attentionPop(): void }>;
-  [WINDOW.personalStyle]: Offers<{ personalInfo(): void }>;
+  /** The doctor shown; `personalInfo` loads his profile again and redraws the card. */
+  [WINDOW.personalStyle]: Offers<{ personalInfo(): void }> & Takes<{ doctorId: string }>;
   /** The public members' kind, "2" or "3". */
   [WINDOW.addAttention]: Offers<None, { refresh(): void }> & Takes<{ type: string }>;
   [WINDOW.brandIntroduction]: Offers & Takes<{ attentionId: string }>;
@@ -257,10 +286,12 @@ export interface WindowOffers {
   [WINDOW.doctorsStyle]: Offers;
   [WINDOW.myScholarship]: Offers;
   [WINDOW.tabFriendsCircle]: Offers<{
-    /** Stores a sent text and hands it to the IM connection. */
-    sendTextMessage(text: string, peerImName: string): void;
+    /** Stores a sent text and hands it to the IM connection; `mid` is its own id, when given. */
+    sendTextMessage(text: string, peerImName: string, mid?: string): void;
     /** Stores a sent picture (its download address) and hands it to the IM connection. */
-    sendImgMessage(address: string, peerImName: string): void;
+    sendImgMessage(address: string, peerImName: string, mid?: string): void;
+    /** Sends a message the relay refused again, under its own id. */
+    resendMessage(mid: string): void;
     /** Refreshes the new-friends and news badges. */
     getNewsNum(): void;
     /** Rebuilds the recent-chats list from the chat store. */
@@ -269,6 +300,8 @@ export interface WindowOffers {
   [WINDOW.chat]: Offers<{
     /** Shows the received messages stored since the newest one shown. */
     getLocalMessage(): void;
+    /** Shows what became of a sent message: "" sent, "unsent" or "failed". */
+    showMessageState(mid: string, state: string): void;
   }> &
     /** The peer's IM user name, his name and his avatar. */
     Takes<{ telephone: string; friendName: string; avatarSrc?: string }>;
@@ -277,10 +310,21 @@ export interface WindowOffers {
   [WINDOW.personalInfo]: Offers & Takes<{ doctorId: string }>;
   [WINDOW.corviaNews]: Offers;
   [WINDOW.newFriends]: Offers;
-  [WINDOW.contacts]: Offers;
+  [WINDOW.contacts]: Offers<
+    None,
+    {
+      /** Fetches the friend list and draws it anew. */
+      getFriendList(): void;
+    }
+  >;
   [WINDOW.addFriends]: Offers;
+  [WINDOW.phoneContacts]: Offers;
+  [WINDOW.corviaDoctor]: Offers;
+  /** The doctor shown, by his app user id. */
+  [WINDOW.doctorDetails]: Offers & Takes<{ doctorId: string }>;
   [WINDOW.tabMine]: Offers<{ updateAvatar(src: string): void }, { getCurrentInfo(): void }>;
   [WINDOW.setUp]: Offers;
+  [WINDOW.changePassword]: Offers;
   [WINDOW.personalProfile]: Offers;
   /** `webId`: opened from the description editor, which the page returns to by back. */
   [WINDOW.corviaHelp]: Offers & Takes<{ webId?: typeof WINDOW.personalProfile }>;

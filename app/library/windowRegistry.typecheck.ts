@@ -52,6 +52,8 @@ export function extras(): string | undefined {
   openWindow(WINDOW.login, { logout: true }, { waiting: false });
   openWindow(WINDOW.selectDoctor, { doctorNum: '3', webId: WINDOW.uploadConsultation });
   openWindow(chatWindowId('im_13800000002'), { telephone: 'im_13800000002', friendName: '李娜' });
+  openWindow(WINDOW.doctorDetails, { doctorId: '9' });
+  callWindow(WINDOW.personalStyle, 'personalInfo');
   void getExtras(WINDOW.corviaLibrary).searchParams;
 
   // @ts-expect-error an extra the window does not take (a name mistyped on one side)
@@ -66,6 +68,8 @@ export function extras(): string | undefined {
   openWindow(WINDOW.selectCase, { applyWebId: WINDOW.newCase });
   // @ts-expect-error an extra left out that the window needs
   openWindow(chatWindowId('im_13800000002'), { telephone: 'im_13800000002' });
+  // @ts-expect-error a profile opened without the doctor it shows
+  openWindow(WINDOW.personalStyle, {});
   // @ts-expect-error reading an extra the window does not take
   getExtra(WINDOW.draftCase, 'applyWebID');
   // @ts-expect-error reading another window's extra

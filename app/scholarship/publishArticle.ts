@@ -1,6 +1,12 @@
 /** A doctor's own article: title, category, an optional cover picture and the text, published to the server. */
 
-import { ARTICLE_CATEGORIES, ARTICLE_LIMITS } from '../../common/articleRules';
+import {
+  ARTICLE_CATEGORIES,
+  ARTICLE_LIMITS,
+  articleBodyFits,
+  PUBLISHED_AS,
+  textParagraphs,
+} from '../../common/articleRules';
 import { getRuntime } from '../../runtime';
 import { busyGuard } from '../library/busyGuard';
 import { corviaWith } from '../library/corvia';
@@ -52,7 +58,7 @@ corvia.ready(() => {
       title: title.value,
       content: content.value,
       domain: domain.value,
-      articleType: '0',
+      articleType: PUBLISHED_AS.text,
     };
     if (coverPath !== null) data.cover = coverPath;
     publishing
@@ -70,6 +76,8 @@ corvia.ready(() => {
     if (publishing.isBusy()) return;
     if (title.value === '') return dialogs.toast('标题不能为空');
     if (content.value === '') return dialogs.toast('内容不能为空');
+    // The size the server keeps: the text as the paragraphs it becomes.
+    if (!articleBodyFits(textParagraphs(content.value))) return dialogs.toast('文章过长');
     if (chosen === null) return send(null);
     const base64 = chosen.slice(chosen.indexOf(',') + 1);
     publishing

@@ -91,4 +91,78 @@ describe('IM connection', () => {
       { op: 'received', qid: 7 },
     ]);
   });
+
+  test("a delivery's own id, when the relay names one, is handed on with it", () => {
+    const { events, login } = setUp();
+    const socket = login();
+    socket.relay({ op: 'opened' });
+    socket.relay({ op: 'message', qid: 8, from: 'corvia2', to: 'corvia1', data: 'a', mid: 'm-1' });
+    socket.relay({ op: 'message', qid: 9, from: 'corvia2', to: 'corvia1', data: 'b' });
+    expect(events.filter((e) => typeof e === 'object')).toEqual([
+      { from: 'corvia2', to: 'corvia1', data: 'a', mid: 'm-1' },
+      { from: 'corvia2', to: 'corvia1', data: 'b' },
+    ]);
+  });
+});
+
+describe('keeping messages', () => {
+  test('a delivery is confirmed only once the app has kept it; one it could not keep comes again', async () => {
+    const sockets: ReturnType<typeof fakeSocket>[] = [];
+    const connection = createImConnection(
+      'http://127.0.0.1:8080/',
+      () => sockets[sockets.push(fakeSocket()) - 1],
+    );
+    const keeping: { resolve: () => void; reject: () => void }[] = [];
+    const handed: string[] = [];
+    connection.listen({
+      onTextMessage: (m) => {
+        handed.push(m.data);
+        return new Promise<void>((resolve, reject) => keeping.push({ resolve, reject }));
+      },
+    });
+    connection.open({ user: 'corvia1', pwd: 'pw', appKey: 'k' });
+    const socket = sockets[0];
+    socket.onopen?.({} as Event);
+    socket.relay({ op: 'opened' });
+    const confirmed = () => socket.sent.filter((f) => f.op === 'received').map((f) => f.qid);
+    const deliver = (qid: number, data: string) =>
+      socket.relay({ op: 'message', qid, from: 'corvia2', to: 'corvia1', data });
+
+    deliver(1, 'one');
+    deliver(2, 'two');
+    deliver(1, 'one'); // again while it is being kept: nothing new
+    expect(handed).toEqual(['one', 'two']);
+    expect(confirmed()).toEqual([]);
+
+    keeping[1].resolve();
+    keeping[0].reject();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(confirmed()).toEqual([2]);
+    deliver(2, 'two'); // kept before: confirmed again, not handed on
+    deliver(1, 'one'); // not kept: handed on again
+    expect(handed).toEqual(['one', 'two', 'one']);
+    expect(confirmed()).toEqual([2, 2]);
+    keeping[2].resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(confirmed()).toEqual([2, 2, 1]);
+  });
+
+  test('a message goes out with its own id, and with the same id after a lost socket', () => {
+    const { connection, login } = setUp();
+    const first = login();
+    first.relay({ op: 'opened' });
+    void connection.sendTextMessage({ to: 'corvia2', msg: 'once' }, { mid: 'm-1' });
+    void connection.sendTextMessage({ to: 'corvia2', msg: 'no id' });
+    expect(first.sent.slice(1)).toEqual([
+      { op: 'send', id: 1, to: 'corvia2', msg: 'once', mid: 'm-1' },
+      { op: 'send', id: 2, to: 'corvia2', msg: 'no id' },
+    ]);
+    first.onclose?.({} as CloseEvent);
+    const second = login();
+    second.relay({ op: 'opened' });
+    expect(second.sent.slice(1)).toEqual([
+      { op: 'send', id: 1, to: 'corvia2', msg: 'once', mid: 'm-1' },
+      { op: 'send', id: 2, to: 'corvia2', msg: 'no id' },
+    ]);
+  });
 });

@@ -1,6 +1,6 @@
 /** The IM client over a WebSocket to the app server's relay. */
 import { type ClientFrame, IM_ERROR, IM_PATH, type RelayFrame } from '../../common/imProtocol';
-import type { ImConnection, ImHandlers, ImOpenOptions, ImOutgoing } from './definitions';
+import type { ImConnection, ImHandlers, ImIncoming, ImOpenOptions, ImOutgoing } from './definitions';
 
 type Socket = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
   onopen: ((event: Event) => void) | null;
@@ -11,6 +11,7 @@ type Socket = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
 interface Outgoing {
   id: number;
   message: ImOutgoing;
+  mid?: string;
   resolve(): void;
   reject(reason: string): void;
 }
@@ -30,15 +31,23 @@ export function createImConnection(server: string, makeSocket: (url: string) => 
   // Waiting for an open connection, and sent but not yet taken by the relay.
   const outbox: Outgoing[] = [];
   const inFlight = new Map<number, Outgoing>();
-  // A message the relay sends again after a lost acknowledgement is handed on once.
-  const seen = new Set<number>();
+  // A message the relay sends again is handed on once: true once the app has kept it, false
+  // while it is keeping it. One the app could not keep is forgotten, so it is handed on again.
+  const taken = new Map<number, boolean>();
 
   const frame = (f: ClientFrame) => socket?.send(JSON.stringify(f));
 
   function transmit(item: Outgoing): void {
     inFlight.set(item.id, item);
     const { to, msg, ext } = item.message;
-    frame({ op: 'send', id: item.id, to, msg, ...(ext ? { ext } : {}) });
+    frame({
+      op: 'send',
+      id: item.id,
+      to,
+      msg,
+      ...(ext ? { ext } : {}),
+      ...(item.mid ? { mid: item.mid } : {}),
+    });
   }
 
   function requeue(): void {
@@ -65,19 +74,39 @@ export function createImConnection(server: string, makeSocket: (url: string) => 
         inFlight.delete(data.id);
         return;
       case 'message': {
-        frame({ op: 'received', qid: data.qid });
-        if (seen.has(data.qid)) return;
-        seen.add(data.qid);
-        const message = {
+        const { qid } = data;
+        const state = taken.get(qid);
+        if (state === true) frame({ op: 'received', qid });
+        if (state !== undefined) return;
+        hand(qid, {
           from: data.from,
           to: data.to,
           data: data.data,
           ...(data.ext ? { ext: data.ext } : {}),
-        };
-        handlers.onTextMessage?.(message);
+          ...(typeof data.mid === 'string' ? { mid: data.mid } : {}),
+        });
         return;
       }
     }
+  }
+
+  /** The relay hears the message was received only once the app has kept it. */
+  function hand(qid: number, message: ImIncoming): void {
+    taken.set(qid, false);
+    const kept = () => {
+      taken.set(qid, true);
+      frame({ op: 'received', qid });
+    };
+    let keeping: unknown;
+    try {
+      keeping = handlers.onTextMessage?.(message);
+    } catch {
+      taken.delete(qid);
+      return;
+    }
+    if (typeof (keeping as PromiseLike<unknown> | undefined)?.then === 'function') {
+      (keeping as PromiseLike<unknown>).then(kept, () => taken.delete(qid));
+    } else kept();
   }
 
   function end(): void {
@@ -133,9 +162,9 @@ export function createImConnection(server: string, makeSocket: (url: string) => 
     setPresence() {
       if (opened) frame({ op: 'presence' });
     },
-    sendTextMessage(message) {
+    sendTextMessage(message, options) {
       return new Promise<void>((resolve, reject) => {
-        const item: Outgoing = { id: nextId++, message, resolve, reject };
+        const item: Outgoing = { id: nextId++, message, mid: options?.mid, resolve, reject };
         if (opened) transmit(item);
         else outbox.push(item);
       });

@@ -17,6 +17,11 @@ export interface ImIncoming {
   to: string;
   data: string;
   ext?: ImExt;
+  /**
+   * The sender's own id of the message, when he gave one: the same each time the relay hands it
+   * over, so a message handed again after a restart can be known as one kept already.
+   */
+  mid?: string;
 }
 
 export interface ImOutgoing {
@@ -35,11 +40,26 @@ export interface ImErrorEvent {
   msg: string;
 }
 
+/** Sending options of one message. */
+export interface ImSendOptions {
+  /**
+   * The message's own id (up to 64 of A-Z, a-z, 0-9, "_" and "-"), the same on every resend of
+   * it, so the relay keeps a message sent twice once.
+   */
+  mid?: string;
+}
+
+/**
+ * A message handler may return a promise: the relay is told the message was received only once
+ * it resolves (the app has kept it), and a rejected one leaves it with the relay, to come again.
+ */
+export type ImMessageHandler = (message: ImIncoming) => unknown;
+
 export interface ImHandlers {
   onOpened?(): void;
   onError?(error: ImErrorEvent): void;
-  onTextMessage?(message: ImIncoming): void;
-  onEmotionMessage?(message: ImIncoming): void;
+  onTextMessage?: ImMessageHandler;
+  onEmotionMessage?: ImMessageHandler;
   onClosed?(): void;
 }
 
@@ -54,7 +74,7 @@ export interface ImConnection {
    * Sends at once when the connection is open, else as soon as it next opens. Resolves once the
    * relay has taken the message; rejects with the relay's reason when it refuses it.
    */
-  sendTextMessage(message: ImOutgoing): Promise<void>;
+  sendTextMessage(message: ImOutgoing, options?: ImSendOptions): Promise<void>;
   /** Ends the connection; the closed event follows. Messages not yet taken wait for the next login. */
   close(): void;
   /** Forgets the ended socket, so the next open starts afresh. */

@@ -49,4 +49,9 @@ export interface SqlDatabase {
 export interface SqlService {
   /** Opens the named database, creating it empty the first time; version, description and size are kept for callers' sake. */
   openDatabase(name: string, version: string, description: string, estimatedSize: number): SqlDatabase;
+  /**
+   * Whether what is written now outlives this run: false when the phone's storage is held by
+   * another tab of the app (or missing), so the databases of this run live in memory only.
+   */
+  durable(): Promise<boolean>;
 }

@@ -61,7 +61,8 @@ function safely(call: () => void): void {
   }
 }
 
-export function createSqlEngine(exec: Executor): SqlService {
+/** `durable` tells whether the executor's databases outlive this run. */
+export function createSqlEngine(exec: Executor, durable: () => Promise<boolean>): SqlService {
   let line: Promise<void> = Promise.resolve();
 
   async function run(
@@ -129,6 +130,7 @@ export function createSqlEngine(exec: Executor): SqlService {
   }
 
   return {
+    durable,
     openDatabase(name): SqlDatabase {
       return {
         transaction(callback, error, success) {

@@ -1,6 +1,6 @@
 /**
  * The academic section, timed: a tap on the academic tab until its first list shows, and an
- * article with a 200 KB body opened until its content shows, cleaned on the server and on the phone.
+ * article with a 200 KB body opened until its content shows: sent as stored, cleaned on the phone.
  */
 import type { Browser, Page } from 'playwright-core';
 import { WINDOW } from '../../app/library/windowRegistry';

@@ -6,6 +6,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { WINDOW } from '../../app/library/windowRegistry';
+import type { RequestKind } from '../../common/requestKinds';
 import type { buildServer } from '../../server/app';
 import { tapWhenStill } from '../fingers';
 import { loaded, markIn, signedInPhone, windowClosed } from './frames';
@@ -34,12 +35,15 @@ const MARKS = `
   }, { once: true });
 `;
 
-export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]> {
-  const runs = Math.max(1, Math.floor(opts.runs));
-  const { users, cases, requests } = opts.server.stores;
-  const applicant = users.idOf('13800000001')!;
-  const addressee = users.idOf(ADDRESSEE.userName)!;
-  const caseId = cases.add({
+/** Requests from the applicant to the doctor about one new case, the kind of each chosen by its number. */
+export function addRequests(
+  stores: NoticeBenchOptions['server']['stores'],
+  applicant: number,
+  doctor: number,
+  count: number,
+  kindOf: (i: number) => RequestKind = () => 'consultations',
+): number[] {
+  const caseId = stores.cases.add({
     ownerId: applicant,
     name: '通知基准病例',
     nameInitial: 'T',
@@ -49,23 +53,28 @@ export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]
     createdAt: Date.UTC(2023, 11, 31, 16),
     attachments: [],
   });
-  const ids: number[] = [];
-  for (let i = 0; i < NOTICES; i++) {
-    ids.push(
-      requests.add({
-        kind: 'consultations',
-        applicantId: applicant,
-        caseId,
-        content: `基准咨询${i}`,
-        applicantPhone: '13800000001',
-        patientPhone: null,
-        operationType: null,
-        createdAt: Date.UTC(2024, 0, 2),
-        doctorIds: [addressee],
-        operationTimes: [],
-      }),
-    );
-  }
+  return Array.from({ length: count }, (_, i) =>
+    stores.requests.add({
+      kind: kindOf(i),
+      applicantId: applicant,
+      caseId,
+      content: `基准咨询${i}`,
+      applicantPhone: '13800000001',
+      patientPhone: null,
+      operationType: null,
+      createdAt: Date.UTC(2024, 0, 2),
+      doctorIds: [doctor],
+      operationTimes: [],
+    }),
+  );
+}
+
+export async function benchNotices(opts: NoticeBenchOptions): Promise<BenchRow[]> {
+  const runs = Math.max(1, Math.floor(opts.runs));
+  const { users } = opts.server.stores;
+  const applicant = users.idOf('13800000001')!;
+  const addressee = users.idOf(ADDRESSEE.userName)!;
+  const ids = addRequests(opts.server.stores, applicant, addressee, NOTICES);
 
   const { context, page, opener } = await signedInPhone({
     ...opts,

@@ -8,6 +8,7 @@ import { encodeCaseChoice, encodeDoctorChoice } from '../../app/library/choiceCo
 import { WINDOW } from '../../app/library/windowRegistry';
 import type { buildServer } from '../../server/app';
 import { tapWhenStill } from '../fingers';
+import { addBenchDoctors, MORE_DOCTORS } from './doctors';
 import { loaded, markIn, signedInPhone, windowClosed } from './frames';
 import { type BenchRow, median } from './media';
 
@@ -19,7 +20,6 @@ export interface RequestBenchOptions {
 }
 
 const DOCTOR = { userName: '13800000001', password: 'corvia123' };
-const MORE_DOCTORS = 2000;
 
 type Marked = Window & { benchTap?: number; benchRows?: number; benchToast?: number };
 
@@ -39,29 +39,9 @@ const MARKS = `
   }, { once: true });
 `;
 
-function addDoctors(server: RequestBenchOptions['server']): void {
-  const { users } = server.stores;
-  const now = Date.now();
-  for (let i = 0; i < MORE_DOCTORS; i++) {
-    // They never log in, so no real password hash is needed.
-    const id = users.create(
-      { userName: `1390000${String(i).padStart(4, '0')}`, passwordHash: '-', realName: `医生${i}`, sex: 0 },
-      now,
-    );
-    users.addDoctor(id, {
-      status: 3,
-      title: '主治医师',
-      hospitalId: 1,
-      hospitalName: '北京协和医院',
-      areaId: '110101',
-      department: '心内科',
-    });
-  }
-}
-
 export async function benchRequests(opts: RequestBenchOptions): Promise<BenchRow[]> {
   const runs = Math.max(1, Math.floor(opts.runs));
-  addDoctors(opts.server);
+  addBenchDoctors(opts.server);
   const { users, cases } = opts.server.stores;
   const selfId = users.idOf(DOCTOR.userName)!;
   const caseId = cases.add({

@@ -32,3 +32,17 @@ test('a page prefetches the scripts of the pages after it that it does not load 
     pages.get('app/index.html'),
   );
 });
+
+test('scripts the next pages import later, and what those import, are prefetched too', () => {
+  const pages = new Map([
+    ['app/index.html', page('/assets/login.js', '/assets/corvia.js')],
+    ['app/contacts.html', page('/assets/contacts.js', '/assets/corvia.js')],
+  ]);
+  const imports: Record<string, string[]> = {
+    '/assets/contacts.js': ['/assets/corvia.js', '/assets/rows.js'],
+    '/assets/rows.js': ['/assets/corvia.js', '/assets/pinyin.js'],
+  };
+  const out = prefetchNextScripts(pages, 'app/index.html', ['app/contacts.html'], (s) => imports[s] ?? []);
+  const prefetched = [...out.matchAll(/<link rel="prefetch" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
+  expect(prefetched).toEqual(['/assets/contacts.js', '/assets/rows.js', '/assets/pinyin.js']);
+});

@@ -7,6 +7,11 @@
  * sender has a rate and each receiver a backlog, a receiver gets a bounded batch at a time and the
  * next once he confirmed, a socket that does not read is closed, and sockets that never log in
  * are timed out and counted, as are all sockets of one address.
+ *
+ * The messages sent and taken in one turn of the event loop are kept in one commit, and a sender
+ * hears that his message was taken only once it is. Every socket is pinged, and one that neither
+ * answers nor takes anything until the next ping is closed: a phone that dropped off the network
+ * leaves no socket behind.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
@@ -57,6 +62,8 @@ export interface RelayLimits {
   socketsPerAddress: number;
   /** How long the own id of a sent message is kept, so a resend is stored once. */
   resendWindowMs: number;
+  /** How often every socket is pinged; one that neither answers nor takes anything until the next ping is closed. */
+  pingIntervalMs: number;
 }
 
 export const RELAY_LIMITS: RelayLimits = {
@@ -71,7 +78,11 @@ export const RELAY_LIMITS: RelayLimits = {
   socketsWithoutLogin: 500,
   socketsPerAddress: 64,
   resendWindowMs: 7 * 24 * 60 * 60 * 1000,
+  pingIntervalMs: 30_000,
 };
+
+/** Messages kept in one commit at most; more wait for the next turn, so a commit stays short. */
+const MESSAGES_PER_COMMIT = 500;
 
 /** WebSocket close codes: a policy was broken, the server is full for now. */
 const CLOSE_POLICY = 1008;
@@ -92,6 +103,17 @@ interface Session {
   stallCheck: NodeJS.Timeout | null;
 }
 
+type SendFrame = Extract<ClientFrame, { op: 'send' }>;
+
+/** A send waiting for the next commit, which checks and keeps it; answered once that is done. */
+interface WaitingSend {
+  sender: Session;
+  frame: SendFrame;
+  now: number;
+  /** Refused already, by the sender's rate: answered in its turn with the others. */
+  refused?: string;
+}
+
 /** A sender's allowance of messages, filling again over time. */
 interface Allowance {
   left: number;
@@ -107,6 +129,7 @@ function delivery(row: QueuedMessage): RelayFrame {
     data: row.msg,
   };
   if (row.ext !== null) frame.ext = JSON.parse(row.ext) as ImExt;
+  if (row.mid !== null) frame.mid = row.mid;
   return frame;
 }
 
@@ -132,6 +155,14 @@ export const imRelay: FastifyPluginAsync<{
   // of what waits shows progress even while more is added.
   const handed = new WeakMap<WebSocket, number>();
   let withoutLogin = 0;
+  // The next commit: the sends to check and keep, and the queued messages their receivers took.
+  const waiting: WaitingSend[] = [];
+  const takenWaiting: { id: number; to: string }[] = [];
+  let commitDue = false;
+  // What is queued for each receiver, in all and from each sender: counted from the queue when
+  // first asked, then moved with each change the relay makes to it (it alone writes the queue);
+  // forgotten at 0, and all of it when a commit fails.
+  const backlogs = new Map<string, { all: number; from: Map<string, number> }>();
 
   /** Sends a frame; a socket that lets too much wait unread is closed, and false says so. */
   function send(socket: WebSocket, frame: RelayFrame): boolean {
@@ -191,6 +222,102 @@ export const imRelay: FastifyPluginAsync<{
     setImmediate(() => guarded(session.socket, () => deliver(session)));
   }
 
+  function backlogOf(to: string) {
+    let backlog = backlogs.get(to);
+    if (!backlog) {
+      const from = new Map(chat.backlogBySender(to).map((row) => [row.from, row.n]));
+      backlog = { all: [...from.values()].reduce((sum, n) => sum + n, 0), from };
+      backlogs.set(to, backlog);
+    }
+    return backlog;
+  }
+
+  // Only a receiver counted already moves; one not asked about yet is counted from the queue later.
+  function moveBacklog(to: string, from: string, by: number): void {
+    const backlog = backlogs.get(to);
+    if (!backlog) return;
+    backlog.all += by;
+    count(backlog.from, from, by);
+    if (backlog.all <= 0) backlogs.delete(to);
+  }
+  const count = (map: Map<string, number>, key: string, by: number) => {
+    const next = (map.get(key) ?? 0) + by;
+    if (next > 0) map.set(key, next);
+    else map.delete(key);
+  };
+
+  // Once per turn: what this turn's frames sent and took goes into the database in one commit.
+  function commitSoon(): void {
+    if (commitDue) return;
+    commitDue = true;
+    setImmediate(commit);
+  }
+
+  /** Checks a send and keeps it in the commit under way; gives its answer. */
+  function keep({ sender, frame, now, refused }: WaitingSend, receivers: Set<string>): RelayFrame {
+    const { id } = frame;
+    if (refused !== undefined) return { op: 'refused', id, msg: refused };
+    const peer = users.byThirdName(frame.to);
+    if (!peer || !canChat(ctx.stores, sender.userId, peer.id)) {
+      return { op: 'refused', id, msg: RELAY_MESSAGES.notFriend };
+    }
+    // A resend of a message already kept is taken again, and stored and delivered no second time.
+    if (frame.mid !== undefined && chat.sentBefore(sender.name, frame.mid)) return { op: 'ack', id };
+    const backlog = backlogOf(frame.to);
+    if (backlog.all >= limits.backlog || (backlog.from.get(sender.name) ?? 0) >= limits.backlogPerSender) {
+      return { op: 'refused', id, msg: RELAY_MESSAGES.backlogFull };
+    }
+    const file = sentFileName(frame.ext?.src);
+    const stored = chat.keep({
+      from: sender.name,
+      to: frame.to,
+      msg: frame.msg,
+      ext: frame.ext ? JSON.stringify(frame.ext) : null,
+      mid: frame.mid ?? null,
+      now,
+      picture:
+        file && canAttachFile(ctx.stores, sender.userId, file) ? { name: file, userId: peer.id } : null,
+    });
+    if (stored) {
+      moveBacklog(frame.to, sender.name, 1);
+      receivers.add(frame.to);
+    }
+    return { op: 'ack', id };
+  }
+
+  function commit(): void {
+    commitDue = false;
+    if (waiting.length === 0 && takenWaiting.length === 0) return;
+    const sends = waiting.splice(0, MESSAGES_PER_COMMIT);
+    const taken = takenWaiting.splice(0);
+    if (waiting.length > 0) commitSoon();
+    const receivers = new Set<string>();
+    let answers: RelayFrame[];
+    try {
+      // The checks read in the same transaction as the writes: one read of the database for all.
+      answers = chat.commit(() => {
+        for (const { id, to } of taken) {
+          const from = chat.take(id, to);
+          if (from !== null) moveBacklog(to, from, -1);
+        }
+        return sends.map((waitingSend) => keep(waitingSend, receivers));
+      });
+    } catch (error) {
+      app.log.error(error);
+      backlogs.clear();
+      receivers.clear();
+      answers = sends.map(({ frame }) => ({ op: 'refused', id: frame.id, msg: RELAY_MESSAGES.unavailable }));
+    }
+    sends.forEach(({ sender }, i) => {
+      send(sender.socket, answers[i]);
+    });
+    // In this turn, so a message goes out as soon as it is kept; each receiver gets a bounded batch.
+    for (const name of receivers) {
+      const receiver = sessions.get(name);
+      if (receiver && !receiver.deliveryDue) guarded(receiver.socket, () => deliver(receiver));
+    }
+  }
+
   function allowed(sender: string): boolean {
     const now = ctx.now();
     const last = allowances.get(sender) ?? { left: limits.sendBurst, at: now };
@@ -248,30 +375,11 @@ export const imRelay: FastifyPluginAsync<{
     if (send(socket, { op: 'opened' })) deliverSoon(session);
   }
 
-  function relay(own: Session, frame: Extract<ClientFrame, { op: 'send' }>): void {
-    const { id } = frame;
-    const refuse = (msg: string) => send(own.socket, { op: 'refused', id, msg });
-    if (!allowed(own.name)) return void refuse(RELAY_MESSAGES.tooFast);
-    const peer = users.byThirdName(frame.to);
-    if (!peer || !canChat(ctx.stores, own.userId, peer.id)) return void refuse(RELAY_MESSAGES.notFriend);
-    // A resend of a message already kept is taken again, and stored and delivered no second time.
-    if (frame.mid !== undefined && chat.sentBefore(own.name, frame.mid)) {
-      send(own.socket, { op: 'ack', id });
-      return;
-    }
-    if (
-      chat.backlog(frame.to) >= limits.backlog ||
-      chat.backlogFrom(frame.to, own.name) >= limits.backlogPerSender
-    ) {
-      return void refuse(RELAY_MESSAGES.backlogFull);
-    }
-    const ext = frame.ext ? JSON.stringify(frame.ext) : null;
-    const picture = sentFileName(frame.ext?.src);
-    if (picture && canAttachFile(ctx.stores, own.userId, picture)) chat.shareFile(picture, peer.id);
-    chat.enqueue(own.name, frame.to, frame.msg, ext, ctx.now(), frame.mid ?? null);
-    send(own.socket, { op: 'ack', id });
-    const receiver = sessions.get(frame.to);
-    if (receiver) deliverSoon(receiver);
+  // Every send is answered after the next commit, in the order it came.
+  function relay(own: Session, frame: SendFrame): void {
+    const refused = allowed(own.name) ? undefined : RELAY_MESSAGES.tooFast;
+    waiting.push({ sender: own, frame, now: ctx.now(), refused });
+    commitSoon();
   }
 
   app.get(IM_PATH, { websocket: true }, (socket, request) => {
@@ -314,17 +422,20 @@ export const imRelay: FastifyPluginAsync<{
       }
       if (frame.op === 'send') return relay(session, frame);
       if (frame.op === 'received') {
-        chat.taken(frame.qid, session.name);
+        takenWaiting.push({ id: frame.qid, to: session.name });
+        commitSoon();
         if (session.unconfirmed.delete(frame.qid)) deliverSoon(session);
       }
       // Presence needs no answer: a logged-in session is present.
     };
 
     socket.on('message', (raw, isBinary) => guarded(socket, () => handle(raw, isBinary)));
+    socket.on('pong', () => pinged.delete(socket));
 
     socket.on('close', () => {
       clearTimeout(loginTimer);
       sockets.delete(socket);
+      pinged.delete(socket);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
@@ -336,7 +447,27 @@ export const imRelay: FastifyPluginAsync<{
     });
   });
 
+  // Sockets pinged and not answered yet, with the bytes they had taken then: one that answered
+  // nothing and took nothing by the next ping is gone.
+  const pinged = new Map<WebSocket, number>();
+  const takenBytes = (socket: WebSocket) => (handed.get(socket) ?? 0) - socket.bufferedAmount;
+  const pinger = setInterval(() => {
+    for (const socket of sockets) {
+      const before = pinged.get(socket);
+      if (before !== undefined && takenBytes(socket) <= before) {
+        socket.terminate();
+        continue;
+      }
+      pinged.set(socket, takenBytes(socket));
+      socket.ping();
+    }
+  }, limits.pingIntervalMs);
+  pinger.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(pinger);
+    // What the last turn sent or took is kept before the relay goes.
+    while (waiting.length > 0 || takenWaiting.length > 0) commit();
     for (const socket of sockets) socket.terminate();
   });
 };

@@ -3,6 +3,7 @@
  * user_version is the number of steps it has taken. A step that has shipped never changes; a change
  * is a new file, added at the end of this list.
  */
+import type { Db } from '../db';
 import accountsAndCases from './001-accounts-and-cases';
 import friendsAndRelay from './002-friends-and-relay';
 import areasAndHospitals from './003-areas-and-hospitals';
@@ -19,8 +20,16 @@ import relayBacklogAndResends from './013-relay-backlog-and-resends';
 import timeInstants from './014-time-instants';
 import friendRequestsAndPrivacy from './015-friend-requests-and-privacy';
 import sentListsAndCaseUpdates from './016-sent-lists-and-case-updates';
+import noticeKinds from './017-notice-kinds';
+import storedMarkup from './018-stored-markup';
+import queuedMessageIds from './019-queued-message-ids';
+import badgeCounts from './020-badge-counts';
+import listKeysAndSearch from './021-list-keys-and-search';
 
-export const MIGRATIONS: readonly string[] = [
+/** A step in SQL, or in code where SQL cannot do it (cleaning stored markup). */
+export type Migration = string | ((db: Db) => void);
+
+export const MIGRATIONS: readonly Migration[] = [
   accountsAndCases,
   friendsAndRelay,
   areasAndHospitals,
@@ -37,4 +46,9 @@ export const MIGRATIONS: readonly string[] = [
   timeInstants,
   friendRequestsAndPrivacy,
   sentListsAndCaseUpdates,
+  noticeKinds,
+  storedMarkup,
+  queuedMessageIds,
+  badgeCounts,
+  listKeysAndSearch,
 ];

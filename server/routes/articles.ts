@@ -1,11 +1,28 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ARTICLE_LIMITS, ARTICLE_TYPES, isArticleCategory } from '../../common/articleRules';
+import {
+  ARTICLE_LIMITS,
+  ARTICLE_TYPES,
+  articleBodyFits,
+  isArticleCategory,
+  PUBLISHED_AS,
+} from '../../common/articleRules';
 import { canAttachFile } from '../access';
 import { refuseOthersThanApp } from '../auth/forgery';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { cleanStoredFormatted, fileBaseOf } from '../formatted';
-import { fail, ok, parseId, positiveInt, textField } from '../reply';
+import { type CleanMarkup, createFormattedCleaner, fileBaseOf, storedText } from '../formatted';
+import {
+  BadInput,
+  fail,
+  keyOf,
+  NO_KEY,
+  ok,
+  okWithJson,
+  pageStartOf,
+  parseId,
+  positiveInt,
+  textField,
+} from '../reply';
 import type { ArticleSummaryRow } from '../store/articles';
 import type { TimeWriter } from '../time';
 
@@ -18,6 +35,8 @@ export const ARTICLE_MESSAGES = {
   badCategory: '分类不正确',
   badCover: '封面不可用',
   badShare: '分享方式不正确',
+  busy: '上一篇文章正在发表，请稍候',
+  badFormat: '文章类型不正确',
 } as const;
 
 /** The server's page of the academic lists, which send no page size. */
@@ -41,20 +60,14 @@ function summary(row: ArticleSummaryRow, formatTime: TimeWriter) {
   };
 }
 
-/** Plain typed text becomes paragraphs; markup is kept for the cleaning. */
-function asMarkup(text: string): string {
-  if (/<[a-z!/]/i.test(text)) return text;
-  const escaped = (line: string) => line.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  return text
-    .split(/\r?\n/)
-    .map((line) => `<p>${escaped(line)}</p>`)
-    .join('');
-}
-
 /** Articles of the academic section and the app news, with each user's reads, collects and shares. */
 export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { articles } = ctx.stores;
   app.addHook('onRequest', requireLogin(ctx));
+  const cleaner = createFormattedCleaner();
+  app.addHook('onClose', () => cleaner.close());
+  // One publication per doctor at a time, so no one fills the cleaning thread's queue.
+  const publishing = new Set<number>();
 
   const pageSize = (query: unknown, fallback: number) =>
     Math.min(positiveInt(textField(query, 'pageSize'), fallback), MOST_PER_PAGE);
@@ -64,39 +77,66 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     return id === null ? undefined : articles.get(id);
   };
 
+  /**
+   * Where a page of a newest-first list starts: below `lastId`, the article shown last, whose key
+   * time `timeOf` gives, or at the page number. A key no longer in the list (a collect taken back)
+   * gives the page by its number.
+   */
+  const startOf = (query: unknown, size: number, timeOf: (id: number) => number | undefined) => {
+    const start = pageStartOf(query, size);
+    const id = keyOf(start);
+    const at = id === null ? undefined : timeOf(id);
+    if (id !== null && at !== undefined) return { at, id, offset: 0 };
+    return {
+      at: NO_KEY,
+      id: NO_KEY,
+      offset: pageStartOf({ pageIndex: textField(query, 'pageIndex') }, size).offset,
+    };
+  };
+  const listStart = (query: unknown, size: number) =>
+    startOf(query, size, (id) => {
+      const at = articles.get(id)?.created_at;
+      if (at === undefined) throw new BadInput();
+      return at;
+    });
+  const FIRST = { at: NO_KEY, id: NO_KEY, offset: 0 };
+  /** A list's page; the first one also says how many the list holds. */
+  const listPage = (user: number, type: number, size: number, query: unknown) => {
+    const start = listStart(query, size);
+    const items = articles.page(user, type, size, start).map(listed);
+    return start.id === NO_KEY && start.offset === 0
+      ? { totalItemsCount: articles.total(type), items }
+      : { items };
+  };
+
   app.get('/article/listForLibrary', async (request) => {
     const type = Number(textField(request.query, 'type') ?? ARTICLE_TYPES.library);
     if (!LIBRARY_TYPES.has(type)) return ok({ totalItemsCount: 0, items: [] });
-    const pageIndex = positiveInt(textField(request.query, 'pageIndex'), 1);
-    const { total, items } = articles.page(request.userId, type, pageIndex, LIBRARY_PAGE_SIZE);
-    return ok({ totalItemsCount: total, items: items.map(listed) });
+    return ok(listPage(request.userId, type, LIBRARY_PAGE_SIZE, request.query));
   });
 
   app.get('/article/listForNews', async (request) => {
-    const pageIndex = positiveInt(textField(request.query, 'pageIndex'), 1);
     const size = pageSize(request.query, NEWS_PAGE_SIZE);
-    const { total, items } = articles.page(request.userId, ARTICLE_TYPES.news, pageIndex, size);
-    return ok({ totalItemsCount: total, items: items.map(listed) });
+    return ok(listPage(request.userId, ARTICLE_TYPES.news, size, request.query));
   });
 
-  app.get('/article/getLatestNew', async (request) => {
-    const { items } = articles.page(request.userId, ARTICLE_TYPES.news, 1, 1);
-    return ok(items.map(listed));
-  });
+  app.get('/article/getLatestNew', async (request) =>
+    ok(articles.page(request.userId, ARTICLE_TYPES.news, 1, FIRST).map(listed)),
+  );
 
   app.get('/article/listForAdvertisement', async (request) => {
-    const { items } = articles.page(request.userId, ARTICLE_TYPES.advertisement, 1, MOST_PER_PAGE);
+    const items = articles.page(request.userId, ARTICLE_TYPES.advertisement, MOST_PER_PAGE, FIRST);
     return ok({ items: items.map((row) => ({ ...listed(row), action: row.action ?? '' })) });
   });
 
   // A search is paged like the whole list, so its later pages stay within it.
   app.get('/article/listForCollect', async (request) => {
-    const keyword = textField(request.query, 'keyword') || null;
-    const pageIndex = positiveInt(textField(request.query, 'pageIndex'), 1);
-    const size = pageSize(request.query, NEWS_PAGE_SIZE);
-    const rows = articles.collected(request.userId, keyword, pageIndex, size);
+    const { query, userId } = request;
+    const keyword = textField(query, 'keyword') || null;
+    const size = pageSize(query, NEWS_PAGE_SIZE);
+    const start = startOf(query, size, (id) => articles.collectedAt(id, userId));
     return ok(
-      rows.map(({ id, cover, title, created_at }) => ({
+      articles.collected(userId, keyword, size, start).map(({ id, cover, title, created_at }) => ({
         id,
         cover,
         title,
@@ -106,19 +146,20 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
   });
 
   // Marks the article read: only the app's own requests may send it.
-  app.get('/article/get', { onRequest: refuseOthersThanApp }, async (request) => {
+  app.get('/article/get', { onRequest: refuseOthersThanApp }, async (request, reply) => {
     const article = articleOf(request.query);
     if (!article) return fail(ARTICLE_MESSAGES.noArticle);
     articles.markRead(article.id, request.userId);
-    return ok({
+    const result = {
       id: article.id,
       title: article.title,
       cover: article.cover ?? '',
-      // Cleaned on the way out too: not every article came in through publishing.
-      content: cleanStoredFormatted(article.content, fileBaseOf(request)),
       realName: article.author_name,
       time: ctx.formatTime(article.created_at),
-    });
+    };
+    // The body goes out as stored: cleaned when it was stored, and kept as JSON text.
+    const content = articles.contentJson(article.id) ?? Buffer.from('""');
+    return reply.type('application/json; charset=utf-8').send(okWithJson(result, 'content', content));
   });
 
   app.get('/article/:id/statistics', async (request) => {
@@ -158,20 +199,37 @@ export const articleRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     const content = textField(body, 'content') ?? '';
     const domain = textField(body, 'domain') ?? '';
     const cover = textField(body, 'cover') || null;
+    const format = textField(body, 'articleType') || PUBLISHED_AS.text;
     if (title === '') return fail(ARTICLE_MESSAGES.badTitle);
     if (title.length > ARTICLE_LIMITS.title) return fail(ARTICLE_MESSAGES.titleTooLong);
     if (content === '') return fail(ARTICLE_MESSAGES.badContent);
-    if (content.length > ARTICLE_LIMITS.content) return fail(ARTICLE_MESSAGES.tooLong);
+    if (format !== PUBLISHED_AS.text && format !== PUBLISHED_AS.formatted)
+      return fail(ARTICLE_MESSAGES.badFormat);
+    // Typed text is escaped, never read as markup: it needs no cleaning.
+    const text = format === PUBLISHED_AS.text ? storedText(content) : null;
+    if (!articleBodyFits(text?.markup ?? content)) return fail(ARTICLE_MESSAGES.tooLong);
     if (!isArticleCategory(domain)) return fail(ARTICLE_MESSAGES.badCategory);
     if (cover !== null && !canAttachFile(ctx.stores, request.userId, cover))
       return fail(ARTICLE_MESSAGES.badCover);
-    const cleaned = cleanStoredFormatted(asMarkup(content), fileBaseOf(request));
-    if (cleaned.trim() === '') return fail(ARTICLE_MESSAGES.badContent);
+    let stored: CleanMarkup;
+    if (text !== null) stored = text;
+    else {
+      if (publishing.has(request.userId)) return fail(ARTICLE_MESSAGES.busy);
+      publishing.add(request.userId);
+      try {
+        stored = await cleaner.clean(content, fileBaseOf(request));
+      } finally {
+        publishing.delete(request.userId);
+      }
+      if (stored.markup.trim() === '') return fail(ARTICLE_MESSAGES.badContent);
+      // The cleaning adds what links need to open outside the app.
+      if (!articleBodyFits(stored.markup)) return fail(ARTICLE_MESSAGES.tooLong);
+    }
     const author = ctx.stores.users.user(request.userId);
     const id = articles.add({
       type: ARTICLE_TYPES.library,
       title,
-      content: cleaned,
+      content: stored,
       cover,
       authorId: request.userId,
       authorName: author?.real_name ?? '',

@@ -9,7 +9,18 @@ import { nameInitial } from '../../common/nameInitial';
 import { canAttachFile, canEditCase, canReadCase, canRemoveCasePhotos } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { BadInput, fail, listField, ok, parseId, positiveInt, requestIdOf, textField } from '../reply';
+import {
+  BadInput,
+  fail,
+  keyOf,
+  listField,
+  ok,
+  pageStartOf,
+  parseId,
+  positiveInt,
+  requestIdOf,
+  textField,
+} from '../reply';
 import { CASE_SORT_COLUMNS, SORT_DIRECTIONS } from '../store/cases';
 
 export const CASE_MESSAGES = {
@@ -129,25 +140,29 @@ export const caseRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
     return ok({ ...row, sex: sexText(row.sex) });
   });
 
+  // Paged by `lastId`, the case shown last, or else by `pageNo`; only the first page counts the total.
   app.get('/case/list', async (request) => {
-    const query = request.query;
+    const { query, userId } = request;
     const column = ownKey(CASE_SORT_COLUMNS, textField(query, 'sortName') || 'nameFL');
     const direction = ownKey(SORT_DIRECTIONS, (textField(query, 'sortType') || 'asc').toLowerCase());
     if (!column || !direction) throw new BadInput();
     const pageSize = Math.min(positiveInt(textField(query, 'pageSize'), MAX_PAGE_SIZE), MAX_PAGE_SIZE);
-    const pageNo = positiveInt(textField(query, 'pageNo') ?? textField(query, 'page'), 1);
-    const keyword = textField(query, 'keyword') ?? '';
+    const start = pageStartOf(query, pageSize, textField(query, 'pageNo') ?? textField(query, 'page'));
+    const lastId = keyOf(start);
+    const initial = lastId === null ? undefined : cases.initialOf(lastId, userId);
+    if (lastId !== null && initial === undefined) throw new BadInput();
     const { items, total } = cases.list({
-      ownerId: request.userId,
+      ownerId: userId,
       column,
       direction,
-      keyword,
+      keyword: textField(query, 'keyword') ?? '',
       limit: pageSize,
-      offset: (pageNo - 1) * pageSize,
+      after: lastId === null ? null : { id: lastId, initial: initial as string },
+      offset: start.offset,
     });
     return ok({
       items: items.map(({ createdAt, ...item }) => ({ ...item, time: ctx.formatTime(createdAt) })),
-      total,
+      ...(total === undefined ? {} : { total }),
     });
   });
 

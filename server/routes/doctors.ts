@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { canSeeNumber, foundByNumber } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { ok, positiveInt, textField } from '../reply';
+import { keyOf, ok, pageStartOf, positiveInt, textField } from '../reply';
 import type { DoctorSummary } from '../store/users';
 
 export const MAX_DOCTOR_PAGE_SIZE = 100;
@@ -18,18 +18,17 @@ export const doctorRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
     consultationNum: doctor.statInfoVisible ? doctor.consultationNum : 0,
   });
 
-  // Pages count from 1; a larger page than the cap is cut to it, so a list is always read in pages.
+  // Pages count from 1, or go on after `lastId`, the doctor shown last; a larger page than the cap
+  // is cut to it, so a list is always read in pages.
   app.get('/doctor/list', async (request) => {
     const query = request.query;
     const pageSize = Math.min(positiveInt(textField(query, 'pageSize'), 15), MAX_DOCTOR_PAGE_SIZE);
-    const pageIndex = positiveInt(textField(query, 'pageIndex'), 1);
+    const start = pageStartOf(query, pageSize);
     const keyword = textField(query, 'keyword') ?? '';
-    const page = stores.users.doctors(
-      keyword,
-      foundByNumber(stores, keyword),
-      pageSize,
-      (pageIndex - 1) * pageSize,
-    );
+    const page = stores.users.doctors(keyword, foundByNumber(stores, keyword), pageSize, {
+      after: keyOf(start) ?? 0,
+      offset: start.offset,
+    });
     return ok({ ...page, items: page.items.map((doctor) => shown(request.userId, doctor)) });
   });
 };

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { canReadFile, recordedName } from '../access';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
@@ -54,9 +54,38 @@ function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
 }
 
+/**
+ * A stored file by its name, with its recorded type, when the name is one of the server's own
+ * and `mayRead` allows it; a 404 envelope for anything else.
+ */
+export async function sendStoredFile(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  name: string,
+  mayRead: () => boolean,
+): Promise<FastifyReply> {
+  const notFound = () => reply.code(404).send(fail(FILE_MESSAGES.notFound));
+  if (!SAFE_NAME.test(name) || name.includes('..') || !mayRead()) return notFound();
+  const uploadRoot = resolve(ctx.uploadDir);
+  const path = resolve(uploadRoot, name);
+  if (!path.startsWith(uploadRoot + sep)) return notFound();
+  const file = ctx.stores.files.get(recordedName(name));
+  if (!file) return notFound();
+  let data: Buffer;
+  try {
+    data = await readFile(path);
+  } catch {
+    return notFound();
+  }
+  return reply
+    .header('Content-Type', file.type)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'private')
+    .send(data);
+}
+
 export const fileRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { pictures, stores } = ctx;
-  const uploadRoot = resolve(ctx.uploadDir);
   app.addHook('onRequest', requireLogin(ctx));
 
   app.post('/file/upload/images', async (request): Promise<UploadReply> => {
@@ -94,23 +123,6 @@ export const fileRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app
 
   app.get('/file/get/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    const notFound = () => reply.code(404).send(fail(FILE_MESSAGES.notFound));
-    if (!SAFE_NAME.test(name) || name.includes('..') || !canReadFile(stores, request.userId, name)) {
-      return notFound();
-    }
-    const path = resolve(uploadRoot, name);
-    if (!path.startsWith(uploadRoot + sep)) return notFound();
-    const type = stores.files.get(recordedName(name))!.type;
-    let data: Buffer;
-    try {
-      data = await readFile(path);
-    } catch {
-      return notFound();
-    }
-    return reply
-      .header('Content-Type', type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private')
-      .send(data);
+    return sendStoredFile(ctx, reply, name, () => canReadFile(stores, request.userId, name));
   });
 };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ARTICLE_TYPES } from '../../common/articleRules';
 import { FRIEND_LIMITS, FRIEND_MESSAGES, verificationProblem } from '../../common/friendRules';
 import { domainLabel } from '../../common/profileRules';
 import { canAgreeFriendRequest, foundByNumber } from '../access';
@@ -62,7 +63,7 @@ function invitationText(settings: InvitationSettings, request: FastifyRequest): 
 /** Friends, friend requests, finding doctors by number, profiles, the chat login and the messages tab's counts. */
 export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { stores } = ctx;
-  const { users, chat, friends, friendRequests } = stores;
+  const { users, chat, friends, friendRequests, articles } = stores;
   const M = FRIEND_ROUTE_MESSAGES;
   app.addHook('onRequest', requireLogin(ctx));
 
@@ -150,8 +151,11 @@ export const friendRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
 
   app.get('/invitation/sms/get', async (request) => ok(invitationText(ctx.invitation, request)));
 
-  // App news has no unread count yet; the new-friends badge counts the requests still waiting.
+  // The friend requests still waiting for him, and the app news he has not opened yet.
   app.get('/statistics/app/friend', async (request) =>
-    ok({ newRequestCount: friendRequests.waitingFor(request.userId), unreadNewsCount: 0 }),
+    ok({
+      newRequestCount: friendRequests.waitingFor(request.userId),
+      unreadNewsCount: articles.unreadCount(request.userId, ARTICLE_TYPES.news),
+    }),
   );
 };

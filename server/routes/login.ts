@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ACCOUNT_LIMITS } from '../../common/accountRules';
 import { TOKEN_REFUSED } from '../../common/serverProtocol';
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
-import { startSession } from '../auth/session';
+import { SESSION_COOKIE, startSession } from '../auth/session';
 import { THROTTLED_MESSAGE } from '../auth/throttle';
 import type { ServerContext } from '../context';
 import { fail, ok, textField } from '../reply';
@@ -12,9 +12,13 @@ export const LOGIN_MESSAGES = {
   wrongCredentials: '用户名或密码错误',
   tokenRefused: TOKEN_REFUSED,
   tokenAccepted: '登录成功',
+  signedOut: '退出成功',
 } as const;
 
-/** The two ways in: a password, which gives a token, and a token, which starts a new session. */
+/**
+ * The two ways in, a password, which gives a token, and a token, which starts a new session; and
+ * the way out of a session.
+ */
 export const loginRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { users, credentials } = ctx.stores;
 
@@ -48,5 +52,14 @@ export const loginRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
     if (userId === null) return fail(LOGIN_MESSAGES.tokenRefused);
     startSession(ctx, request, reply, userId);
     return ok(LOGIN_MESSAGES.tokenAccepted);
+  });
+
+  // Open without a live session: a phone whose session has expired is signed out all the same,
+  // and no token login is needed just to end it. The token stays for the remembered login.
+  app.post('/user/signOut', async (request, reply) => {
+    const sessionId = request.cookies[SESSION_COOKIE];
+    if (sessionId) credentials.endSession(sessionId);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return ok(LOGIN_MESSAGES.signedOut);
   });
 };

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { MEMBER_TYPES } from '../../common/articleRules';
 import { requireLogin } from '../auth/loginHook';
 import type { ServerContext } from '../context';
-import { cleanStoredFormatted, fileBaseOf } from '../formatted';
 import { fail, ok, parseId, textField } from '../reply';
 
 export const MEMBER_MESSAGES = { noMember: '公众号不存在' } as const;
@@ -27,8 +26,8 @@ export const publicMemberRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = as
     const id = memberId(request.params);
     const member = id === null ? undefined : publicMembers.get(request.userId, id);
     if (!member) return fail(MEMBER_MESSAGES.noMember);
-    // Introductions are written by editors; they are shown cleaned all the same.
-    return ok({ ...member, description: cleanStoredFormatted(member.description, fileBaseOf(request)) });
+    // Introductions are cleaned when they are stored.
+    return ok(member);
   });
 
   for (const [method, on] of [

@@ -33,7 +33,6 @@ import {
   pageSizeOf,
   pageStartOf,
   parseId,
-  positiveInt,
   requestIdOf,
   textField,
 } from '../reply';
@@ -287,8 +286,12 @@ export const requestRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (
     app.get(`/${kind}`, sentList(kind));
 
     app.get(`/${kind}/notices`, async (request) => {
-      const page = positiveInt(textField(request.query, 'pageIndex'), 1);
-      const rows = stores.notices.page(request.userId, kind, NOTICE_PAGE_SIZE, (page - 1) * NOTICE_PAGE_SIZE);
+      const rows = stores.notices.page(
+        request.userId,
+        kind,
+        NOTICE_PAGE_SIZE,
+        pageStartOf(request.query, NOTICE_PAGE_SIZE),
+      );
       return ok({
         items: rows.map((row) => ({
           id: row.id,

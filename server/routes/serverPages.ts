@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { isArticlePicture } from '../access';
 import type { ServerContext } from '../context';
-import { cleanStoredFormatted, fileBaseOf } from '../formatted';
+import { withPictureBase } from '../formatted';
 import { REVALIDATE, serverPagePolicy, styleHashes } from '../pageHeaders';
 import { parseId } from '../reply';
+import { sendStoredFile } from './files';
 
 /** The pages the app shows inside its about, software and terms screens, by their address. */
 export const SERVER_PAGES = [
@@ -47,6 +49,11 @@ function opensWithTitle(content: string, title: string): boolean {
   return first !== null && first[1].trim() === asText.trim();
 }
 
+/** Where an article's page has its pictures. */
+function articlePictureBase(id: number): string {
+  return `/article/${id}/picture/`;
+}
+
 /** `body` is markup already made safe; the title is text. */
 function articlePage(title: string, body: string): string {
   const heading = escapeText(title);
@@ -69,7 +76,8 @@ ${body}
 
 /**
  * Plain pages of the app server: no scripts, their own style only. The fixed ones are shown only
- * inside the app; an article's page is what a share links to, for anyone who has the link.
+ * inside the app; an article's page is what a share links to, for anyone who has the link, and
+ * so are that article's pictures.
  */
 export const serverPageRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   for (const path of SERVER_PAGES) {
@@ -92,12 +100,27 @@ export const serverPageRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = asyn
     if (!article) {
       return reply.code(404).send(articlePage('文章不存在', '<p class="missing">文章不存在或已删除</p>'));
     }
-    // Cleaned on the way out, as the reader's own request does: not every stored article came in
-    // through publishing.
-    const content = cleanStoredFormatted(article.content, fileBaseOf(request));
+    // Cleaned when it was stored; its pictures are this server's files, shown from the article's own
+    // address, as the reader of a share has no login.
+    const content = withPictureBase(
+      ctx.stores.articles.content(article.id) ?? '',
+      articlePictureBase(article.id),
+    );
     const heading = `<h1>${escapeText(article.title)}</h1>\n`;
     return reply.send(
       articlePage(article.title, opensWithTitle(content, article.title) ? content : heading + content),
+    );
+  });
+
+  // Only the pictures of that article, for anyone who has its link.
+  app.get('/article/:id/picture/:name', async (request, reply) => {
+    const params = request.params as { id: string; name: string };
+    const id = parseId(params.id);
+    return sendStoredFile(
+      ctx,
+      reply,
+      params.name,
+      () => id !== null && isArticlePicture(ctx.stores, id, params.name),
     );
   });
 };

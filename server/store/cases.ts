@@ -1,4 +1,5 @@
 import type { Db, Statement } from '../db';
+import { CASE_ID_MASK, keywordMatch } from './search';
 
 export interface NewCase {
   ownerId: number;
@@ -44,18 +45,59 @@ export interface CaseListItem {
 export const CASE_SORT_COLUMNS = { nameFL: 'name_fl' } as const;
 export const SORT_DIRECTIONS = { asc: 'ASC', desc: 'DESC' } as const;
 
+type Direction = keyof typeof SORT_DIRECTIONS;
+
+/** The case a page goes on after: its id and the initial it is sorted by. */
+export interface CaseKey {
+  id: number;
+  initial: string;
+}
+
 export interface CaseListQuery {
   ownerId: number;
   column: keyof typeof CASE_SORT_COLUMNS;
-  direction: keyof typeof SORT_DIRECTIONS;
+  direction: Direction;
   /** A literal part of the name; empty for every case. */
   keyword: string;
   limit: number;
+  /** The case shown last; none for a page counted from the first case. */
+  after?: CaseKey | null;
   offset: number;
 }
 
-// instr keeps "%" and "_" in a keyword literal, where LIKE would read them as wildcards.
-const LIST_WHERE = "owner_id = ? AND (? = '' OR instr(name, ?) > 0)";
+const LISTED = 'c.id, c.name, c.name_fl AS nameFL, c.created_at AS createdAt';
+const SEARCH_TABLES = { search: 'case_search', grams: 'case_grams' } as const;
+
+/**
+ * The SQL of a page of the owner's cases: in the order of their index, or of a search table,
+ * whose row ids sort as the list does (see `case_search_key`); after a key or from the start.
+ */
+export function caseListSql(
+  direction: Direction,
+  keyed: boolean,
+  search: keyof typeof SEARCH_TABLES | null,
+  column: string = CASE_SORT_COLUMNS.nameFL,
+): string {
+  const order = SORT_DIRECTIONS[direction];
+  const past = direction === 'asc' ? '>' : '<';
+  if (search === null) {
+    return `SELECT ${LISTED} FROM cases c WHERE c.owner_id = @owner
+      ${keyed ? `AND (c.${column}, c.id) ${past} (@initial, @id)` : ''}
+      ORDER BY c.${column} ${order}, c.id ${order} LIMIT @limit OFFSET @offset`;
+  }
+  const table = SEARCH_TABLES[search];
+  // The owner's token in the query finds his cases only; his id here keeps the list his whatever the index holds.
+  return `SELECT ${LISTED} FROM ${table} s JOIN cases c ON c.id = s.rowid & ${CASE_ID_MASK}
+    WHERE ${table} MATCH @match AND c.owner_id = @owner
+      ${keyed ? `AND s.rowid ${past} case_search_key(@initial, @id)` : ''}
+    ORDER BY s.rowid ${order} LIMIT @limit OFFSET @offset`;
+}
+
+// Kept with the cases it counts (see the list keys step).
+export const CASE_TOTAL_SQL =
+  "SELECT coalesce(sum(total), 0) AS total FROM list_totals WHERE list = 'cases' AND owner_id = ?";
+
+export const CASE_INITIAL_SQL = 'SELECT name_fl AS initial FROM cases WHERE id = ? AND owner_id = ?';
 
 export function createCaseStore(db: Db) {
   const insert = db.prepare(
@@ -88,22 +130,20 @@ export function createCaseStore(db: Db) {
   const lastPosition = db.prepare<[number], { position: number | null }>(
     'SELECT max(position) AS position FROM case_attachments WHERE case_id = ?',
   );
-  const total = db.prepare<[number, string, string], { total: number }>(
-    `SELECT count(*) AS total FROM cases WHERE ${LIST_WHERE}`,
-  );
-  const pages = new Map<string, Statement<unknown[], CaseListItem>>();
-  const pageStatement = (column: string, direction: string) => {
-    const key = `${column} ${direction}`;
-    let statement = pages.get(key);
+  const statements = new Map<string, Statement<Record<string, unknown>, unknown>>();
+  const prepared = <R>(sql: string) => {
+    let statement = statements.get(sql);
     if (!statement) {
-      statement = db.prepare<unknown[], CaseListItem>(
-        `SELECT id, name, name_fl AS nameFL, created_at AS createdAt FROM cases WHERE ${LIST_WHERE}
-         ORDER BY ${column} ${direction}, id ${direction} LIMIT ? OFFSET ?`,
-      );
-      pages.set(key, statement);
+      statement = db.prepare<Record<string, unknown>, unknown>(sql);
+      statements.set(sql, statement);
     }
-    return statement;
+    return statement as Statement<Record<string, unknown>, R>;
   };
+  const initial = db.prepare<[number, number], { initial: string }>(CASE_INITIAL_SQL);
+  const search = (ownerId: number, keyword: string) =>
+    keyword === '' ? null : keywordMatch(keyword, { id: ownerId, ownerColumn: 'owner', textColumn: 'name' });
+
+  const total = db.prepare<[number], { total: number }>(CASE_TOTAL_SQL);
 
   const add = db.transaction((fields: NewCase): number => {
     const { attachments: urls, requestId = null, ...row } = fields;
@@ -138,13 +178,31 @@ export function createCaseStore(db: Db) {
     attachments: (caseId: number) => attachments.all(caseId),
     /** The cases a stored file is a photo of. */
     casesWithAttachment: (url: string) => withAttachment.all(url).map((row) => row.case_id),
-    list(query: CaseListQuery): { items: CaseListItem[]; total: number } {
-      const filter = [query.ownerId, query.keyword, query.keyword] as const;
-      const statement = pageStatement(CASE_SORT_COLUMNS[query.column], SORT_DIRECTIONS[query.direction]);
-      return {
-        items: statement.all(...filter, query.limit, query.offset),
-        total: total.get(...filter)!.total,
-      };
+    /** The initial a case of the owner's is sorted by; undefined when it is none of his. */
+    initialOf: (caseId: number, ownerId: number) => initial.get(caseId, ownerId)?.initial,
+    /**
+     * A page of the owner's cases whose names hold the keyword, in the order asked for. The first
+     * page of all his cases also says how many he has; a search's pages do not, as counting every
+     * match would cost what its index saves.
+     */
+    list(query: CaseListQuery): { items: CaseListItem[]; total?: number } {
+      const { after = null } = query;
+      const match = search(query.ownerId, query.keyword);
+      const sql = caseListSql(
+        query.direction,
+        after !== null,
+        match?.table ?? null,
+        CASE_SORT_COLUMNS[query.column],
+      );
+      const items = prepared<CaseListItem>(sql).all({
+        owner: query.ownerId,
+        limit: query.limit,
+        offset: query.offset,
+        ...(match ? { match: match.match } : {}),
+        ...(after ? { id: after.id, initial: after.initial } : {}),
+      });
+      if (query.keyword !== '' || after !== null || query.offset > 0) return { items };
+      return { items, total: total.get(query.ownerId)!.total };
     },
   };
 }

@@ -74,6 +74,10 @@ export function createCredentialStore(db: Db, lifetimes: CredentialLifetimes) {
       insertSession.run(digest(sessionId), userId, now, now + sessionTtlMs);
       return sessionId;
     },
+    /** Ends one session (a sign-out); the user's tokens and other sessions stay. */
+    endSession(sessionId: string): void {
+      deleteSession.run(digest(sessionId));
+    },
     /** The user of a live session, whose expiry moves on with this use; null when gone or expired. */
     touchSession(sessionId: string, now: number): number | null {
       const key = digest(sessionId);

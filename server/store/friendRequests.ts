@@ -46,8 +46,9 @@ export function createFriendRequestStore(db: Db, friends: FriendStore) {
      FROM friend_requests r JOIN users u ON u.id = r.from_id
      WHERE r.to_id = ? ORDER BY r.updated_at DESC, r.id DESC LIMIT ?`,
   );
+  // Kept with the requests it counts (see the badge counts step).
   const waitingTo = db.prepare<[number], { requests: number }>(
-    `SELECT count(*) AS requests FROM friend_requests WHERE to_id = ? AND status = ${waiting}`,
+    'SELECT coalesce(sum(waiting), 0) AS requests FROM friend_request_counts WHERE user_id = ?',
   );
   const waitingFrom = db.prepare<[number], { requests: number }>(
     `SELECT count(*) AS requests FROM friend_requests WHERE from_id = ? AND status = ${waiting}`,

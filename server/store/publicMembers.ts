@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { storedMarkup } from '../formatted';
 
 export interface MemberRow {
   id: number;
@@ -13,6 +14,7 @@ export interface NewMember {
   type: number;
   name: string;
   avatar: string | null;
+  /** Cleaned on the way in: readers get what is stored. */
   description: string;
 }
 
@@ -36,7 +38,8 @@ export function createPublicMemberStore(db: Db) {
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM public_members');
 
   return {
-    add: (member: NewMember): number => Number(insert.run(member).lastInsertRowid),
+    add: (member: NewMember): number =>
+      Number(insert.run({ ...member, description: storedMarkup(member.description) }).lastInsertRowid),
     list: (user: number, type: number) => ofType.all({ user, type }),
     get: (user: number, id: number) => byId.get({ user, id }),
     setFollowed(memberId: number, userId: number, on: boolean): void {

@@ -88,10 +88,9 @@ export const RECEIVED_ROWS_SQL = `SELECT r.id, r.created_at AS createdAt, r.case
 export const ADDRESSEES_SQL = `SELECT u.id, u.real_name AS realName
   FROM request_doctors d JOIN users u ON u.id = d.doctor_id WHERE d.request_id = ? ORDER BY d.position`;
 
-export const UNREAD_SQL = `SELECT coalesce(sum(r.applicant_id <> n.user_id), 0) AS received,
-    coalesce(sum(r.applicant_id = n.user_id AND r.sender_hidden = 0), 0) AS sent
-  FROM request_notices n JOIN requests r ON r.id = n.request_id
-  WHERE n.user_id = @user AND n.is_new = 1 AND r.kind = @kind`;
+// Kept with the notices they count, deleted ones too (see the badge counts step).
+export const UNREAD_SQL = `SELECT coalesce(sum(received), 0) AS received, coalesce(sum(sent), 0) AS sent
+  FROM notice_counts WHERE user_id = @user AND kind = @kind`;
 
 // The requests about a case that the user is a side of: the owner asked them all.
 export const CASE_REQUESTS_SQL = `SELECT r.id FROM requests r

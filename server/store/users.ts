@@ -1,5 +1,6 @@
 import { DOCTOR_STATUS } from '../../common/profileRules';
 import type { Db } from '../db';
+import { keywordMatch } from './search';
 
 export interface UserRow {
   id: number;
@@ -66,10 +67,40 @@ export interface DoctorSummary {
   consultationNum: number;
 }
 
-// instr keeps "%" and "_" in a keyword literal, where LIKE would read them as wildcards. A number
-// matches only as the id of the doctor found by his whole number, which the caller gives (or null).
-const DOCTOR_WHERE = `d.status = ${DOCTOR_STATUS.certified} AND (? = '' OR instr(u.real_name, ?) > 0
-  OR instr(coalesce(d.hospital_name, ''), ?) > 0 OR u.id IS ?)`;
+const CERTIFIED = DOCTOR_STATUS.certified;
+
+const DOCTOR_SUMMARY = `u.id, u.real_name AS realName, u.avatar, u.third_name AS avatarKey, u.user_name AS userName,
+    coalesce(d.hospital_name, '') AS hospitalName, d.stat_info_visible AS statInfoVisible,
+    (SELECT coalesce(sum(t.total), 0) FROM list_totals t
+     WHERE t.list = 'consultations' AND t.owner_id = u.id) AS consultationNum`;
+
+const DOCTOR_SEARCH_TABLES = { search: 'doctor_search', grams: 'doctor_grams' } as const;
+
+// Certified doctors by id, after the one shown last (0 before the first).
+export const DOCTOR_PAGE_SQL = `SELECT ${DOCTOR_SUMMARY} FROM doctors d JOIN users u ON u.id = d.user_id
+  WHERE d.status = ${CERTIFIED} AND d.user_id > @after ORDER BY d.user_id LIMIT @limit OFFSET @offset`;
+
+// Kept with the doctors it counts (see the list keys step).
+export const DOCTOR_TOTAL_SQL =
+  "SELECT coalesce(sum(total), 0) AS total FROM list_totals WHERE list = 'doctors' AND owner_id = 0";
+
+/** Certified doctors whose name or hospital the search finds, by id: the index keeps that order. */
+export function doctorSearchSql(table: keyof typeof DOCTOR_SEARCH_TABLES): string {
+  const name = DOCTOR_SEARCH_TABLES[table];
+  return `SELECT ${DOCTOR_SUMMARY} FROM ${name} s JOIN doctors d ON d.user_id = s.rowid JOIN users u ON u.id = s.rowid
+    WHERE ${name} MATCH @match AND s.rowid > @after AND d.status = ${CERTIFIED}
+    ORDER BY s.rowid LIMIT @limit OFFSET @offset`;
+}
+
+export const DOCTOR_BY_ID_SQL = `SELECT ${DOCTOR_SUMMARY} FROM doctors d JOIN users u ON u.id = d.user_id
+  WHERE d.user_id = ? AND d.status = ${CERTIFIED}`;
+
+/** Where a page of doctors starts: after the doctor shown last (0: from the first), then `offset` on. */
+export interface DoctorPageStart {
+  after: number;
+  offset: number;
+}
+
 /** Changes to a user's own fields; each one given is written, the others are left as they are. */
 export interface UserChanges {
   realName?: string;
@@ -150,17 +181,41 @@ export function createUserStore(db: Db) {
     'SELECT id, real_name, avatar FROM users WHERE third_name = ?',
   );
   const avatarUse = db.prepare<[string], 1>('SELECT 1 FROM users WHERE avatar = ?');
-  const doctorPage = db.prepare<[string, string, string, number | null, number, number], DoctorSummary>(
-    `SELECT u.id, u.real_name AS realName, u.avatar, u.third_name AS avatarKey, u.user_name AS userName,
-       coalesce(d.hospital_name, '') AS hospitalName, d.stat_info_visible AS statInfoVisible,
-       (SELECT count(*) FROM request_doctors rd JOIN requests r ON r.id = rd.request_id
-        WHERE rd.doctor_id = u.id AND r.kind = 'consultations') AS consultationNum
-     FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}
-     ORDER BY u.id LIMIT ? OFFSET ?`,
+  const doctorPage = db.prepare<{ after: number; limit: number; offset: number }, DoctorSummary>(
+    DOCTOR_PAGE_SQL,
   );
-  const doctorTotal = db.prepare<[string, string, string, number | null], { total: number }>(
-    `SELECT count(*) AS total FROM users u JOIN doctors d ON d.user_id = u.id WHERE ${DOCTOR_WHERE}`,
-  );
+  const doctorTotal = db.prepare<[], { total: number }>(DOCTOR_TOTAL_SQL);
+  const doctorById = db.prepare<[number], DoctorSummary>(DOCTOR_BY_ID_SQL);
+  const doctorSearch = {
+    search: db.prepare<Record<string, unknown>, DoctorSummary>(doctorSearchSql('search')),
+    grams: db.prepare<Record<string, unknown>, DoctorSummary>(doctorSearchSql('grams')),
+  };
+  /**
+   * A page of the doctors the keyword finds, and of the one found by his number (`numberMatch`):
+   * the two merged by id, so he stands where his id puts him and is listed once.
+   */
+  function doctorPageRows(
+    keyword: string,
+    numberMatch: number | null,
+    limit: number,
+    start: DoctorPageStart,
+  ) {
+    if (keyword === '') return doctorPage.all({ ...start, limit });
+    const { table, match } = keywordMatch(keyword);
+    const byNumber = numberMatch === null ? undefined : doctorById.get(numberMatch);
+    if (!byNumber || byNumber.id <= start.after) return doctorSearch[table].all({ match, ...start, limit });
+    const found = doctorSearch[table].all({
+      match,
+      after: start.after,
+      offset: 0,
+      limit: start.offset + limit,
+    });
+    const merged = found.some((row) => row.id === byNumber.id)
+      ? found
+      : [...found, byNumber].sort((a, b) => a.id - b.id);
+    return merged.slice(start.offset, start.offset + limit);
+  }
+
   const byName = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE user_name = ?');
   const privacy = db.prepare<[number], { friend_verify: number; phone_found: number }>(
     'SELECT friend_verify, phone_found FROM users WHERE id = ?',
@@ -253,21 +308,25 @@ export function createUserStore(db: Db) {
     isAvatar: (fileName: string) => avatarUse.get(fileName) !== undefined,
     isCertifiedDoctor: (userId: number) => doctor.get(userId)?.status === DOCTOR_STATUS.certified,
     /**
-     * Certified doctors whose name or hospital holds the keyword literally, and the one whose id
-     * `numberMatch` gives (the doctor his whole number finds, when he may be found so).
+     * Certified doctors by id whose name or hospital holds the keyword literally, and the one whose
+     * id `numberMatch` gives (the doctor his whole number finds, when he may be found so). The first
+     * page of the whole list also says how many there are; a search's pages do not, as counting
+     * every match would cost what its index saves.
      */
     doctors(
       keyword: string,
       numberMatch: number | null,
       limit: number,
-      offset: number,
-    ): { items: DoctorSummary[]; total: number } {
-      const filter = [keyword, keyword, keyword, numberMatch] as const;
-      const items = doctorPage.all(...filter, limit, offset).map((row) => ({
+      given: DoctorPageStart | number,
+    ): { items: DoctorSummary[]; total?: number } {
+      // An offset alone counts from the first doctor.
+      const start = typeof given === 'number' ? { after: 0, offset: given } : given;
+      const items = doctorPageRows(keyword, numberMatch, limit, start).map((row) => ({
         ...row,
         statInfoVisible: Boolean(row.statInfoVisible),
       }));
-      return { items, total: doctorTotal.get(...filter)!.total };
+      if (keyword !== '' || start.after > 0 || start.offset > 0) return { items };
+      return { items, total: doctorTotal.get()!.total };
     },
     idOf: (userName: string) => byName.get(userName)?.id,
     privacy(userId: number): Privacy | undefined {

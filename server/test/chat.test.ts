@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { ARTICLE_TYPES } from '../../common/articleRules';
 import { IM_ERROR, IM_LIMITS } from '../../common/imProtocol';
 import { hashPassword } from '../auth/passwords';
 import { connect, credential, imLogin } from './imSupport';
@@ -46,9 +47,47 @@ describe('IM credentials and peers', () => {
       cookies,
     });
     expect(missing.json()).toEqual({ success: true, result: null });
+    // Once he has opened every app news article, nothing is new.
+    const news = (await app.inject({ url: '/article/listForNews?pageIndex=1&pageSize=50', cookies })).json();
+    for (const { id } of news.result.items) await app.inject({ url: `/article/get?id=${id}`, cookies });
     const counts = await app.inject({ url: '/statistics/app/friend', cookies });
     // The demo data has one friend request waiting for the first doctor.
     expect(counts.json().result).toEqual({ newRequestCount: 1, unreadNewsCount: 0 });
+  });
+
+  test('the news count is the app news this doctor has not opened, and only that', async () => {
+    const { app } = await startServer();
+    const a = await login(app, DEMO.doctor);
+    const b = await login(app, DEMO.otherDoctor);
+    const unread = async (cookies: Record<string, string>) =>
+      (await app.inject({ url: '/statistics/app/friend', cookies })).json().result.unreadNewsCount;
+    const news = (
+      await app.inject({ url: '/article/listForNews?pageIndex=1&pageSize=50', cookies: a.cookies })
+    ).json().result;
+    expect(news.totalItemsCount).toBeGreaterThan(1);
+    expect(await unread(a.cookies)).toBe(news.totalItemsCount);
+
+    await app.inject({ url: `/article/get?id=${news.items[0].id}`, cookies: a.cookies });
+    await app.inject({ url: `/article/get?id=${news.items[0].id}`, cookies: a.cookies });
+    const library = (
+      await app.inject({ url: '/article/listForLibrary?type=4&pageIndex=1', cookies: a.cookies })
+    ).json();
+    await app.inject({ url: `/article/get?id=${library.result.items[0].id}`, cookies: a.cookies });
+    expect(await unread(a.cookies)).toBe(news.totalItemsCount - 1);
+    expect(await unread(b.cookies)).toBe(news.totalItemsCount);
+
+    app.stores.articles.add({
+      type: ARTICLE_TYPES.news,
+      title: '新的新闻',
+      content: '<p>内容</p>',
+      cover: null,
+      authorId: null,
+      authorName: 'Corvia',
+      domain: null,
+      createdAt: Date.now(),
+    });
+    expect(await unread(a.cookies)).toBe(news.totalItemsCount);
+    expect(await unread(b.cookies)).toBe(news.totalItemsCount + 1);
   });
 });
 

@@ -60,8 +60,8 @@ export async function connect(app: FastifyInstance) {
 }
 
 /** A relay client over a real connection to a listening server's address. */
-export function connectTo(base: string): Promise<RelayClient> {
-  const socket = new WebSocket(base.replace(/^http/, 'ws') + IM_PATH);
+export function connectTo(base: string, options?: WebSocket.ClientOptions): Promise<RelayClient> {
+  const socket = new WebSocket(base.replace(/^http/, 'ws') + IM_PATH, options);
   // Created before the socket opens, so no frame sent right after the upgrade goes unseen.
   const client = relayClient(socket);
   return new Promise((resolve, reject) => {

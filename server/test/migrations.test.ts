@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { type Db, migrate } from '../db';
 import { MIGRATIONS } from '../migrations';
+import { createStores } from '../store';
+import { createImRelayStore } from '../store/chat';
 import { createCredentialStore } from '../store/credentials';
 import { createNoticeStore } from '../store/notices';
 import { createVerifyCodeStore } from '../store/verifyCodes';
@@ -145,5 +147,157 @@ describe('upgrades that move data', () => {
     const codes = createVerifyCodeStore(db);
     expect(codes.check('13912345678', 'register', '000000', sentAt + 1000)).toBe('wrong');
     expect(codes.use('13912345678', 'register', '424242', sentAt + 2000)).toBe('ok');
+  });
+
+  it('notices kept before their kind was are paged by kind, newest first, after the last one shown', () => {
+    const db = databaseAt(stepOf('notice-kinds') - 1);
+    db.prepare(
+      "INSERT INTO users (id, user_name, password_hash, created_at) VALUES (1, 'a', 'h', 0), (2, 'b', 'h', 0)",
+    ).run();
+    db.prepare(
+      "INSERT INTO cases (id, owner_id, name, name_fl, age, sex, description) VALUES (1, 1, 'p', 'P', '60', '男', '')",
+    ).run();
+    const request = db.prepare(
+      "INSERT INTO requests (id, kind, applicant_id, case_id, content, applicant_phone) VALUES (?, ?, 1, 1, 'c', '1')",
+    );
+    const notice = db.prepare('INSERT INTO request_notices (request_id, user_id, is_new) VALUES (?, 2, 1)');
+    for (const [id, kind] of [
+      [10, 'consultations'],
+      [11, 'operations'],
+      [12, 'consultations'],
+      [13, 'consultations'],
+    ] as const) {
+      request.run(id, kind);
+      notice.run(id);
+    }
+    migrate(db);
+    const notices = createNoticeStore(db);
+    const ids = (start: number | { before: number; offset: number }) =>
+      notices.page(2, 'consultations', 2, start).map((n) => n.id);
+    expect(ids(0)).toEqual([13, 12]);
+    expect(ids({ before: 12, offset: 0 })).toEqual([10]);
+    expect(notices.counts(2)).toEqual({ consultations: 3, referrals: 0, operations: 1 });
+  });
+
+  it('articles and introductions stored before they were cleaned on the way in are cleaned once', () => {
+    const db = databaseAt(stepOf('stored-markup') - 1);
+    db.prepare(
+      "INSERT INTO articles (id, type, title, content, author_name, created_at) VALUES (1, 4, 't', ?, '', 0)",
+    ).run('<p onclick="x()">正文</p><script>alert(1)</script><img src="/file/get/a.png">');
+    db.prepare("INSERT INTO public_members (id, type, name, description) VALUES (1, 2, 'm', ?)").run(
+      '<p>介绍</p><iframe src="https://evil.test/"></iframe>',
+    );
+    migrate(db);
+    const clean = '<p>正文</p><img src="./a.png">';
+    expect(db.prepare('SELECT content FROM articles').pluck().get()).toBe(clean);
+    expect(String(db.prepare('SELECT content_json FROM articles').pluck().get())).toBe(JSON.stringify(clean));
+    expect(db.prepare('SELECT description FROM public_members').pluck().get()).toBe('<p>介绍</p>');
+  });
+
+  it('badge counts and list totals start from the rows there, and rows there are found by the keyword searches', () => {
+    const db = databaseAt(stepOf('badge-counts') - 1);
+    const user = db.prepare(
+      "INSERT INTO users (id, user_name, password_hash, real_name, third_name, created_at) VALUES (?, ?, 'h', ?, ?, 0)",
+    );
+    for (const [id, name] of [
+      [1, '张伟明'],
+      [2, '李娜'],
+      [3, '王强'],
+    ] as const)
+      user.run(id, `u${id}`, name, `corvia${id}`);
+    db.prepare(
+      "INSERT INTO doctors (user_id, status, hospital_name) VALUES (1, 3, '四川大学华西医院'), (2, 3, '北京安贞医院'), (3, 1, '华西')",
+    ).run();
+    db.prepare(
+      `INSERT INTO cases (id, owner_id, name, name_fl, age, sex, description) VALUES
+         (1, 1, '赵六一', 'Z', '60', '0', ''), (2, 1, '钱六', 'Q', '60', '0', ''), (3, 2, '孙六一', 'S', '60', '0', '')`,
+    ).run();
+    const request = db.prepare(
+      "INSERT INTO requests (id, kind, applicant_id, case_id, content, applicant_phone, sender_hidden) VALUES (?, ?, 1, 1, 'c', '1', ?)",
+    );
+    const notice = db.prepare(
+      'INSERT INTO request_notices (request_id, user_id, kind, is_new, deleted) VALUES (?, ?, ?, ?, ?)',
+    );
+    request.run(10, 'consultations', 0);
+    notice.run(10, 1, 'consultations', 1, 0);
+    notice.run(10, 2, 'consultations', 1, 0);
+    request.run(11, 'consultations', 1);
+    notice.run(11, 1, 'consultations', 1, 0);
+    notice.run(11, 2, 'consultations', 1, 1);
+    request.run(12, 'operations', 0);
+    notice.run(12, 2, 'operations', 0, 0);
+    db.prepare(
+      'INSERT INTO request_doctors (request_id, doctor_id, position) VALUES (10, 2, 0), (11, 2, 0), (12, 2, 0)',
+    ).run();
+    db.prepare(
+      'INSERT INTO friend_requests (from_id, to_id, status, updated_at) VALUES (2, 1, 0, 0), (3, 1, 0, 0), (1, 2, 1, 0)',
+    ).run();
+    db.prepare(
+      "INSERT INTO articles (id, type, title, content, author_name, created_at) VALUES (1, 4, '心衰的长期管理', '', '', 0)",
+    ).run();
+    db.prepare('INSERT INTO article_collects (article_id, user_id, created_at) VALUES (1, 2, 5)').run();
+    db.prepare('INSERT INTO article_reads (article_id, user_id) VALUES (1, 2)').run();
+    migrate(db);
+
+    const stores = createStores(db);
+    expect([stores.notices.counts(1), stores.notices.counts(2)]).toEqual([
+      { consultations: 2, referrals: 0, operations: 0 },
+      { consultations: 1, referrals: 0, operations: 0 },
+    ]);
+    expect([
+      stores.requestLists.unread(1, 'consultations'),
+      stores.requestLists.unread(2, 'consultations'),
+    ]).toEqual([
+      { received: 0, sent: 1 },
+      { received: 2, sent: 0 },
+    ]);
+    expect([1, 2, 3].map((id) => stores.friendRequests.waitingFor(id))).toEqual([2, 0, 0]);
+    expect([
+      stores.articles.total(4),
+      stores.articles.unreadCount(1, 4),
+      stores.articles.unreadCount(2, 4),
+    ]).toEqual([1, 1, 0]);
+    const listed = stores.users.doctors('', null, 10, { after: 0, offset: 0 });
+    expect(listed.total).toBe(2);
+    // Two consultations and an operation request were addressed to 李娜.
+    expect(listed.items.map((d) => [d.id, d.consultationNum])).toEqual([
+      [1, 0],
+      [2, 2],
+    ]);
+    const firstCases = { column: 'nameFL', direction: 'asc', keyword: '', limit: 1, offset: 0 } as const;
+    expect([1, 2, 3].map((ownerId) => stores.cases.list({ ...firstCases, ownerId }).total)).toEqual([
+      2, 1, 0,
+    ]);
+    const doctorIds = (keyword: string) =>
+      stores.users.doctors(keyword, null, 10, { after: 0, offset: 0 }).items.map((d) => d.id);
+    expect(['张伟明', '伟', '华西', '华西医院', '安贞'].map(doctorIds)).toEqual([[1], [1], [1], [1], [2]]);
+    const caseNames = (ownerId: number, keyword: string) =>
+      stores.cases
+        .list({ ownerId, column: 'nameFL', direction: 'asc', keyword, limit: 10, offset: 0 })
+        .items.map((c) => c.name);
+    expect([caseNames(1, '六'), caseNames(1, '六一'), caseNames(1, '赵六一'), caseNames(2, '六')]).toEqual([
+      ['钱六', '赵六一'],
+      ['赵六一'],
+      ['赵六一'],
+      ['孙六一'],
+    ]);
+    const first = { at: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER, offset: 0 };
+    expect(['心', '管理', '长期管理'].map((k) => stores.articles.collected(2, k, 10, first).length)).toEqual([
+      1, 1, 1,
+    ]);
+  });
+
+  it('messages queued before their own ids were kept are handed over without one; later ones with theirs', () => {
+    const db = databaseAt(stepOf('queued-message-ids') - 1);
+    db.prepare(
+      "INSERT INTO im_queue (to_name, from_name, msg, ext, created_at) VALUES ('li', 'zhang', 'old', NULL, 0)",
+    ).run();
+    migrate(db);
+    const chat = createImRelayStore(db);
+    chat.enqueue('zhang', 'li', 'new', null, 1, 'm-1');
+    expect(chat.pendingAfter('li', 0, 10).map(({ msg, mid }) => [msg, mid])).toEqual([
+      ['old', null],
+      ['new', 'm-1'],
+    ]);
   });
 });

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { NOTICE_MESSAGES } from '../routes/requests';
+import { openDb } from '../db';
+import { MESSAGES } from '../reply';
+import { NOTICE_MESSAGES, NOTICE_PAGE_SIZE } from '../routes/requests';
+import { NOTICE_ADDRESSEES_SQL, NOTICE_COUNTS_SQL, NOTICE_PAGE_SQL } from '../store/notices';
 import { DEMO, form, login, startServer } from './support';
 
 type Cookies = Record<string, string>;
@@ -91,6 +94,88 @@ describe('notices', () => {
     expect((await call(app, b, 'DELETE', url, {})).success).toBe(false);
     expect((await call(app, b, 'GET', '/consultations/notices')).result.items).toEqual([]);
     expect((await call(app, a, 'GET', '/consultations/notices')).result.items).toHaveLength(1);
+  });
+});
+
+describe('notice pages', () => {
+  test('a page after the last notice shown skips none and repeats none when notices are deleted or arrive', async () => {
+    const { app, a, b, clock, consultation, operation } = await setUp();
+    const { stores } = app;
+    const [applicant, addressee] = [DEMO.doctor, DEMO.otherDoctor].map(
+      (name) => stores.users.idOf(name) as number,
+    );
+    const caseId = stores.requests.get(Number(consultation))?.case_id as number;
+    const send = (kind: 'consultations' | 'operations') =>
+      stores.requests.add({
+        kind,
+        applicantId: applicant,
+        caseId,
+        content: '再请会诊',
+        applicantPhone: '13800000001',
+        patientPhone: null,
+        operationType: null,
+        createdAt: clock.now,
+        doctorIds: [addressee],
+        operationTimes: [],
+      });
+    // Other kinds' notices in between must not show in the consultation list.
+    for (let i = 0; i < 2 * NOTICE_PAGE_SIZE + 4; i++) send(i % 5 === 0 ? 'operations' : 'consultations');
+    const ids = async (query: string): Promise<number[]> =>
+      (await call(app, b, 'GET', `/consultations/notices?${query}`)).result.items.map(
+        (n: { id: number }) => n.id,
+      );
+    const everyOne = (await ids('pageIndex=1')).concat(await ids('pageIndex=2'), await ids('pageIndex=3'));
+    expect(new Set(everyOne).size).toBe(everyOne.length);
+    expect(everyOne).not.toContain(Number(operation));
+    expect(everyOne).toContain(Number(consultation));
+    expect(everyOne).toEqual([...everyOne].sort((x, y) => y - x));
+
+    const shown = await ids('pageIndex=1');
+    expect(shown).toEqual(everyOne.slice(0, NOTICE_PAGE_SIZE));
+    // While the inbox is open: two shown notices deleted, one not yet shown deleted, one arrives.
+    const goneUnseen = everyOne[NOTICE_PAGE_SIZE + 2];
+    for (const id of [shown[0], shown[NOTICE_PAGE_SIZE - 1], goneUnseen])
+      expect((await call(app, b, 'DELETE', `/consultations/notices/${id}`, {})).success).toBe(true);
+    const arrived = send('consultations');
+
+    const seen = [...shown];
+    for (let page = 2; ; page++) {
+      const next = await ids(`pageIndex=${page}&lastId=${seen[seen.length - 1]}`);
+      if (next.length === 0) break;
+      seen.push(...next);
+    }
+    expect(seen).toEqual(everyOne.filter((id) => id !== goneUnseen));
+    expect(seen).not.toContain(arrived);
+    // The next opening starts with what arrived.
+    expect((await ids('pageIndex=1'))[0]).toBe(arrived);
+    // The applicant's own list pages the same way.
+    const sent = (await call(app, a, 'GET', `/consultations/notices?lastId=${arrived}`)).result.items;
+    expect(sent[0]).toMatchObject({ id: everyOne[0], category: 'sent', doctorNames: '李娜' });
+  });
+
+  test.each([['abc'], ['-1'], ['1.5']])('a key that is no notice id (%s) is refused', async (lastId) => {
+    const { app, b } = await setUp();
+    expect(await call(app, b, 'GET', `/consultations/notices?pageIndex=2&lastId=${lastId}`)).toEqual({
+      success: false,
+      result: MESSAGES.badField,
+    });
+  });
+
+  test('a notices page and the new counts read indexes only: no table scan, no sort', () => {
+    const db = openDb(':memory:');
+    const plans = [
+      [NOTICE_PAGE_SQL, { user: 1, kind: 'consultations', before: 99, limit: NOTICE_PAGE_SIZE, offset: 0 }],
+      [NOTICE_ADDRESSEES_SQL, [1]],
+      [NOTICE_COUNTS_SQL, [1]],
+    ] as const;
+    for (const [sql, params] of plans) {
+      const steps = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map(
+        (step) => step.detail,
+      );
+      expect(steps.length).toBeGreaterThan(0);
+      for (const step of steps)
+        expect({ sql, step }).toEqual({ sql, step: expect.not.stringMatching(/\bSCAN\b|TEMP B-TREE/) });
+    }
   });
 });
 

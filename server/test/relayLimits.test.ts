@@ -211,6 +211,31 @@ describe('resends', () => {
     await expect.poll(() => after.app.stores.chat.pending(li)).toHaveLength(3);
   });
 
+  test("each delivery carries the sender's own id, again after a lost confirmation and a restart", async () => {
+    const dbPath = join(dir, 'redelivery.db');
+    const before = await relayWith({}, dbPath);
+    const li = await sendWithId(before.app, 'm-1700000000-3', 1);
+    const zhang = await imLogin(before.app, DEMO.doctor);
+    zhang.client.send({ op: 'send', id: 2, to: li, msg: '无编号' });
+    await zhang.client.next('ack');
+    const receiver = await imLogin(before.app, DEMO.otherDoctor);
+    const first = [await receiver.client.next('message'), await receiver.client.next('message')];
+    expect(first.map(({ data, mid }) => [data, mid])).toEqual([
+      ['检查结果已出', 'm-1700000000-3'],
+      ['无编号', undefined],
+    ]);
+    expect(first[1]).not.toHaveProperty('mid');
+    // The phone stored the first and went down before its confirmation left.
+    await before.app.close();
+
+    const after = await relayWith({}, dbPath);
+    const again = await imLogin(after.app, DEMO.otherDoctor);
+    const replayed = [await again.client.next('message'), await again.client.next('message')];
+    expect(replayed).toEqual(first);
+    for (const { qid } of replayed) again.client.send({ op: 'received', qid });
+    await expect.poll(() => after.app.stores.chat.pending(li)).toEqual([]);
+  });
+
   test("a resend is only known for a while; each sender's ids are his own", async () => {
     const { app, clock } = await relayWith({ resendWindowMs: 60_000 });
     const li = await sendWithId(app, 'same', 1);

@@ -1,12 +1,13 @@
 /**
  * The academic section as a doctor uses it: the academic tab's lists paged by pulling up, the
  * reader with collecting and sharing, following a public member from the follow pop-up, and
- * publishing an article with a cover. An article whose body holds scripts runs none of them.
+ * publishing an article with a cover, typed text that looks like markup shown as typed, and a body
+ * too large refused on the phone. An article whose body holds scripts runs none of them.
  */
 import type { Frame } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
-import { ARTICLE_TYPES } from '../../common/articleRules';
+import { ARTICLE_LIMITS, ARTICLE_TYPES } from '../../common/articleRules';
 import { loggedInPhone, type Phone } from './support/harness';
 import { stripedJpeg } from './support/pictures';
 
@@ -19,6 +20,14 @@ beforeAll(() => {
 async function academicTab(): Promise<Frame> {
   const home = await phone.frame(WINDOW.home);
   await home.locator('.kit-tab-item', { hasText: '学术' }).click();
+  return phone.shown(WINDOW.newScholarship);
+}
+
+/** The academic tab loaded afresh, so its lists hold what was just published. */
+async function freshAcademicTab(): Promise<Frame> {
+  await academicTab();
+  const home = await phone.frame(WINDOW.home);
+  await home.locator('#refresh').click();
   return phone.shown(WINDOW.newScholarship);
 }
 
@@ -52,6 +61,12 @@ it('pages a list, and the reader collects, un-collects and shares with the serve
 
   const reader = await phone.shown(WINDOW.corviaLibraryChecked);
   await expect.poll(() => reader.locator('.article-body h2').textContent(), { timeout: 10000 }).toBe(title);
+  // Stored relative to the file address, the picture is shown from this phone's.
+  const picture = reader.locator('.article-body img');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  expect(await picture.getAttribute('src')).toMatch(/^http:\/\/[^/]+\/file\/get\/demo-cover-/);
   const favorite = reader.locator('.favorite-count');
   await expect.poll(() => favorite.textContent()).toBe('0');
 
@@ -81,6 +96,12 @@ it('pages a list, and the reader collects, un-collects and shares with the serve
   expect(await page.title()).toBe(title);
   expect(await page.locator('main').locator('h1, h2').first().textContent()).toBe(title);
   expect(await page.locator('main p').count()).toBeGreaterThan(0);
+  // The article's cover picture, in its body, loads for him too.
+  const shownPicture = page.locator('main img').first();
+  expect(await shownPicture.getAttribute('src')).toMatch(/\/picture\/demo-cover-/);
+  await expect
+    .poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   await friend.close();
 
   await phone.back();
@@ -133,15 +154,47 @@ it('publishes an article with a cover, found first in the library list', async (
   await phone.waitToast('发表成功');
   await gone(WINDOW.publishArticle);
 
-  await academicTab();
-  const home = await phone.frame(WINDOW.home);
-  await home.locator('#refresh').click();
-  const fresh = await phone.shown(WINDOW.newScholarship);
+  const fresh = await freshAcademicTab();
   const first = rows(fresh, '.list-0').first();
   await expect
     .poll(() => first.locator('.article-title').textContent(), { timeout: 10000 })
     .toBe('房颤患者的随访体会');
   expect(await first.locator('.article-cover').getAttribute('src')).toContain('/file/get/');
+});
+
+it('typed text with "<" and ">" is read back as it was typed, line by line', async () => {
+  const lines = ['a<b 且 c>d', '<i>不是斜体</i> &amp;'];
+  const form = await phone.open(WINDOW.publishArticle);
+  await form.locator('#title').fill('尖括号随访记录');
+  await form.locator('#content').fill(lines.join('\n'));
+  await form.locator('.publish').click();
+  await phone.waitToast('发表成功');
+  await gone(WINDOW.publishArticle);
+
+  const tab = await freshAcademicTab();
+  await rows(tab, '.list-0').filter({ hasText: '尖括号随访记录' }).click({ timeout: 10000 });
+  const reader = await phone.shown(WINDOW.corviaLibraryChecked);
+  const body = reader.locator('.article-body');
+  await expect.poll(() => body.locator('p').count(), { timeout: 10000 }).toBe(2);
+  expect(await body.locator('p').allTextContents()).toEqual(lines);
+  expect(await body.innerText()).toBe(lines.join('\n\n'));
+  expect(await body.locator('b, i').count()).toBe(0);
+  await phone.back();
+  await gone(WINDOW.corviaLibraryChecked);
+});
+
+it('a body larger than a phone shows well is refused on the phone, before anything is sent', async () => {
+  const before = started.app().server.stores.articles.count();
+  const form = await phone.open(WINDOW.publishArticle);
+  await form.locator('#title').fill('很长的文章');
+  // Three bytes a character: just over the limit, though far fewer characters than it.
+  await form.locator('#content').fill('心'.repeat(Math.ceil(ARTICLE_LIMITS.content / 3) + 1));
+  await form.locator('.publish').click();
+  await phone.waitToast('文章过长');
+  expect(await phone.isShown(WINDOW.publishArticle)).toBe(true);
+  expect(started.app().server.stores.articles.count()).toBe(before);
+  await phone.back();
+  await gone(WINDOW.publishArticle);
 });
 
 it('an article whose body holds scripts and event attributes runs nothing', async () => {
@@ -158,10 +211,7 @@ it('an article whose body holds scripts and event attributes runs nothing', asyn
     domain: null,
     createdAt: Date.now() + 60_000,
   });
-  await academicTab();
-  const home = await phone.frame(WINDOW.home);
-  await home.locator('#refresh').click();
-  const tab = await phone.shown(WINDOW.newScholarship);
+  const tab = await freshAcademicTab();
   const row = rows(tab, '.list-0').filter({ hasText: '带脚本的文章' });
   await row.click({ timeout: 10000 });
   const reader = await phone.shown(WINDOW.corviaLibraryChecked);

@@ -18,14 +18,14 @@ afterAll(async () => {
   await app?.close();
 });
 
-function addCases(userName: string, names: string[]): void {
+function addCases(userName: string, names: string[], nameInitial = 'B'): void {
   const ownerId = app.server.stores.users.idOf(userName);
   if (ownerId === undefined) throw new Error('no doctor ' + userName);
   for (const name of names) {
     app.server.stores.cases.add({
       ownerId,
       name,
-      nameInitial: 'B',
+      nameInitial,
       age: '50',
       sex: '0',
       description: '胸闷',
@@ -83,4 +83,21 @@ it('reaches the cases after the first hundred by pulling the list up, and finds 
   const search = await phone.open(WINDOW.caseManagement);
   await search.locator('#search').fill('病例104');
   await expect.poll(() => search.locator('.case-row .case-name').allTextContents()).toEqual(['病例104']);
+});
+
+it('goes on after the case shown last, so a case added while the list is open moves no row of the next page', async () => {
+  const names = Array.from({ length: 103 }, (_, i) => '病历' + String(i + 1).padStart(3, '0'));
+  addCases('13800000004', names);
+  const phone = await app.newPhone({ firstRunDone: true });
+  await phone.login('13800000004', PASSWORD);
+  const list = await phone.open(WINDOW.caseManage);
+  const rows = list.locator('.case-row');
+  await expect.poll(() => rows.count()).toBe(100);
+  // Filed under "A", it comes before every case shown; counted by pages, it would push 病历100 onto page 2.
+  addCases('13800000004', ['阿新病历'], 'A');
+  await list.locator('.kit-content').evaluate((area) => {
+    area.scrollTop = area.scrollHeight;
+  });
+  await list.locator('.case-row', { hasText: '病历103' }).waitFor({ timeout: 10000 });
+  expect(await rows.allTextContents()).toEqual(names.map((name) => expect.stringContaining(name)));
 });

@@ -276,3 +276,51 @@ it("keeps a photo's local copy while a draft names it, and reclaims it when the 
   await confirmHostDialog('确定');
   await expect.poll(photoCopies).not.toContain(held[0]);
 });
+
+it('edits a server case from its detail: a photo off, a photo on, new remarks, shown there at once', async () => {
+  const form = await openNewCase();
+  await fillCase(form, '编辑病例', '63', '男', '活动后胸闷');
+  await pickFromGallery(form, 'red.jpg', '#ff0000');
+  await expect.poll(() => form.locator('.img-container .picture .image[src]').count()).toBe(1);
+  await pickFromGallery(form, 'blue.jpg', '#0000ff');
+  await expect.poll(() => form.locator('.img-container .picture .image[src]').count()).toBe(2);
+  await form.getByText('所有信息经本人审核，确认无误').click();
+  await form.getByText('保\u00a0存').click();
+  await gone(WINDOW.newCase);
+
+  const list = await phone.open(WINDOW.caseManage);
+  await list.locator('.case-row', { hasText: '编辑病例' }).click();
+  const detail = await phone.shown(WINDOW.tabPatientInformation);
+  await expect.poll(() => detail.locator('.case-photos img').count()).toBe(2);
+  await detail.getByText('修改').click();
+
+  const editor = await phone.inPlace(WINDOW.editPatient);
+  await expect(editor.locator('.kit-title').textContent()).resolves.toBe('患者基本资料');
+  await expect.poll(() => editor.getByPlaceholder('姓名或编号：').inputValue()).toBe('编辑病例');
+  await expect.poll(() => editor.locator('.img-container .picture .image[src]').count()).toBe(2);
+  // The red photo goes, a green one comes after the blue.
+  await editor.locator('.img-container .delete-mark').first().click();
+  await phone.page.locator('.host-confirm', { hasText: '确定删除选中照片吗？' }).waitFor();
+  await confirmHostDialog('确认');
+  await expect.poll(() => editor.locator('.img-container .picture').count()).toBe(1);
+  await pickFromGallery(editor, 'green.jpg', '#00ff00');
+  await expect.poll(() => editor.locator('.img-container .picture .image[src]').count()).toBe(2);
+  await editor.locator('textarea').fill('活动后胸闷，近日加重');
+  await editor.getByText('所有信息经本人审核，确认无误').click();
+  await editor.getByText('更新病例').click();
+  await phone.waitToast('更新成功');
+  await gone(WINDOW.editPatient);
+
+  await expect.poll(() => detail.locator('.case-remarks').textContent()).toBe('活动后胸闷，近日加重');
+  await expect.poll(() => detail.locator('.case-photos img').count()).toBe(2);
+  const colours = await photoColours(detail, '.case-photos img');
+  const isGreen = ([r, g, b]: number[]) => g > 200 && r < 60 && b < 60;
+  expect(colours.map((c) => (isBlue(c) ? 'blue' : isGreen(c) ? 'green' : c.join()))).toEqual([
+    'blue',
+    'green',
+  ]);
+  await back();
+  await gone(WINDOW.tabCaseManagement);
+  await back();
+  await gone(WINDOW.caseManage);
+});

@@ -2,9 +2,18 @@
  * Two doctors chat: texts both ways, a picture, unread counts and read marks, history pages,
  * a message that waits for its receiver, the second-login kick, and a restart keeping the history.
  */
-import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chatWindowId, WINDOW } from '../../app/library/windowRegistry';
+import { WINDOW } from '../../app/library/windowRegistry';
+import {
+  bubbles,
+  imName as imNameIn,
+  leaveChat,
+  messagesTab,
+  openChat,
+  row,
+  send,
+  startChat,
+} from './support/chat';
 import { type Phone, startApp, type TestApp } from './support/harness';
 import { stripedJpeg } from './support/pictures';
 
@@ -17,66 +26,7 @@ let li: Phone;
 let zhangIm: string;
 let liIm: string;
 
-function imName(userName: string): string {
-  const id = app.server.stores.users.login(userName)?.id as number;
-  return app.server.stores.users.user(id)?.third_name as string;
-}
-
-async function messagesTab(phone: Phone): Promise<Frame> {
-  const home = await phone.frame(WINDOW.home);
-  await home.locator('.kit-tab-item', { hasText: '消息' }).click();
-  return phone.shown(WINDOW.tabFriendsCircle);
-}
-
-/** The recent-chats row of a peer: name, badge (null when hidden) and summary. */
-async function row(tab: Frame, peer: string) {
-  const cell = tab.locator('.chat-row', { has: tab.locator(`[data-telephone="${peer}"]`) });
-  await cell.waitFor();
-  const badge = cell.locator('.chat-badge');
-  return {
-    name: await cell.locator('.chat-name').textContent(),
-    badge: (await badge.isVisible()) ? await badge.textContent() : null,
-    summary: await cell.locator('.chat-summary').textContent(),
-  };
-}
-
-async function openChat(phone: Phone, peer: string): Promise<Frame> {
-  const tab = await messagesTab(phone);
-  await tab.locator(`[data-telephone="${peer}"]`).click();
-  return phone.shown(WINDOW.chat);
-}
-
-/** Opens the chat from the home frame, as a contact entry would. */
-async function startChat(phone: Phone, peer: string, name: string): Promise<Frame> {
-  const home = await phone.frame(WINDOW.home);
-  await home.evaluate(
-    ([id, telephone, friendName]) => {
-      window.corvia.openWindow(id as ReturnType<typeof chatWindowId>, { telephone, friendName });
-    },
-    [chatWindowId(peer), peer, name],
-  );
-  return phone.shown(WINDOW.chat);
-}
-
-const bubbles = (chat: Frame) =>
-  chat
-    .locator('.bubble')
-    .evaluateAll((items) =>
-      items.map(
-        (li) =>
-          `${li.classList.contains('sent') ? '>' : '<'}${li.querySelector('.bubble-text')?.textContent ?? '[pic]'}`,
-      ),
-    );
-
-async function send(chat: Frame, text: string): Promise<void> {
-  await chat.locator('#messageInput').fill(text);
-  await chat.locator('#messageInput').press('Enter');
-}
-
-async function leaveChat(phone: Phone): Promise<void> {
-  await phone.back();
-  await expect.poll(() => phone.isShown(WINDOW.chat), { timeout: 10000 }).toBe(false);
-}
+const imName = (userName: string) => imNameIn(app, userName);
 
 beforeAll(async () => {
   app = await startApp();

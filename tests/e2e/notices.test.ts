@@ -1,14 +1,16 @@
 /**
  * Two doctors on one server: the addressed doctor finds a request on his centre tab and in his
  * notices, accepts it with a message (an operation for one of its two offered times), the sender
- * sees the decision as a sent notice, and both reply. An uncertified doctor meets the
- * certification question on every control of the centre tab.
+ * sees the decision as a sent notice, and both reply. Scrolling the inbox lists each notice once
+ * while others are deleted or arrive. An uncertified doctor meets the certification question on
+ * every control of the centre tab.
  */
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WINDOW } from '../../app/library/windowRegistry';
 import { REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../common/requestRules';
 import { swipe } from '../../scripts/fingers';
+import { NOTICE_PAGE_SIZE } from '../../server/routes/requests';
 import { appPage, type Phone, startApp, type TestApp } from './support/harness';
 import { noteSystemAddresses } from './support/system';
 
@@ -200,6 +202,67 @@ it('a notice leaves the inbox only once the server has deleted it', async () => 
   await expect.poll(() => inbox.locator(`.notice-row[data-id="${kept}"]`).count()).toBe(0);
   await expect(rows.count()).resolves.toBe(2);
   await zhang.back();
+});
+
+it('scrolling the inbox lists every notice once while notices are deleted and arrive', async () => {
+  const { stores } = app.server;
+  const zhangId = stores.users.idOf(ZHANG)!;
+  const caseId = stores.cases.add({
+    ownerId: zhangId,
+    name: '翻页病例',
+    nameInitial: 'F',
+    age: '60',
+    sex: '0',
+    description: '胸闷',
+    createdAt: Date.now(),
+    attachments: [],
+  });
+  const arrive = () =>
+    stores.requests.add({
+      kind: 'consultations',
+      applicantId: zhangId,
+      caseId,
+      content: '翻页',
+      applicantPhone: ZHANG,
+      patientPhone: null,
+      operationType: null,
+      createdAt: Date.now(),
+      doctorIds: [stores.users.idOf(LI)!],
+      operationTimes: [],
+    });
+  for (let i = 0; i < 2 * NOTICE_PAGE_SIZE + 3; i++) arrive();
+  const listed = () => stores.notices.page(zhangId, 'consultations', 1000, 0).map((notice) => notice.id);
+  const atOpening = listed();
+
+  // The road before left the inbox: it has to be gone before it opens again.
+  await expect.poll(() => zhang.isShown(WINDOW.newCircular)).toBe(false);
+  const inbox = await openInbox(zhang);
+  const rows = inbox.locator('.list-consultations .notice-row');
+  const shownIds = async () =>
+    (await rows.evaluateAll((all) => all.map((row) => row.dataset.id))).map(Number);
+  const scrollToEnd = () =>
+    inbox.locator('.scroll-consultations').evaluate((scroll) => {
+      scroll.scrollTop = scroll.scrollHeight;
+      scroll.dispatchEvent(new Event('scroll'));
+    });
+  await expect.poll(() => rows.count()).toBe(NOTICE_PAGE_SIZE);
+
+  // A shown notice deleted before the next page: the next page still starts right after the last row.
+  const deleted = atOpening[2];
+  await deleteRow(zhang, inbox, deleted);
+  await zhang.waitToast('删除咨询通知成功！');
+  await scrollToEnd();
+  await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(2 * NOTICE_PAGE_SIZE - 1);
+  // Two requests arrive before the next page: nothing already shown comes again.
+  arrive();
+  arrive();
+  await scrollToEnd();
+  await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(atOpening.length - 1);
+  await scrollToEnd();
+  await zhang.waitToast('没有更多数据了');
+  expect(await shownIds()).toEqual(atOpening.filter((id) => id !== deleted));
+  await zhang.back();
+  await expect.poll(() => zhang.isShown(WINDOW.newCircular)).toBe(false);
 });
 
 it('an uncertified doctor is asked to get certified on every control, the slider aside', async () => {

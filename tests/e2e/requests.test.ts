@@ -10,6 +10,11 @@ import { REQUEST_LIMITS, REQUEST_TEXT_MESSAGES } from '../../common/requestRules
 import { tapWhenStill } from '../../scripts/fingers';
 import { type Phone, startApp, type TestApp } from './support/harness';
 import { stripedJpeg } from './support/pictures';
+import {
+  gone as goneFrom,
+  pickCase as pickCaseIn,
+  pickDoctors as pickDoctorsIn,
+} from './support/requestForm';
 
 let app: TestApp;
 let phone: Phone;
@@ -37,32 +42,9 @@ function idOf(userName: string): number {
   return app.server.stores.users.idOf(userName)!;
 }
 
-async function gone(id: WindowId): Promise<void> {
-  await expect.poll(() => phone.isShown(id), { timeout: 10000 }).toBe(false);
-}
-
-/** Picks doctors in the multi-doctor picker by searching for each, then confirms. */
-async function pickDoctors(form: Frame, names: string[]): Promise<void> {
-  await form.locator('.add-doctor').click();
-  const picker = await phone.shown(WINDOW.selectDoctor);
-  for (const name of names) {
-    await picker.locator('#search').fill(name);
-    await expect.poll(() => picker.locator('.doctor-item .doctor-name').allTextContents()).toEqual([name]);
-    await picker.locator('.doctor-item', { hasText: name }).click();
-    await expect(picker.locator('.doctor-item input[type="checkbox"]').isChecked()).resolves.toBe(true);
-  }
-  await picker.getByText('确 定').click();
-  await gone(WINDOW.selectDoctor);
-}
-
-/** Picks a case in the case picker. */
-async function pickCase(form: Frame, name: string): Promise<void> {
-  await form.getByText('添加病例').click();
-  const picker = await phone.shown(WINDOW.selectCase);
-  await picker.locator('.case-row', { hasText: name }).click();
-  await gone(WINDOW.selectCase);
-  await expect.poll(() => form.locator('.case-name').textContent()).toBe(name);
-}
+const gone = (id: WindowId) => goneFrom(phone, id);
+const pickDoctors = (form: Frame, names: string[]) => pickDoctorsIn(phone, form, names);
+const pickCase = (form: Frame, name: string) => pickCaseIn(phone, form, name);
 
 it('sends a consultation about a new case to two doctors found by search; they can read its photo', async () => {
   const form = await phone.open(WINDOW.uploadConsultation);

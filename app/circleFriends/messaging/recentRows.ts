@@ -13,6 +13,8 @@ export interface ChatRow {
   badge: number;
   time: string;
   summary: string;
+  /** One of the messages to the peer was refused. */
+  failed: boolean;
 }
 
 export const PICTURE_SUMMARY = '[图片]';
@@ -48,6 +50,7 @@ export function rowOf(
     badge: Number(entry.unReadCount) || 0,
     time: shortTime(new Date(Number(entry.time))),
     summary: entry.url ? PICTURE_SUMMARY : String(entry.content ?? ''),
+    failed: Number(entry.failedCount) > 0,
   };
 }
 
@@ -62,7 +65,9 @@ export function rowsTemplate(rows: readonly ChatRow[]): TemplateResult {
         <div class="chat-line">
           <span class="chat-name">${row.name}</span><span class="chat-time">${row.time}</span>
         </div>
-        <div class="chat-summary">${row.summary}</div>
+        <div class="chat-summary">${
+          row.failed ? html`<span class="chat-failed" role="img" aria-label="发送失败"></span>` : ''
+        }${row.summary}</div>
       </div>
     </li>`,
   )}`;

@@ -17,7 +17,7 @@ import type { FileUploadReply } from '../../library/pictures';
 import * as pictures from '../../library/pictures';
 import { replyText } from '../../library/replyText';
 import { requestIds, withRequestId } from '../../library/requestIds';
-import { readStoredUser } from '../../library/storedUser';
+import { isCertifiedDoctor } from '../../library/storedUser';
 import { hideShownViewer } from '../../library/viewerClient';
 import { isCaseReceiver, WINDOW } from '../../library/windowRegistry';
 import { type CaseRole, CERTIFIED_ONLY, saveTarget, sexOption } from './caseRoles';
@@ -31,6 +31,8 @@ const FIELD_SCROLL_MS = 300;
 const SAVE_FAILED = '保存失败，请稍后重试';
 const UPLOAD_FAILED = '图片上传失败，请重试';
 const SAVE_WAIT = '正在保存，请稍候';
+const CASE_LOADING = '病例正在加载，请稍候';
+const CASE_NOT_LOADED = '病例未能加载，请返回重试';
 
 function formTemplate(role: CaseRole) {
   return html`
@@ -86,11 +88,6 @@ function formTemplate(role: CaseRole) {
       <span class="collection-text">已保存</span>
     </div>
   `;
-}
-
-function isCertified(): boolean {
-  const status = readStoredUser(getRuntime().storage)?.status;
-  return Number(status ?? 0) === corvia.constants['doctor.status.ok'];
 }
 
 function firstStoredPath(reply: FileUploadReply | null | undefined): string | null {
@@ -166,8 +163,11 @@ export function startCaseForm(role: CaseRole): void {
   const caseId = corvia.getExtra(role.windowId, 'caseId') ?? '';
   // The stored draft the form shows; a draft save without one adds a new draft.
   let shown: DraftIdentity | undefined;
-  // The id of the server case that loaded; a save without one adds a new case.
+  // The id of the server case that loaded; the editor saves nothing without it.
   let loadedId: string | null = null;
+  // The editor's case is in once both the case and its photo list are: only then are there a case
+  // to save and an unchanged state to compare with. The forms have theirs at once.
+  let caseState: 'loading' | 'loaded' | 'failed' = role.source === 'server' ? 'loading' : 'loaded';
   // The attachments of the server case that the doctor took off the strip, in that order.
   const removedIds: string[] = [];
   // From "保 存" until its reply or failure; the overlay covers the form meanwhile.
@@ -258,22 +258,53 @@ export function startCaseForm(role: CaseRole): void {
     shownPhotos = addedSources();
   }
 
+  const saveButtons = Array.from(document.querySelectorAll<HTMLButtonElement>('.save-draft, .upload'));
+
+  /** The editor's case is in, or will not come: the buttons stop waiting. */
+  function caseSettled(state: 'loaded' | 'failed'): void {
+    if (caseState !== 'loading') return;
+    caseState = state;
+    // Without a case, back compares with the form as it stands.
+    if (state === 'failed') shownFields = fieldValues();
+    shownPhotos = addedSources();
+    for (const button of saveButtons) button.disabled = false;
+  }
+
+  /** Whether a save may go: the editor saves only the case as it loaded, photos and all. */
+  function caseReady(): boolean {
+    if (caseState === 'loaded') return true;
+    dialogs.toast(caseState === 'loading' ? CASE_LOADING : CASE_NOT_LOADED);
+    return false;
+  }
+
   if (role.source === 'server') {
+    for (const button of saveButtons) button.disabled = true;
+    let caseIn = false;
+    let photosIn = false;
+    const bothIn = () => {
+      if (caseIn && photosIn) caseSettled(saveTarget(role, caseId, loadedId) ? 'loaded' : 'failed');
+    };
     requestServerCase(
       caseId,
       (found) => {
+        if (caseState !== 'loading') return;
         nameField.value = found.name;
         descriptionField.value = found.description;
         ageField.value = found.age;
         choose(sexOption(found.sex, role.source));
         loadedId = found.id;
         shownFields = fieldValues();
+        caseIn = true;
+        bothIn();
       },
       (photos) => {
+        if (caseState !== 'loading') return;
         for (const photo of photos) strip.add({ source: photo.address, attachmentId: photo.id });
         showPicturesLater();
-        shownPhotos = [];
+        photosIn = true;
+        bothIn();
       },
+      () => caseSettled('failed'),
     );
   }
 
@@ -339,7 +370,7 @@ export function startCaseForm(role: CaseRole): void {
   });
 
   ui.on(document, 'tap', '.save-draft', () => {
-    if (!leaving) whenNotSaving(saveDraft);
+    if (!leaving && caseReady()) whenNotSaving(saveDraft);
   });
 
   function saveDraft(): void {
@@ -407,10 +438,12 @@ export function startCaseForm(role: CaseRole): void {
 
   ui.on(document, 'tap', '.upload', () => {
     if (saving || leaving) return;
-    if (role.certifiedOnly && !isCertified()) {
+    if (role.certifiedOnly && !isCertifiedDoctor()) {
       dialogs.toast(CERTIFIED_ONLY);
       return;
     }
+    const target = saveTarget(role, caseId, loadedId);
+    if (!caseReady() || !target) return;
     const input = { ...fields(), confirmed: confirmBox.checked };
     const failure = checkCaseForm(input);
     if (failure) {
@@ -420,7 +453,6 @@ export function startCaseForm(role: CaseRole): void {
     }
     saving = true;
     corvia.loading();
-    const target = saveTarget(role, caseId, loadedId);
     const data: Record<string, unknown> = {
       name: input.name,
       age: input.age,

@@ -3,6 +3,7 @@
  * that keeps the case's id for the tap that opens it.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { letterGroupsTemplate } from '../../library/letterGroupList';
 import type { LetterGroup } from '../../library/letterGroups';
 
 /** A case as the case list endpoint gives it. */
@@ -18,19 +19,12 @@ export interface CaseItem {
  * that anchor. `withTime` adds each case's time after its name.
  */
 export function caseListTemplate(groups: LetterGroup<CaseItem>[], withTime: boolean): TemplateResult {
-  return html`${groups.map(
-    (group) => html`<ul class="kit-table-view case-group" id=${group.elementId}>
-      ${
-        group.items.length
-          ? html`<li class="kit-table-view-divider">${group.letter}</li>
-              ${group.items.map(
-                (item) => html`<li class="kit-table-view-cell case-row" data-id=${String(item.id)}>
-                  <span class="case-name">${String(item.name ?? '')}</span>
-                  ${withTime ? html`<span class="case-time">${String(item.time ?? '')}</span>` : nothing}
-                </li>`,
-              )}`
-          : nothing
-      }
-    </ul>`,
-  )}`;
+  return letterGroupsTemplate(
+    groups,
+    (item) => html`<li class="kit-table-view-cell case-row" data-id=${String(item.id)}>
+      <span class="case-name">${String(item.name ?? '')}</span>
+      ${withTime ? html`<span class="case-time">${String(item.time ?? '')}</span>` : nothing}
+    </li>`,
+    'case-group',
+  );
 }

@@ -43,6 +43,9 @@ export function casePages(options: {
       pageNo: String(page),
     };
     if (keyword !== undefined) data.keyword = keyword;
+    // A later page goes on after the case shown last, so cases added meanwhile move nothing.
+    const last = cases[cases.length - 1];
+    if (page > 1 && last) data.lastId = String(last.id);
     corvia
       .getJsonData(corvia.initUrl + 'case/list', data)
       .done((reply: ServerReply<{ items?: CaseItem[] } | null>) => {

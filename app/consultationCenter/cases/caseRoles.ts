@@ -21,8 +21,8 @@ export interface CaseRole {
   /**
    * The case the form shows and saves. 'empty' and 'draft' (the draft of the `monthId`, `time`
    * and `draftId` extras) post a new case and hand it to the waiting request form or go home;
-   * 'server' (the case of the `caseId` extra) updates it, or adds a new one when it did not load,
-   * and reloads the case detail.
+   * 'server' (the case of the `caseId` extra) updates it once it has loaded, and reloads the case
+   * detail.
    */
   source: 'empty' | 'draft' | 'server';
   /** The popup of a draft save that added a draft; one saved again in place says "已更新". */
@@ -87,15 +87,17 @@ export const CASE_ROLES = {
 
 export type CaseRoleName = keyof typeof CASE_ROLES;
 
-/** The request a save sends: the loaded server case is updated, anything else is a new case. */
+/**
+ * The request a save sends: the forms post a new case; the editor updates the case it loaded, and
+ * sends nothing (null) when that case did not load, so that an update never becomes a new case.
+ */
 export function saveTarget(
   role: CaseRole,
   caseId: string,
   loadedId: string | null,
-): { path: 'case/add' } | { path: 'case/update'; id: string } {
-  if (role.source === 'server' && caseId !== '' && loadedId === caseId)
-    return { path: 'case/update', id: caseId };
-  return { path: 'case/add' };
+): { path: 'case/add' } | { path: 'case/update'; id: string } | null {
+  if (role.source !== 'server') return { path: 'case/add' };
+  return caseId !== '' && loadedId === caseId ? { path: 'case/update', id: caseId } : null;
 }
 
 /** The option to choose for a case's sex: drafts keep "0"/"1", the server gives "男"/"女". */

@@ -84,16 +84,29 @@ export interface CasePhoto {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-/** Asks for the case and its photo list at once; each handler gets its reply when it succeeds. */
+/**
+ * Asks for the case and its photo list at once; each handler gets its reply when it succeeds, and
+ * `onFailed` (once at most) hears of a refusal or a failed request of either.
+ */
 export function requestServerCase(
   caseId: string,
   onCase: (found: ServerCase) => void,
   onPhotos: (photos: CasePhoto[]) => void,
+  onFailed?: () => void,
 ): void {
+  let failed = false;
+  const fail = () => {
+    if (failed) return;
+    failed = true;
+    onFailed?.();
+  };
   corvia
     .getJsonData(corvia.initUrl + 'case/get', { id: caseId })
     .done((reply: ServerReply<Record<string, unknown> | null>) => {
-      if (reply?.success !== true || !reply.result) return;
+      if (reply?.success !== true || !reply.result || typeof reply.result !== 'object') {
+        fail();
+        return;
+      }
       const r = reply.result;
       onCase({
         id: text(r.id),
@@ -102,13 +115,22 @@ export function requestServerCase(
         age: text(r.age),
         description: text(r.description),
       });
-    });
+    })
+    .fail(fail);
   corvia
     .getJsonData(corvia.initUrl + 'case/attachment/list', { caseId })
     .done((reply: ServerReply<{ id?: unknown; url?: unknown }[] | null>) => {
-      if (reply?.success !== true) return;
       // A case without photos may come as empty text rather than an empty list.
-      const found = Array.isArray(reply.result) ? reply.result : reply.result ? null : [];
+      const found =
+        reply?.success !== true
+          ? null
+          : Array.isArray(reply.result)
+            ? reply.result
+            : reply.result
+              ? null
+              : [];
       if (found) onPhotos(found.map((a) => ({ id: text(a?.id), address: corvia.initImgSrc + text(a?.url) })));
-    });
+      else fail();
+    })
+    .fail(fail);
 }

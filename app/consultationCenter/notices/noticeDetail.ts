@@ -6,12 +6,11 @@ import { html, nothing, render } from 'lit-html';
 import { REQUEST_STATUS, type RequestDecision } from '../../../common/requestKinds';
 import { getRuntime } from '../../../runtime';
 import { busyGuard } from '../../library/busyGuard';
-import { corviaWith } from '../../library/corvia';
-import * as downloads from '../../library/downloads';
+import { corvia } from '../../library/corvia';
 import type { ServerReply } from '../../library/jsonClient';
 import { requestIds, withRequestId } from '../../library/requestIds';
 import type { RequestKindModel } from '../../library/requestKinds';
-import { WINDOW } from '../../library/windowRegistry';
+import { bindCaseButtons, caseButtons } from './caseButtons';
 import {
   caseOf,
   detailTitle,
@@ -22,8 +21,6 @@ import {
   replyGap,
   threadOf,
 } from './thread';
-
-const corvia = corviaWith(downloads);
 
 const RELOAD_AFTER_MS = 300;
 const SCROLL_AFTER_MS = 1000;
@@ -88,14 +85,7 @@ export function startNoticeDetail(kind: RequestKindModel): void {
               : nothing
           }
           ${record && kind.carries === 'operation' ? html`<p class="line">手术类型：<span class="type">${record.type ?? ''}</span></p>` : nothing}
-          ${
-            theCase
-              ? html`<div class="case-buttons">
-                  <button type="button" class="kit-btn kit-btn-primary kit-btn-outlined case-preview">预览病例</button>
-                  <button type="button" class="kit-btn kit-btn-primary kit-btn-outlined case-download">下载病例</button>
-                </div>`
-              : nothing
-          }
+          ${theCase ? caseButtons : nothing}
         </section>
         ${
           times.length
@@ -239,14 +229,7 @@ export function startNoticeDetail(kind: RequestKindModel): void {
     chosenTime = chosenTime === row.dataset.id ? null : (row.dataset.id ?? null);
     show();
   });
-  ui.on(root, 'tap', '.case-preview', () => {
-    const theCase = record && caseOf(record);
-    if (theCase) corvia.openWindow(WINDOW.patientInformation, { caseId: theCase.id });
-  });
-  ui.on(root, 'tap', '.case-download', () => {
-    const theCase = record && caseOf(record);
-    if (theCase) corvia.downloadCase(theCase.id);
-  });
+  bindCaseButtons(ui, root, () => record && caseOf(record));
   // The page scrolls in its content area, not the window: that area is brought to its end.
   ui.on(root, 'tap', '.reply-text', () => {
     setTimeout(() => {

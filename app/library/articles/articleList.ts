@@ -145,6 +145,9 @@ export function articleList(box: HTMLElement, kind: ListKind, { waiting = true }
       const data: Record<string, string> = { ...kind.params, pageIndex: String(page) };
       if (kind.pageSize !== undefined) data.pageSize = String(kind.pageSize);
       if (keyword !== undefined) data.keyword = keyword;
+      // A later page goes on below the article shown last, so articles added meanwhile move nothing.
+      const last = items[items.length - 1];
+      if (page > 1 && last) data.lastId = String(last.id);
       const options = kind.jsonQuery ? { contentType: 'application/json' } : {};
       corvia
         .getJsonData(corvia.initUrl + kind.path, data, options)

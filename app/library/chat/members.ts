@@ -12,12 +12,14 @@ import {
   type ChatMessage,
   type ChatUser,
   createLocalChatStore,
+  type HistoryMessage,
+  type MessageState,
   type PeerRecord,
   type RecentChat,
   type StoredMessage,
 } from './store';
 
-export const MESSAGE_SOUND = '_www/audio/message.mp3';
+export { MESSAGE_SOUND, voicePrompts } from '../messageSound';
 
 const store = createLocalChatStore({
   sql: { openDatabase: (...args) => getRuntime().sql.openDatabase(...args) },
@@ -35,7 +37,7 @@ export function initDB(): void {
   store.initDB();
 }
 
-export function storeMessage(message: ChatMessage): DeferredPromise<true> {
+export function storeMessage(message: ChatMessage): DeferredPromise<boolean> {
   return fromPromise(() => store.storeMessage(message));
 }
 
@@ -55,7 +57,7 @@ export function getMessages(
   peer: ChatUser,
   offset?: unknown,
   size?: unknown,
-): DeferredPromise<StoredMessage[]> {
+): DeferredPromise<HistoryMessage[]> {
   return fromPromise(() => store.getMessages(owner, peer, offset, size));
 }
 
@@ -64,7 +66,7 @@ export function getMessagesBefore(
   peer: ChatUser,
   oldest: { id: number; time: number },
   size?: unknown,
-): DeferredPromise<StoredMessage[]> {
+): DeferredPromise<HistoryMessage[]> {
   return fromPromise(() => store.getMessagesBefore(owner, peer, oldest, size));
 }
 
@@ -77,17 +79,26 @@ export function getNewMessages(
   return fromPromise(() => store.getNewMessages(owner, peer, afterId, limit));
 }
 
+export function getUnsentMessages(owner: ChatUser, limit?: unknown): DeferredPromise<HistoryMessage[]> {
+  return fromPromise(() => store.getUnsentMessages(owner, limit));
+}
+
+export function getMessageByMid(owner: ChatUser, mid: unknown): DeferredPromise<HistoryMessage | null> {
+  return fromPromise(() => store.getMessageByMid(owner, mid));
+}
+
+export function setMessageState(
+  owner: ChatUser,
+  mid: unknown,
+  state: MessageState,
+): DeferredPromise<boolean> {
+  return fromPromise(() => store.setMessageState(owner, mid, state));
+}
+
 export function markMessagesAsRead(owner: ChatUser, peer: ChatUser): DeferredPromise<true> {
   return fromPromise(() => store.markMessagesAsRead(owner, peer));
 }
 
 export function emptyMessageStore(owner: ChatUser, peer?: ChatUser | null): DeferredPromise<true> {
   return fromPromise(() => store.emptyMessageStore(owner, peer));
-}
-
-/** Plays the new-message sound once; a sound that can't play is only logged. */
-export function voicePrompts(): void {
-  getRuntime()
-    .audio.play(MESSAGE_SOUND)
-    .catch((error) => console.log('提示音播放失败', error));
 }

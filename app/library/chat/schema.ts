@@ -19,6 +19,21 @@ export const CHAT_SCHEMA_STEPS: readonly (readonly string[])[] = [
   // What became of a message beyond its transmission, so one the relay refused can be marked;
   // empty for every message so far. Reads name their columns, so nothing reads it yet.
   [`ALTER TABLE message ADD COLUMN state TEXT NOT NULL DEFAULT ''`],
+  // A sent message's own id, the same on every resend of it, so the relay keeps it once; and
+  // the reads of the messages still to send and of those that failed.
+  [
+    `ALTER TABLE message ADD COLUMN mid TEXT NOT NULL DEFAULT ''`,
+    `CREATE INDEX IF NOT EXISTS messagemidindex ON message (userName, mid) WHERE mid != ''`,
+    `CREATE INDEX IF NOT EXISTS messageunsentindex ON message (userName) WHERE state = 'unsent'`,
+    `CREATE INDEX IF NOT EXISTS messagefailedindex ON message (userName, friendUserName) WHERE state = 'failed'`,
+  ],
+  // A received message's own id as its sender gave it, apart from this phone's own ids, so a peer
+  // can never name one of them; kept once per peer, so one the relay hands again (its confirmation
+  // was lost) is no second row. Empty for every message so far.
+  [
+    `ALTER TABLE message ADD COLUMN peerMid TEXT NOT NULL DEFAULT ''`,
+    `CREATE UNIQUE INDEX IF NOT EXISTS messagepeermidindex ON message (userName, friendUserName, peerMid) WHERE peerMid != ''`,
+  ],
 ];
 
 /**

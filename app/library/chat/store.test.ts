@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SqlValue } from '../../../runtime/sql/definitions';
 import { createMemorySql } from '../../../runtime/sql/memory';
+import { CHAT_SCHEMA_STEPS } from './schema';
 import {
   type ChatMessage,
   type ChatStoreDeps,
   createLocalChatStore,
   DEFAULT_AVATAR,
+  isMessageId,
+  MESSAGE_STATE,
+  newMessageId,
   type PeerRecord,
 } from './store';
 
@@ -99,6 +103,21 @@ describe('history pages', () => {
     });
     expect(contents(await store.getNewMessages(ME, LI, all[1].id, 1))).toEqual(['c']);
     expect(contents(await store.getNewMessages(ME, LI, all[3].id))).toEqual([]);
+  });
+
+  test('paging on from the last row read reaches every row, even one stored late with an earlier time', async () => {
+    await chat(LI.userName, ['<a', '<b']);
+    // Timed before "b" but stored after it, as a message held up on its way to the store.
+    await store.storeMessage({ ...HELLO, content: 'late', time: clock - 1 });
+    await chat(LI.userName, ['<c']);
+    const read: string[] = [];
+    let mark = 0;
+    for (let page = await store.getNewMessages(ME, LI, mark, 1); page.length > 0; ) {
+      read.push(...contents(page));
+      mark = page[0].id;
+      page = await store.getNewMessages(ME, LI, mark, 1);
+    }
+    expect(read).toEqual(['a', 'b', 'late', 'c']);
   });
 });
 
@@ -243,6 +262,186 @@ describe('reading and clearing', () => {
   });
 });
 
+describe('sent messages until the relay has them', () => {
+  const sent = (content: string, mid: string, owner = ME.userName, peer = LI.userName): ChatMessage => ({
+    type: 'text',
+    content,
+    from: owner,
+    to: peer,
+    transmission: 'send',
+    state: MESSAGE_STATE.unsent,
+    mid,
+  });
+
+  test('unsent messages are read back oldest first, per owner, until the relay has taken or refused them', async () => {
+    const [a, b, c, d] = [newMessageId(), newMessageId(), newMessageId(), newMessageId()];
+    await store.storeMessage(sent('first', a));
+    await store.storeMessage({ ...HELLO, content: 'received', state: MESSAGE_STATE.unsent, mid: c });
+    await store.storeMessage(sent('second', b, ME.userName, WANG.userName));
+    await store.storeMessage(sent('not mine', d, WANG.userName));
+    const unsent = await store.getUnsentMessages(ME);
+    expect(unsent.map((m) => [m.content, m.mid, m.state, m.friendUserName])).toEqual([
+      ['first', a, 'unsent', LI.userName],
+      ['second', b, 'unsent', WANG.userName],
+    ]);
+    expect(contents(await store.getUnsentMessages(ME, 1))).toEqual(['first']);
+
+    // A received message keeps no state and no id of its own, whatever it was handed.
+    expect((await store.getMessages(ME, LI)).find((m) => m.content === 'received')).toMatchObject({
+      state: '',
+      mid: '',
+    });
+    expect(await store.getMessageByMid(ME, c)).toBeNull();
+
+    await expect(store.setMessageState(ME, a, MESSAGE_STATE.sent)).resolves.toBe(true);
+    await expect(store.setMessageState(ME, b, MESSAGE_STATE.failed)).resolves.toBe(true);
+    expect(await store.getUnsentMessages(ME)).toEqual([]);
+    expect(contents(await store.getUnsentMessages(WANG))).toEqual(['not mine']);
+    expect(await store.getMessageByMid(ME, b)).toMatchObject({ content: 'second', state: 'failed' });
+
+    // Sent again under the same id: unsent once more, and the same row.
+    await store.setMessageState(ME, b, MESSAGE_STATE.unsent);
+    expect((await store.getUnsentMessages(ME)).map((m) => m.mid)).toEqual([b]);
+    expect(await store.getMessages(ME, WANG)).toHaveLength(1);
+  });
+
+  test('a refused message marks its recent chat until it is sent after all', async () => {
+    await store.storeFriend(ME, { ...LI });
+    await store.storeFriend(ME, { ...WANG });
+    const mid = newMessageId();
+    await chat(LI.userName, ['<hello']);
+    await store.storeMessage(sent('refused', mid));
+    await chat(WANG.userName, ['>fine']);
+    await store.setMessageState(ME, mid, MESSAGE_STATE.failed);
+    const failedOf = async () =>
+      Object.fromEntries((await store.getLastestFriends(ME)).map((r) => [r.friendUserName, r.failedCount]));
+    expect(await failedOf()).toEqual({ [LI.userName]: 1, [WANG.userName]: 0 });
+    await store.setMessageState(ME, mid, MESSAGE_STATE.sent);
+    expect(await failedOf()).toEqual({ [LI.userName]: 0, [WANG.userName]: 0 });
+  });
+
+  test.each([
+    ['an id of other letters', "x'; DROP TABLE message; --", MESSAGE_STATE.sent],
+    ['an empty id', '', MESSAGE_STATE.sent],
+    ['an id too long', 'a'.repeat(65), MESSAGE_STATE.sent],
+    ['a state of its own', 'abc', 'delivered'],
+  ])('%s changes nothing', async (_name, mid, state) => {
+    await store.storeMessage(sent('kept', 'abc'));
+    await store.storeMessage({ ...HELLO, content: 'received' });
+    await expect(store.setMessageState(ME, mid, state as typeof MESSAGE_STATE.sent)).resolves.toBe(false);
+    expect((await store.getMessages(ME, LI)).map((m) => [m.content, m.state])).toEqual([
+      ['received', ''],
+      ['kept', 'unsent'],
+    ]);
+  });
+
+  test('own ids are fresh each time and fit the relay', () => {
+    const ids = Array.from({ length: 200 }, newMessageId);
+    expect(new Set(ids).size).toBe(200);
+    expect(ids.every(isMessageId)).toBe(true);
+    expect([undefined, 5, 'a b', 'ü', 'a'.repeat(64)].map(isMessageId)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  test('the reads of unsent, refused and resent messages use their indexes', async () => {
+    store.initDB();
+    await store.getMessages(ME, LI);
+    const plan = async (sql: string) => {
+      const rows = await new Promise<Record<string, SqlValue>[]>((resolve, reject) =>
+        deps.sql
+          .openDatabase('corvia', '', '', 0)
+          .transaction(
+            (tx) =>
+              tx.executeSql(`EXPLAIN QUERY PLAN ${sql}`, [], (_tx, result) =>
+                resolve(Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i))),
+              ),
+            reject,
+          ),
+      );
+      return rows.map((row) => String(row.detail)).join('; ');
+    };
+    const unsent = await plan(
+      `SELECT * FROM message WHERE userName = 'a' AND state = 'unsent' ORDER BY rowid`,
+    );
+    expect(unsent).toMatch(/USING INDEX messageunsentindex/);
+    expect(unsent).not.toMatch(/TEMP B-TREE/);
+    expect(await plan(`SELECT * FROM message WHERE userName = 'a' AND mid = 'b' AND mid != ''`)).toMatch(
+      /USING INDEX messagemidindex/,
+    );
+    expect(
+      await plan(
+        `SELECT count(*) FROM message WHERE userName = 'a' AND friendUserName = 'b' AND state = 'failed'`,
+      ),
+    ).toMatch(/USING (COVERING )?INDEX messagefailedindex/);
+  });
+});
+
+describe('received messages handed again', () => {
+  const from = (peer: string, mid?: string, owner = ME.userName): ChatMessage => ({
+    type: 'text',
+    content: `${peer} ${mid ?? 'no id'}`,
+    from: peer,
+    to: owner,
+    transmission: 'receive',
+    ...(mid === undefined ? {} : { mid }),
+  });
+  const count = async (owner: typeof ME, peer: typeof LI) =>
+    (await store.getNewMessages(owner, peer, 0)).length;
+
+  test("one peer's message under the same own id is kept once, and the repeat still resolves", async () => {
+    await expect(store.storeMessage(from(LI.userName, 'm-1'))).resolves.toBe(true);
+    await expect(store.storeMessage({ ...from(LI.userName, 'm-1'), content: 'changed' })).resolves.toBe(
+      false,
+    );
+    expect(contents(await store.getNewMessages(ME, LI, 0))).toEqual(['corvia2 m-1']);
+    await expect(store.storeMessage(from(LI.userName, 'm-2'))).resolves.toBe(true);
+    expect(await count(ME, LI)).toBe(2);
+  });
+
+  test.each([
+    ['one id from two peers', [from(LI.userName, 'm-1'), from(WANG.userName, 'm-1')]],
+    [
+      'one id to two accounts of the phone',
+      [from(LI.userName, 'm-1'), from(LI.userName, 'm-1', WANG.userName)],
+    ],
+    ['a message without an id, twice', [from(LI.userName), from(LI.userName)]],
+    [
+      'a message with an id the relay could not have given, twice',
+      [from(LI.userName, 'a b'), from(LI.userName, 'a b')],
+    ],
+  ])('%s is two messages', async (_name, messages) => {
+    for (const message of messages) await expect(store.storeMessage(message)).resolves.toBe(true);
+    const rows = [await count(ME, LI), await count(ME, WANG), await count(WANG, LI)];
+    expect(rows.reduce((a, b) => a + b)).toBe(2);
+  });
+
+  test("a peer's id never stands for one of this phone's own", async () => {
+    const mine = newMessageId();
+    await store.storeMessage({
+      ...from(LI.userName),
+      content: 'mine',
+      from: ME.userName,
+      to: LI.userName,
+      transmission: 'send',
+      state: MESSAGE_STATE.unsent,
+      mid: mine,
+    });
+    // The peer saw the id on delivery and sends it back.
+    await expect(store.storeMessage(from(LI.userName, mine))).resolves.toBe(true);
+    expect(await store.getMessageByMid(ME, mine)).toMatchObject({ content: 'mine', transmission: 'send' });
+    await store.setMessageState(ME, mine, MESSAGE_STATE.failed);
+    expect((await store.getMessages(ME, LI)).map((m) => [m.transmission, m.state, m.mid])).toEqual([
+      ['receive', '', ''],
+      ['send', 'failed', mine],
+    ]);
+  });
+});
+
 describe('schema versions', () => {
   /** Runs statements on the shared database, as another window or an older build would; gives each one's rows. */
   function onDatabase(statements: [string, SqlValue[]?][]): Promise<Record<string, SqlValue>[][]> {
@@ -307,14 +506,44 @@ describe('schema versions', () => {
       'unread since',
       'new reply',
     ]);
-    expect(await stepsTaken()).toEqual([1, 2]);
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
     expect((await onDatabase([['SELECT DISTINCT state FROM message']]))[0]).toEqual([{ state: '' }]);
 
     const upgraded = await columnsOf('message');
     deps.sql = createMemorySql();
     await createLocalChatStore(deps).getMessages(ME, LI);
     expect(await columnsOf('message')).toEqual(upgraded);
-    expect(await stepsTaken()).toEqual([1, 2]);
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
+  });
+
+  test('a database of the steps before received ids is upgraded with its rows kept, and keeps a repeat once', async () => {
+    const own = newMessageId();
+    await onDatabase([
+      ['CREATE TABLE chatSchema (version INTEGER PRIMARY KEY)'],
+      ...CHAT_SCHEMA_STEPS.slice(0, 3)
+        .flat()
+        .map((sql): [string] => [sql]),
+      ['INSERT INTO chatSchema (version) VALUES (1), (2), (3)'],
+      ...[
+        ['earlier', 'receive', ''],
+        ['mine', 'send', own],
+      ].map(([content, transmission, mid], i): [string, SqlValue[]] => [
+        `INSERT INTO message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead, state, mid)
+         VALUES ('text', ?, '', '', ?, ?, ?, ?, 'true', '', ?)`,
+        [content, ME.userName, LI.userName, i + 1, transmission, mid],
+      ]),
+    ]);
+
+    await expect(store.storeMessage({ ...HELLO, content: 'handed twice', mid: 'm-1' })).resolves.toBe(true);
+    await expect(store.storeMessage({ ...HELLO, content: 'handed twice', mid: 'm-1' })).resolves.toBe(false);
+    expect(contents(await store.getNewMessages(ME, LI, 0))).toEqual(['earlier', 'mine', 'handed twice']);
+    expect(await store.getMessageByMid(ME, own)).toMatchObject({ content: 'mine' });
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
+
+    const upgraded = await columnsOf('message');
+    deps.sql = createMemorySql();
+    await createLocalChatStore(deps).getMessages(ME, LI);
+    expect(await columnsOf('message')).toEqual(upgraded);
   });
 
   test('windows that open the store at once take each step once', async () => {
@@ -324,7 +553,7 @@ describe('schema versions', () => {
     await Promise.all(windows.map((each, i) => each.storeMessage({ ...HELLO, content: `w${i}` })));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
-    expect(await stepsTaken()).toEqual([1, 2]);
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
     expect((await columnsOf('message')).filter((column) => column.startsWith('state '))).toEqual([
       "state TEXT 1 ''",
     ]);

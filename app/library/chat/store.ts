@@ -2,6 +2,7 @@
  * The local chat store: every account's one-to-one history and one row per chat partner, in the
  * SQL database all windows share. Every value is bound as a parameter.
  */
+import { IM_LIMITS } from '../../../common/imProtocol';
 import type {
   SqlDatabase,
   SqlResultSet,
@@ -12,6 +13,27 @@ import type {
 import { upgradeChatSchema } from './schema';
 
 export const DEFAULT_AVATAR = '../../images/defaultAvatar.png';
+
+/**
+ * What became of a message: a sent one is `unsent` until the relay has taken it, then `sent`,
+ * or `failed` when the relay refused it; a received one is `sent` too. Rows from before states
+ * were kept read as `sent`.
+ */
+export const MESSAGE_STATE = { sent: '', unsent: 'unsent', failed: 'failed' } as const;
+export type MessageState = (typeof MESSAGE_STATE)[keyof typeof MESSAGE_STATE];
+
+const MESSAGE_ID = new RegExp(`^[A-Za-z0-9_-]{1,${IM_LIMITS.messageId}}$`);
+const ID_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
+
+/** A sent message's own id: 22 random letters of 64, about 132 bits. */
+export function newMessageId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(22));
+  return Array.from(bytes, (b) => ID_LETTERS[b % 64]).join('');
+}
+
+export function isMessageId(value: unknown): value is string {
+  return typeof value === 'string' && MESSAGE_ID.test(value);
+}
 
 /** Someone in the store, by IM user name. */
 export interface ChatUser {
@@ -28,6 +50,10 @@ export interface ChatMessage {
   to: string;
   transmission: 'send' | 'receive';
   isRead?: string;
+  /** A sent message's state; `sent` when absent. */
+  state?: MessageState;
+  /** The message's own id: this phone's for a sent one, the sender's for a received one. */
+  mid?: string;
 }
 
 export interface StoredMessage {
@@ -41,6 +67,12 @@ export interface StoredMessage {
   time: number;
   transmission: string;
   isRead: string;
+}
+
+/** A message of a history page: with what became of it and, for a sent one, its own id. */
+export interface HistoryMessage extends StoredMessage {
+  state: string;
+  mid: string;
 }
 
 export interface ChatFriend {
@@ -62,6 +94,8 @@ export interface RecentChat {
   localUrl: string;
   transmission: string;
   unReadCount: number;
+  /** Sent messages of the pair the relay refused. */
+  failedCount: number;
 }
 
 /** What the server says of a peer found by IM user name. */
@@ -72,7 +106,7 @@ export interface PeerRecord {
 }
 
 export interface ChatStoreDeps {
-  sql: SqlService;
+  sql: Pick<SqlService, 'openDatabase'>;
   /** The server's record of an IM user name; null when it has none; rejects with the client's failure. */
   lookupPeer(thirdName: string): Promise<PeerRecord | null>;
   /** The local path of a peer's avatar, downloaded into the avatar cache under his IM user name. */
@@ -84,6 +118,8 @@ export interface ChatStoreDeps {
 
 const COLUMNS =
   'rowid AS id, type, content, url, localUrl, userName, friendUserName, time, transmission, isRead';
+const HISTORY_COLUMNS = `${COLUMNS}, state, mid`;
+
 const PAIR = 'userName = ? AND friendUserName = ?';
 
 /** A count or offset as a whole number; anything missing, not a number or not above 0 gives the fallback. */
@@ -150,14 +186,20 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
       database();
     },
 
-    async storeMessage(message: ChatMessage): Promise<true> {
+    /**
+     * Keeps a message. Resolves true when it was added, false when a received message with the
+     * same peer and own id is kept already: the relay handed it again, and nothing is added.
+     */
+    async storeMessage(message: ChatMessage): Promise<boolean> {
       const sent = message.transmission === 'send';
       const owner = sent ? message.from : message.to;
       const peer = sent ? message.to : message.from;
-      await run([
+      const ownId = isMessageId(message.mid) ? message.mid : '';
+      const result = await run([
         [
-          `INSERT INTO message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead, state, mid, peerMid)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT DO NOTHING`,
           [
             message.type,
             message.content ?? '',
@@ -168,10 +210,13 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
             message.time ?? deps.now(),
             message.transmission,
             message.isRead ?? 'false',
+            sent ? (message.state ?? MESSAGE_STATE.sent) : MESSAGE_STATE.sent,
+            sent ? ownId : '',
+            sent ? '' : ownId,
           ],
         ],
       ]);
-      return true;
+      return result.rowsAffected > 0;
     },
 
     async storeFriend(
@@ -217,7 +262,8 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
         `SELECT f.name, f.userName, f.friendUserName, f.id,
            (SELECT max(m.time) FROM message m WHERE ${pair}) AS time,
            l.rowid AS rowid, l.content, l.url, l.localUrl, l.transmission,
-           (SELECT count(*) FROM message m WHERE ${pair} AND m.isRead IS NOT 'true') AS unReadCount
+           (SELECT count(*) FROM message m WHERE ${pair} AND m.isRead IS NOT 'true') AS unReadCount,
+           (SELECT count(*) FROM message m WHERE ${pair} AND m.state = 'failed') AS failedCount
          FROM friend f
          JOIN message l ON l.rowid = (SELECT max(m.rowid) FROM message m WHERE ${pair})
          WHERE f.userName = ?
@@ -226,17 +272,22 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
       );
     },
 
-    getMessages(owner: ChatUser, peer: ChatUser, offset?: unknown, size?: unknown): Promise<StoredMessage[]> {
+    getMessages(
+      owner: ChatUser,
+      peer: ChatUser,
+      offset?: unknown,
+      size?: unknown,
+    ): Promise<HistoryMessage[]> {
       return query(
-        `SELECT ${COLUMNS} FROM message WHERE ${PAIR} ORDER BY time DESC, rowid DESC LIMIT ? OFFSET ?`,
+        `SELECT ${HISTORY_COLUMNS} FROM message WHERE ${PAIR} ORDER BY time DESC, rowid DESC LIMIT ? OFFSET ?`,
         [nameOf(owner), nameOf(peer), positiveInt(size, 10), positiveInt(offset, 0)],
       );
     },
 
     /** The page of messages older than a shown one, newest first: arrivals meanwhile shift nothing. */
     getMessagesBefore(owner: ChatUser, peer: ChatUser, oldest: { id: number; time: number }, size?: unknown) {
-      return query<StoredMessage>(
-        `SELECT ${COLUMNS} FROM message WHERE ${PAIR} AND (time < ? OR (time = ? AND rowid < ?))
+      return query<HistoryMessage>(
+        `SELECT ${HISTORY_COLUMNS} FROM message WHERE ${PAIR} AND (time < ? OR (time = ? AND rowid < ?))
          ORDER BY time DESC, rowid DESC LIMIT ?`,
         [
           nameOf(owner),
@@ -249,6 +300,7 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
       );
     },
 
+    /** Rows stored after the row `afterId`, in the order they were stored: paging by the mark skips none. */
     getNewMessages(
       owner: ChatUser,
       peer: ChatUser,
@@ -256,10 +308,42 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
       limit?: unknown,
     ): Promise<StoredMessage[]> {
       const mark = Math.trunc(Number(afterId));
+      return query(`SELECT ${COLUMNS} FROM message WHERE ${PAIR} AND rowid > ? ORDER BY rowid ASC LIMIT ?`, [
+        nameOf(owner),
+        nameOf(peer),
+        Number.isFinite(mark) ? mark : 0,
+        positiveInt(limit, 100),
+      ]);
+    },
+
+    /** The owner's sent messages the relay has not taken yet, oldest first. */
+    getUnsentMessages(owner: ChatUser, limit?: unknown): Promise<HistoryMessage[]> {
       return query(
-        `SELECT ${COLUMNS} FROM message WHERE ${PAIR} AND rowid > ? ORDER BY time ASC, rowid ASC LIMIT ?`,
-        [nameOf(owner), nameOf(peer), Number.isFinite(mark) ? mark : 0, positiveInt(limit, 100)],
+        `SELECT ${HISTORY_COLUMNS} FROM message WHERE userName = ? AND state = 'unsent' ORDER BY rowid LIMIT ?`,
+        [nameOf(owner), positiveInt(limit, 100)],
       );
+    },
+
+    /** The owner's sent message with that own id, or null. */
+    async getMessageByMid(owner: ChatUser, mid: unknown): Promise<HistoryMessage | null> {
+      if (!isMessageId(mid)) return null;
+      const rows = await query<HistoryMessage>(
+        `SELECT ${HISTORY_COLUMNS} FROM message WHERE userName = ? AND mid = ? AND mid != '' LIMIT 1`,
+        [nameOf(owner), mid],
+      );
+      return rows[0] ?? null;
+    },
+
+    /** Records what became of the owner's sent message; true when there was one to change. */
+    async setMessageState(owner: ChatUser, mid: unknown, state: MessageState): Promise<boolean> {
+      if (!isMessageId(mid) || !Object.values(MESSAGE_STATE).includes(state)) return false;
+      const result = await run([
+        [
+          `UPDATE message SET state = ? WHERE userName = ? AND mid = ? AND mid != ''`,
+          [state, nameOf(owner), mid],
+        ],
+      ]);
+      return result.rowsAffected > 0;
     },
 
     async markMessagesAsRead(owner: ChatUser, peer: ChatUser): Promise<true> {

@@ -20,6 +20,8 @@ export interface StartOptions {
   config?: Record<string, string>;
   /** The relay's limits, where a road needs small ones. */
   relayLimits?: ServerOptions['relayLimits'];
+  /** Keeps the database in a file, so the server can be stopped and started again on its address. */
+  restartable?: boolean;
   /** The build to serve, where a road changes it (a copy of the test build, say). */
   staticDir?: string;
 }
@@ -35,8 +37,8 @@ export interface Phone {
   shown(windowId: WindowId): Promise<Frame>;
   /** The frame of the window once it shows and has slid into place: a click during the slide may land beneath. */
   inPlace(windowId: WindowId): Promise<Frame>;
-  /** Opens a screen by its window id from the home window, the way one screen opens another. */
-  open(windowId: WindowId): Promise<Frame>;
+  /** Opens a screen by its window id from the home window, the way one screen opens another, with its extras. */
+  open(windowId: WindowId, extras?: Record<string, string>): Promise<Frame>;
   /** From now on, the titles of every waiting box the host shows, however briefly. */
   watchWaiting(): Promise<() => Promise<string[]>>;
   /** Waits until a toast with that text shows. */
@@ -53,7 +55,12 @@ export interface Phone {
 
 export interface TestApp {
   baseUrl: string;
-  server: Awaited<ReturnType<typeof buildServer>>;
+  /** The running server (a new one after `startServerAgain`). */
+  readonly server: Awaited<ReturnType<typeof buildServer>>;
+  /** Stops the app server and its relay, as a crash or an update would (needs `restartable`). */
+  stopServer(): Promise<void>;
+  /** Starts the server again on the same address with the same database. */
+  startServerAgain(): Promise<void>;
   /** Moves the server's clock forward (sessions older than their lifetime then expire). */
   advanceClock(ms: number): void;
   /** The browser the phones run in, for pages that are not a phone. */
@@ -93,20 +100,25 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   let clockOffset = 0;
   const smsCodes = new Map<string, string>();
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvia-e2e-'));
-  const server = await buildServer({
-    dbPath: ':memory:',
-    staticDir,
-    uploadDir,
-    sessionTtlMs: options.sessionTtlMs,
-    seedDemo: options.seedDemo ?? true,
-    logger: false,
-    now: () => Date.now() + clockOffset,
-    config: options.config,
-    relayLimits: options.relayLimits,
-    sendSms: (phoneNumber, code) => void smsCodes.set(phoneNumber, code),
-  });
+  const dataDir = options.restartable ? mkdtempSync(join(tmpdir(), 'corvia-e2e-db-')) : null;
+  const build = () =>
+    buildServer({
+      dbPath: dataDir ? join(dataDir, 'corvia.db') : ':memory:',
+      staticDir,
+      uploadDir,
+      sessionTtlMs: options.sessionTtlMs,
+      seedDemo: options.seedDemo ?? true,
+      logger: false,
+      now: () => Date.now() + clockOffset,
+      config: options.config,
+      relayLimits: options.relayLimits,
+      sendSms: (phoneNumber, code) => void smsCodes.set(phoneNumber, code),
+    });
+  let server = await build();
+  let running = true;
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = address.endsWith('/') ? address : address + '/';
+  const port = Number(new URL(baseUrl).port);
   const browser: Browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   const policyBreaks = new Set<string>();
@@ -175,12 +187,14 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
         await expect.poll(left, { timeout: 10000 }).toBe(0);
         return frame;
       },
-      async open(windowId) {
+      async open(windowId, extras) {
         if (!(await phone.isShown(windowId))) {
           const home = await phone.frame(WINDOW.home);
-          await home.evaluate((id) => {
-            window.corvia.openWindow(id);
-          }, windowId);
+          await home.evaluate(
+            ([id, given]) =>
+              void (window.corvia.openWindow as unknown as (id: string, extras?: object) => void)(id, given),
+            [windowId, extras] as const,
+          );
         }
         return phone.shown(windowId);
       },
@@ -235,7 +249,19 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
 
   return {
     baseUrl,
-    server,
+    get server() {
+      return server;
+    },
+    async stopServer() {
+      if (!dataDir) throw new Error('startApp({ restartable: true }) keeps a database a restart can find');
+      await server.close();
+      running = false;
+    },
+    async startServerAgain() {
+      server = await build();
+      await server.listen({ port, host: '127.0.0.1' });
+      running = true;
+    },
     browser,
     newPhone,
     advanceClock(ms) {
@@ -245,8 +271,9 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
-      await server.close();
+      if (running) await server.close();
       rmSync(uploadDir, { recursive: true, force: true });
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
       if (policyBreaks.size)
         throw new Error(`pages broke the content policy:\n${[...policyBreaks].join('\n')}`);
     },

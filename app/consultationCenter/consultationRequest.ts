@@ -1,0 +1,6 @@
+/** The consultations the doctor received, the first list of the messages screen. */
+import { corvia } from '../library/corvia';
+import { startConsultationList } from './caseConsultations/consultationList';
+import { CONSULTATION_SIDES } from './caseConsultations/sides';
+
+corvia.ready(() => startConsultationList(CONSULTATION_SIDES.received));

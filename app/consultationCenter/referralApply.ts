@@ -1,0 +1,6 @@
+/** The sent detail of a referral. */
+import { corvia } from '../library/corvia';
+import { REQUEST_KIND } from '../library/requestKinds';
+import { startSentDetail } from './requests/sentDetailScreen';
+
+corvia.ready(() => startSentDetail(REQUEST_KIND.referrals));
