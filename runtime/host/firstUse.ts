@@ -64,6 +64,6 @@ export const STAND_INS: { readonly [K in Later]: { readonly [A in keyof Api<K>]-
   messaging: { messaging: { sendSms: NOW } },
   secure: { secure: { getItem: NOW, setItem: NOW, removeItem: NOW } },
   share: { share: { getServices: SENT } },
-  sql: { sql: { openDatabase: { transaction: SENT } } },
+  sql: { sql: { openDatabase: { transaction: SENT }, durable: LATER } },
   transfer: { uploader: { upload: LATER }, downloader: { download: LATER } },
 };
