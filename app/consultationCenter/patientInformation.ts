@@ -4,13 +4,8 @@ import { getRuntime } from '../../runtime';
 import * as drafts from '../library/cases/drafts';
 import { corviaWith } from '../library/corvia';
 import { WINDOW } from '../library/windowRegistry';
-import {
-  type CaseSheet,
-  caseSheetTemplate,
-  draftSheet,
-  emptySheet,
-  requestServerCase,
-} from './cases/caseSheet';
+import { type CaseSheet, caseSheetTemplate, emptySheet, requestServerCase } from './cases/caseSheet';
+import { draftSheet } from './cases/draftSheet';
 
 const corvia = corviaWith(drafts);
 

@@ -13,8 +13,14 @@ corvia.ready(() => {
   let sheet: CaseSheet = { ...emptySheet };
   // The id of the case as last loaded: what "修改" hands to the editor.
   let loadedId = '';
-  const show = () => render(caseSheetTemplate(sheet, true), sheetRoot);
-  show();
+  let drawn = false;
+  const show = () => {
+    render(caseSheetTemplate(sheet, true), sheetRoot);
+    if (drawn) return;
+    drawn = true;
+    // The photo area is the sheet's own: its taps are bound once it is there.
+    corvia.checkoutPicture();
+  };
 
   function fullData(caseId: unknown): void {
     requestServerCase(
@@ -37,6 +43,12 @@ corvia.ready(() => {
     );
   }
   corvia.defineWindowOperations(WINDOW.tabPatientInformation, { fullData });
+  // The case is asked for first, so its replies are on their way while both pages start; the empty
+  // sheet waits for the first frame, and a case in by then is drawn once, filled.
+  fullData(corvia.getExtras(WINDOW.tabPatientInformation).caseId);
+  requestAnimationFrame(() => {
+    if (!drawn) show();
+  });
 
   // The sheet's back control "病例管理" closes the whole case detail window at once.
   ui.onBack('leave', () => {
@@ -46,7 +58,4 @@ corvia.ready(() => {
   ui.on(sheetRoot, 'tap', '.case-edit', () => {
     corvia.openWindow(WINDOW.editPatient, { caseId: loadedId });
   });
-
-  fullData(corvia.getExtras(WINDOW.tabPatientInformation).caseId);
-  corvia.checkoutPicture();
 });

@@ -2,7 +2,8 @@
 import { render } from 'lit-html';
 import { expect, it } from 'vitest';
 import type { CaseDraft } from '../../library/cases/drafts';
-import { type CaseSheet, caseSheetTemplate, draftSheet, emptySheet } from './caseSheet';
+import { type CaseSheet, caseSheetTemplate, emptySheet } from './caseSheet';
+import { draftSheet } from './draftSheet';
 
 const draft = (change: Partial<CaseDraft>): CaseDraft => ({
   name: '张三',

@@ -1,12 +1,8 @@
 /** The read-only sheet of one patient case, shared by the case detail and the case viewer. */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { CaseDraft } from '../../library/cases/drafts';
-import * as drafts from '../../library/cases/drafts';
-import { corviaWith } from '../../library/corvia';
+import { corvia } from '../../library/corvia';
 import { emptyState } from '../../library/emptyState';
 import type { ServerReply } from '../../library/jsonClient';
-
-const corvia = corviaWith(drafts);
 
 export interface CaseSheet {
   name: string;
@@ -52,20 +48,6 @@ export function caseSheetTemplate(sheet: CaseSheet, showEdit: boolean): Template
       ${sheet.photosKnown && sheet.photos.length === 0 ? emptyState('暂无检查照片', true) : nothing}
       <div class="case-remarks">${sheet.description}</div>
     </section>`;
-}
-
-/** How the case viewer shows a draft; a draft that is gone shows empty rows. */
-export function draftSheet(draft: CaseDraft | null): CaseSheet {
-  if (!draft) return { ...emptySheet };
-  return {
-    name: String(draft.name ?? ''),
-    sex: String(draft.sex) === '0' ? '男' : '女',
-    age: String(draft.age ?? '') + '岁',
-    description: String(draft.description ?? ''),
-    photos: corvia.draftPhotos(draft),
-    photosShown: false,
-    photosKnown: true,
-  };
 }
 
 export interface ServerCase {
