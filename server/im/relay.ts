@@ -13,6 +13,7 @@
  * answers nor takes anything until the next ping is closed: a phone that dropped off the network
  * leaves no socket behind.
  */
+import type { Duplex } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import {
@@ -89,6 +90,17 @@ const CLOSE_POLICY = 1008;
 const CLOSE_TRY_LATER = 1013;
 /** Bytes of the longest header of a frame the server sends. */
 const FRAME_HEADER_MAX = 10;
+/**
+ * The frames sent to a socket in one turn leave in one write, not one system call each; past
+ * this many bytes held back (or a quarter of the socket's buffer) they leave at once.
+ */
+const HOLD_BYTES = 64 * 1024;
+
+/** Bytes of a frame the server sends (unmasked) with this many bytes of data. */
+const frameBytes = (length: number) => length + (length < 126 ? 2 : length < 65_536 ? 4 : 10);
+
+/** The TCP socket under a WebSocket, whose writes can be held back (`cork`) and let go together. */
+const tcpOf = (socket: WebSocket) => (socket as unknown as { _socket?: Duplex | null })._socket ?? null;
 
 interface Session {
   socket: WebSocket;
@@ -164,12 +176,34 @@ export const imRelay: FastifyPluginAsync<{
   // forgotten at 0, and all of it when a commit fails.
   const backlogs = new Map<string, { all: number; from: Map<string, number> }>();
 
+  // Sockets written to in this turn, with the bytes held back on each until the turn ends. What
+  // is held counts as waiting on the socket, so it is let go well before the socket counts as full.
+  const holdBytes = Math.min(HOLD_BYTES, limits.socketBufferBytes / 4);
+  const held = new Map<WebSocket, number>();
+  const letGo = (socket: WebSocket) => {
+    held.delete(socket);
+    tcpOf(socket)?.uncork();
+  };
+  const letAllGo = () => {
+    for (const socket of held.keys()) letGo(socket);
+  };
+
   /** Sends a frame; a socket that lets too much wait unread is closed, and false says so. */
   function send(socket: WebSocket, frame: RelayFrame): boolean {
     if (socket.readyState !== socket.OPEN) return false;
-    const text = JSON.stringify(frame);
-    socket.send(text);
-    handed.set(socket, (handed.get(socket) ?? 0) + Buffer.byteLength(text) + FRAME_HEADER_MAX);
+    const data = Buffer.from(JSON.stringify(frame));
+    const holding = held.get(socket);
+    if (holding === undefined) {
+      const tcp = tcpOf(socket);
+      if (tcp) {
+        if (held.size === 0) queueMicrotask(letAllGo);
+        tcp.cork();
+        held.set(socket, frameBytes(data.length));
+      }
+    } else held.set(socket, holding + frameBytes(data.length));
+    socket.send(data, { binary: false });
+    handed.set(socket, (handed.get(socket) ?? 0) + data.length + FRAME_HEADER_MAX);
+    if ((held.get(socket) ?? 0) > holdBytes) letGo(socket);
     if (socket.bufferedAmount <= limits.socketBufferBytes) return true;
     socket.terminate();
     return false;
@@ -253,18 +287,36 @@ export const imRelay: FastifyPluginAsync<{
     setImmediate(commit);
   }
 
+  /**
+   * The user id of the receiver a sender may write to, or null; asked once per pair in a commit,
+   * whose sends read alike.
+   */
+  function peerOf(sender: Session, to: string, peers: Map<string, number | null>): number | null {
+    const key = `${sender.userId}:${to}`;
+    let peerId = peers.get(key);
+    if (peerId === undefined) {
+      const peer = users.byThirdName(to);
+      peerId = peer && canChat(ctx.stores, sender.userId, peer.id) ? peer.id : null;
+      peers.set(key, peerId);
+    }
+    return peerId;
+  }
+
   /** Checks a send and keeps it in the commit under way; gives its answer. */
-  function keep({ sender, frame, now, refused }: WaitingSend, receivers: Set<string>): RelayFrame {
+  function keep(
+    { sender, frame, now, refused }: WaitingSend,
+    receivers: Set<string>,
+    peers: Map<string, number | null>,
+  ): RelayFrame {
     const { id } = frame;
     if (refused !== undefined) return { op: 'refused', id, msg: refused };
-    const peer = users.byThirdName(frame.to);
-    if (!peer || !canChat(ctx.stores, sender.userId, peer.id)) {
-      return { op: 'refused', id, msg: RELAY_MESSAGES.notFriend };
-    }
-    // A resend of a message already kept is taken again, and stored and delivered no second time.
-    if (frame.mid !== undefined && chat.sentBefore(sender.name, frame.mid)) return { op: 'ack', id };
+    const peerId = peerOf(sender, frame.to, peers);
+    if (peerId === null) return { op: 'refused', id, msg: RELAY_MESSAGES.notFriend };
+    // A resend of a message already kept is taken again, and stored and delivered no second time:
+    // the store tells as it keeps it, and a full backlog asks first.
     const backlog = backlogOf(frame.to);
     if (backlog.all >= limits.backlog || (backlog.from.get(sender.name) ?? 0) >= limits.backlogPerSender) {
+      if (frame.mid !== undefined && chat.sentBefore(sender.name, frame.mid)) return { op: 'ack', id };
       return { op: 'refused', id, msg: RELAY_MESSAGES.backlogFull };
     }
     const file = sentFileName(frame.ext?.src);
@@ -275,8 +327,7 @@ export const imRelay: FastifyPluginAsync<{
       ext: frame.ext ? JSON.stringify(frame.ext) : null,
       mid: frame.mid ?? null,
       now,
-      picture:
-        file && canAttachFile(ctx.stores, sender.userId, file) ? { name: file, userId: peer.id } : null,
+      picture: file && canAttachFile(ctx.stores, sender.userId, file) ? { name: file, userId: peerId } : null,
     });
     if (stored) {
       moveBacklog(frame.to, sender.name, 1);
@@ -300,7 +351,8 @@ export const imRelay: FastifyPluginAsync<{
           const from = chat.take(id, to);
           if (from !== null) moveBacklog(to, from, -1);
         }
-        return sends.map((waitingSend) => keep(waitingSend, receivers));
+        const peers = new Map<string, number | null>();
+        return sends.map((waitingSend) => keep(waitingSend, receivers, peers));
       });
     } catch (error) {
       app.log.error(error);

@@ -78,6 +78,19 @@ describe('batched commits', () => {
     for (const id of ids(3, 10)) wang.client.send({ op: 'send', id, to: other, msg: '同一条', mid: 'once' });
     expect(await answers(wang.client, ids(3, 10))).toEqual(['ack', 'ack', 'ack']);
     expect(app.stores.chat.pending(other).map((m) => m.msg)).toEqual(['同一条']);
+
+    // With the backlog full again, a resend of a kept message is still taken; a new one is not.
+    const receiver = await loggedIn(app, base, DEMO.otherDoctor);
+    const first = await receiver.client.next('message');
+    receiver.client.send({ op: 'received', qid: first.qid });
+    await expect.poll(() => app.stores.chat.pending(li)).toHaveLength(2);
+    const kept = { op: 'send', to: li, msg: '复查', mid: 'kept' };
+    zhang.client.send({ ...kept, id: 20 });
+    expect(await answers(zhang.client, [20])).toEqual(['ack']);
+    zhang.client.send({ ...kept, id: 21 });
+    zhang.client.send({ op: 'send', id: 22, to: li, msg: '新的', mid: 'new' });
+    expect(await answers(zhang.client, [21, 22])).toEqual(['ack', full]);
+    expect(app.stores.chat.pending(li).map((m) => m.mid)).toEqual([null, null, 'kept']);
   });
 
   test('a commit that fails refuses each of its messages by id and keeps none; the next one goes on', async () => {
