@@ -9,7 +9,8 @@
  * are timed out and counted, as are all sockets of one address.
  *
  * The messages sent and taken in one turn of the event loop are kept in one commit, and a sender
- * hears that his message was taken only once it is. Every socket is pinged, and one that neither
+ * hears that his message was taken only once it is. What a turn sends to one socket leaves in one
+ * write, and a receiver who has read his whole queue is handed what is kept next without reading it back. Every socket is pinged, and one that neither
  * answers nor takes anything until the next ping is closed: a phone that dropped off the network
  * leaves no socket behind.
  */
@@ -108,6 +109,12 @@ interface Session {
   userId: number;
   /** The last queued message handed to the socket. */
   sentUpTo: number;
+  /**
+   * When known, every queued message after `sentUpTo`, in order: the relay alone writes the
+   * queue, so once a read found all there was, the messages it keeps later are the rest. Null
+   * means the queue is read; so is a list that grew to a batch.
+   */
+  next: QueuedMessage[] | null;
   /** Handed to the socket, not yet confirmed. */
   unconfirmed: Set<number>;
   deliveryDue: boolean;
@@ -225,15 +232,33 @@ export const imRelay: FastifyPluginAsync<{
     }
     const room = limits.deliveryBatch - session.unconfirmed.size;
     if (room <= 0) return;
-    for (const row of chat.pendingAfter(session.name, session.sentUpTo, room)) {
+    let rows = session.next;
+    if (rows === null) {
+      rows = chat.pendingAfter(session.name, session.sentUpTo, room);
+      // Fewer than asked for: that is all there is.
+      if (rows.length < room) session.next = rows;
+    }
+    let handed = 0;
+    for (const row of rows) {
+      if (handed === room) break;
       if (backedUp(session.socket)) {
         watchStall(session);
-        return;
+        break;
       }
       session.sentUpTo = row.id;
       session.unconfirmed.add(row.id);
-      if (!send(session.socket, delivery(row))) return;
+      handed++;
+      if (!send(session.socket, delivery(row))) break;
     }
+    if (session.next === rows) rows.splice(0, handed);
+  }
+
+  /** A message just kept goes on the receiver's list of what follows, while that list is known. */
+  function queued(row: QueuedMessage): void {
+    const receiver = sessions.get(row.to_name);
+    if (!receiver?.next) return;
+    if (receiver.next.length < limits.deliveryBatch) receiver.next.push(row);
+    else receiver.next = null;
   }
 
   // A slow phone takes some of what waits and deliveries go on; a socket that takes nothing is closed.
@@ -305,7 +330,7 @@ export const imRelay: FastifyPluginAsync<{
   /** Checks a send and keeps it in the commit under way; gives its answer. */
   function keep(
     { sender, frame, now, refused }: WaitingSend,
-    receivers: Set<string>,
+    kept: QueuedMessage[],
     peers: Map<string, number | null>,
   ): RelayFrame {
     const { id } = frame;
@@ -331,7 +356,7 @@ export const imRelay: FastifyPluginAsync<{
     });
     if (stored) {
       moveBacklog(frame.to, sender.name, 1);
-      receivers.add(frame.to);
+      kept.push(stored);
     }
     return { op: 'ack', id };
   }
@@ -342,7 +367,7 @@ export const imRelay: FastifyPluginAsync<{
     const sends = waiting.splice(0, MESSAGES_PER_COMMIT);
     const taken = takenWaiting.splice(0);
     if (waiting.length > 0) commitSoon();
-    const receivers = new Set<string>();
+    let kept: QueuedMessage[] = [];
     let answers: RelayFrame[];
     try {
       // The checks read in the same transaction as the writes: one read of the database for all.
@@ -352,19 +377,20 @@ export const imRelay: FastifyPluginAsync<{
           if (from !== null) moveBacklog(to, from, -1);
         }
         const peers = new Map<string, number | null>();
-        return sends.map((waitingSend) => keep(waitingSend, receivers, peers));
+        return sends.map((waitingSend) => keep(waitingSend, kept, peers));
       });
     } catch (error) {
       app.log.error(error);
       backlogs.clear();
-      receivers.clear();
+      kept = [];
       answers = sends.map(({ frame }) => ({ op: 'refused', id: frame.id, msg: RELAY_MESSAGES.unavailable }));
     }
     sends.forEach(({ sender }, i) => {
       send(sender.socket, answers[i]);
     });
+    for (const row of kept) queued(row);
     // In this turn, so a message goes out as soon as it is kept; each receiver gets a bounded batch.
-    for (const name of receivers) {
+    for (const name of new Set(kept.map((row) => row.to_name))) {
       const receiver = sessions.get(name);
       if (receiver && !receiver.deliveryDue) guarded(receiver.socket, () => deliver(receiver));
     }
@@ -418,6 +444,7 @@ export const imRelay: FastifyPluginAsync<{
       name: frame.user,
       userId,
       sentUpTo: 0,
+      next: null,
       unconfirmed: new Set(),
       deliveryDue: false,
       stallCheck: null,

@@ -111,6 +111,65 @@ describe('batched commits', () => {
   });
 });
 
+describe('deliveries to a receiver who is online', () => {
+  test('what is kept while he reads reaches him once, in order, past his batch and a failed commit', async () => {
+    const { app, base } = await listening({ deliveryBatch: 3 });
+    const zhang = await loggedIn(app, base, DEMO.doctor);
+    const li = await loggedIn(app, base, DEMO.otherDoctor);
+    const got: string[] = [];
+    const confirmed: number[] = [];
+    li.client.socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as RelayFrame;
+      if (frame.op !== 'message') return;
+      got.push(frame.data);
+      // Every other one is confirmed at once, the rest with the next burst.
+      if (got.length % 2 === 0) li.client.send({ op: 'received', qid: frame.qid });
+      else confirmed.push(frame.qid);
+    });
+    const confirmAll = () => {
+      for (const qid of confirmed.splice(0)) li.client.send({ op: 'received', qid });
+    };
+    const acked: string[] = [];
+    const burst = async (first: number, count: number) => {
+      const sent = ids(count, first);
+      for (const id of sent) zhang.client.send({ op: 'send', id, to: li.name, msg: `m${id}` });
+      (await answers(zhang.client, sent)).forEach((answer, i) => {
+        if (answer === 'ack') acked.push(`m${sent[i]}`);
+      });
+      confirmAll();
+    };
+    await burst(1, 2);
+    // Taken before the commit that fails, which would leave them to be handed again at the next login.
+    const allTaken = () =>
+      expect
+        .poll(() => {
+          confirmAll();
+          return app.stores.chat.pending(li.name);
+        })
+        .toEqual([]);
+    await allTaken();
+    // This commit fails at its end, once its messages were written in it.
+    const commit = app.stores.chat.commit;
+    vi.spyOn(app.stores.chat, 'commit').mockImplementationOnce((work) =>
+      commit(() => {
+        work();
+        throw new Error('disk full');
+      }),
+    );
+    await burst(10, 2);
+    for (let round = 0; round < 6; round++) await burst(100 + round * 10, round + 1);
+    await expect
+      .poll(() => {
+        confirmAll();
+        return got.length;
+      })
+      .toBe(acked.length);
+    expect(acked).not.toContain('m10');
+    expect(got).toEqual(acked);
+    await allTaken();
+  });
+});
+
 describe('pings', () => {
   test('a socket that stops answering pings is closed; one that answers stays, idle or not', async () => {
     const { app, base } = await listening({ pingIntervalMs: 100 });
