@@ -3,6 +3,7 @@ import { join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { HOME_FRAME, pageUrl, WINDOW, type WindowId } from './app/library/windowRegistry.js';
+import { chunkAddressPlugin } from './scripts/build/chunkAddress.js';
 import { inlineStylesPlugin } from './scripts/build/inlineStyles.js';
 import { prefetchNextPlugin } from './scripts/build/prefetchNext.js';
 
@@ -58,6 +59,7 @@ export default defineConfig({
   },
   // Text files are compressed once here rather than on every request.
   plugins: [
+    chunkAddressPlugin(),
     appFiles(['app/audio']),
     inlineStylesPlugin(),
     // The windows a login opens at once: their scripts arrive while the doctor types.
@@ -79,6 +81,8 @@ export default defineConfig({
     // Chromium preloads modules natively: no page needs the polyfill's extra script.
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // Plugins' times are no news in every build's output.
+      checks: { bundlerTimings: false },
       // Constants (the bridge's and the window operations' keys) are written where they are used, so
       // no page loads a file that holds nothing but one of them.
       optimization: { inlineConst: true },

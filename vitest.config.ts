@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { chunkAddressPlugin } from './scripts/build/chunkAddress.js';
 
 export default defineConfig({
+  plugins: [chunkAddressPlugin()],
   test: {
     include: [
       'common/**/*.test.ts',

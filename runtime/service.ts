@@ -56,6 +56,11 @@ type ApiOf<S> = S extends { windowSide: WindowSide<infer A> } ? A : never;
 type PartOf<S> = S extends { host: HostMark<HostSide<object, infer P>> } ? P : never;
 type Merged<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 
+/** The services that have a host side, by folder name. */
+export type HostedService = {
+  [K in keyof Table]: Table[K] extends { host: unknown } ? K : never;
+}[keyof Table];
+
 /** Every service's started host part, by the service's folder name. */
 export type HostParts = { [K in keyof Table]: PartOf<Table[K]> };
 

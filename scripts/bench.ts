@@ -20,7 +20,7 @@
  * - the server under load from other clients (notices, articles, the relay): scripts/bench/server.ts;
  * - the server's list reads, badges and searches at 1,000 and 100,000 rows: scripts/bench/reads.ts;
  * - speed on a mobile link, case screens against a blank frame, and memory: scripts/bench/speed.ts;
- * - the JavaScript the host page loads, its lazily loaded parts included.
+ * - the JavaScript the host page loads before its first window, and by the time the launch window is ready.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -187,11 +187,16 @@ function pageScripts(folder = 'app'): { id: string; files: string[] }[] {
 }
 
 /**
- * Every script the host page itself loads by the time the launch window is ready: its module
- * scripts, static and lazy, and the modules its HTML preloads. Workers it starts are counted apart.
+ * The scripts of the host page: what it loads before it starts the first window (its module
+ * script and the modules its HTML preloads), and everything it has loaded by the time the launch
+ * window is ready (the host sides started beside the launch window among them). The host sides
+ * loaded on first use come later; workers are counted apart.
  */
-async function hostScripts(browser: Browser, baseUrl: string): Promise<string[]> {
-  const preloaded = pageScripts('runtime/host').flatMap((p) => p.files);
+async function hostScripts(
+  browser: Browser,
+  baseUrl: string,
+): Promise<{ start: string[]; byLaunch: string[] }> {
+  const start = pageScripts('runtime/host').flatMap((p) => p.files);
   const context = await browser.newContext();
   try {
     await context.addInitScript(MARK_TIMES);
@@ -200,10 +205,10 @@ async function hostScripts(browser: Browser, baseUrl: string): Promise<string[]>
     await readyFrame(page, WINDOW.launch);
     const scripts = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.initiatorType === 'script')
+        .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
         .map((e) => new URL(e.name).pathname),
     );
-    return [...new Set([...preloaded, ...scripts])];
+    return { start, byLaunch: [...new Set([...start, ...scripts])] };
   } finally {
     await context.close();
   }
@@ -290,11 +295,15 @@ async function main(): Promise<void> {
     for (const row of rows) console.log(`| ${row.name} | ${row.value} |`);
 
     const pages = pageScripts().map((p) => ({ ...p, ...scriptSizes(p.files) }));
-    const host = { id: 'host page (all it loads)', files: await hostScripts(browser, baseUrl) };
+    const host = await hostScripts(browser, baseUrl);
+    const hostRows = [
+      { id: 'host page, before its first window', files: host.start },
+      { id: 'host page, all it has loaded by the launch window ready', files: host.byLaunch },
+    ];
     console.log('\n| window | JS files | raw | gzip |\n|---|---|---|---|');
     for (const p of [
       ...pages,
-      ...[host, ...workerScripts()].map((p) => ({ ...p, ...scriptSizes(p.files) })),
+      ...[...hostRows, ...workerScripts()].map((p) => ({ ...p, ...scriptSizes(p.files) })),
     ]) {
       console.log(`| ${p.id} | ${p.files.length} | ${kb(p.raw)} | ${kb(p.gzip)} |`);
     }

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { relative, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -12,6 +13,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { DEFAULT_IM_APP_KEY, IM_LIMITS } from '../common/imProtocol';
+import { PAGE_EDITION_KEY, PAGE_EDITION_PARAM } from '../common/pageEdition';
 import { originsOf, refuseForgedRequests } from './auth/forgery';
 import { createLoginThrottle, LOGIN_LIMITS, type LoginLimits } from './auth/throttle';
 import { checkpointInBackground } from './checkpoints';
@@ -22,7 +24,10 @@ import {
   addPageHeaders,
   builtPageStyles,
   cacheControlOf,
+  contentSecurityPolicy,
+  HOST_PAGE,
   PLAIN_TEXT_POLICY,
+  pageEdition,
   REVALIDATE,
 } from './pageHeaders';
 import { createPictureStorage } from './pictureStorage';
@@ -108,8 +113,6 @@ export interface ServerOptions {
 
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
-/** The page the phone starts on, served at the root. */
-const HOST_PAGE = 'runtime/host/index.html';
 
 // Paths of pages and their assets get a plain 404; everything else is taken for an API call.
 function isPagePath(path: string): boolean {
@@ -202,9 +205,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorateRequest('sessionId', '');
   app.setErrorHandler(sendError);
   const builtStyles = options.staticDir ? builtPageStyles(resolve(options.staticDir)) : () => [];
-  addPageHeaders(app, options.appServerBase ?? options.config?.initUrl, (path) =>
-    builtStyles(path === '/' ? '/' + HOST_PAGE : path),
-  );
+  const pageServer = options.appServerBase ?? options.config?.initUrl;
+  addPageHeaders(app, pageServer, (path) => builtStyles(path === '/' ? '/' + HOST_PAGE : path));
+  // The pages are kept with the headers they came with: the policy is part of their edition.
+  const edition = options.staticDir
+    ? pageEdition(resolve(options.staticDir), contentSecurityPolicy(pageServer))
+    : () => null;
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (isPagePath(path)) {
@@ -230,9 +236,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const config = { ...(options.config ?? {}) };
-  app.get('/runtime-config.json', async (_request, reply) =>
-    reply.header('Cache-Control', REVALIDATE).send(config),
-  );
+  app.get('/runtime-config.json', async (_request, reply) => {
+    const current = edition();
+    return reply
+      .header('Cache-Control', REVALIDATE)
+      .send(current === null ? config : { ...config, [PAGE_EDITION_KEY]: current });
+  });
 
   for (const routes of [
     loginRoutes,
@@ -271,7 +280,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        res.setHeader('Cache-Control', cacheControlOf(relative(root, path)));
+        const asked = new URL(
+          (res as unknown as ServerResponse).req?.url ?? '/',
+          'http://page',
+        ).searchParams.get(PAGE_EDITION_PARAM);
+        res.setHeader(
+          'Cache-Control',
+          cacheControlOf(relative(root, path), asked !== null && asked === edition()),
+        );
         res.setHeader('Vary', 'Accept-Encoding');
       },
     });

@@ -2,20 +2,79 @@
  * Headers of the app's pages. A content policy that runs only the app's own scripts and shows
  * pictures only from the app and its file download base, no framing by another origin, and no
  * guessing of content types (stored files come from users). And caching: build output under
- * /assets/ carries a content hash in its name, so it is kept for good; every other page and file
- * is asked again each time, so an update reaches the phone at its next start.
+ * /assets/ carries a content hash in its name, so it is kept for good, and so is a window's page
+ * asked for at the current page edition (its address changes with every build and page policy);
+ * the host page, the runtime settings and every other file are asked again each time, so an
+ * update reaches the phone at its next start.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 export const HASHED_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-/** Cache rule for a file of the build, by its path below the build folder. */
-export function cacheControlOf(buildPath: string): string {
-  return /^\/?assets\//.test(buildPath.replace(/\\/g, '/')) ? HASHED_CACHE : REVALIDATE;
+/** The page the phone starts on: always asked again, since it names everything else. */
+export const HOST_PAGE = 'runtime/host/index.html';
+
+/**
+ * Cache rule for a file of the build, by its path below the build folder (a compressed copy's
+ * too); `atEdition` says the request named the current page edition.
+ */
+export function cacheControlOf(buildPath: string, atEdition = false): string {
+  const path = buildPath
+    .replace(/\\/g, '/')
+    .replace(/^\//, '')
+    .replace(/\.(br|gz)$/, '');
+  if (path.startsWith('assets/')) return HASHED_CACHE;
+  return atEdition && path.endsWith('.html') && path !== HOST_PAGE ? HASHED_CACHE : REVALIDATE;
+}
+
+/** The pages below the build folder (its hashed files aside), each as path and change stamp. */
+function pageFiles(root: string): { path: string; stamp: string }[] {
+  const out: { path: string; stamp: string }[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+      const path = dir ? `${dir}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) {
+        if (path !== 'assets') walk(path);
+      } else if (entry.name.endsWith('.html')) {
+        const stat = statSync(join(root, path));
+        out.push({ path, stamp: `${stat.mtimeMs}:${stat.size}` });
+      }
+    }
+  };
+  try {
+    walk('');
+  } catch {
+    return [];
+  }
+  return out.sort((a, b) => (a.path < b.path ? -1 : 1));
+}
+
+/**
+ * The edition of the built pages: a hash of every page (which names the hashed files it loads) and
+ * of the policy they are sent with, or null while nothing is built. Read again once a page changes,
+ * so a build made while the server runs is a new edition.
+ */
+export function pageEdition(root: string, policy: string): () => string | null {
+  let known: { stamps: string; edition: string | null } | null = null;
+  return () => {
+    const files = pageFiles(root);
+    const stamps = files.map((f) => `${f.path}\n${f.stamp}`).join('\n');
+    if (known?.stamps !== stamps) {
+      const hash = createHash('sha256').update(policy);
+      try {
+        for (const f of files) hash.update(`\0${f.path}\0`).update(readFileSync(join(root, f.path)));
+        known = { stamps, edition: files.length ? hash.digest('base64url').slice(0, 12) : null };
+      } catch {
+        // A page went while it was read (a build under way): no edition until it is whole again.
+        return null;
+      }
+    }
+    return known.edition;
+  };
 }
 
 /** One source expression for a base address, or nothing when it is not an http(s) address. */

@@ -3,6 +3,7 @@
  * screen, quitting and the back key, which the frame's back button, the Escape key and (on a
  * phone) the browser's back all send.
  */
+import { PAGE_EDITION_KEY } from '../../common/pageEdition';
 import type { HostSide } from '../service';
 import type { WindowHandle } from '../windows/definitions';
 import { BackKeyRouter } from './backKey';
@@ -122,6 +123,8 @@ export function backKeyOf(
 export interface AppHostParts {
   device: Device;
   settings: Record<string, string>;
+  /** The edition the windows' pages are asked for at, when the server names one. */
+  pageEdition: string | null;
   splash: Splash;
   backKey: BackKey;
   quit(): void;
@@ -165,12 +168,21 @@ function buildSettings(): Record<string, string> {
   });
 }
 
-async function loadSettings(): Promise<Record<string, string>> {
+/**
+ * The start settings, and the page edition the server names beside them (no setting: windows
+ * never read it), or null when it names none.
+ */
+async function loadSettings(): Promise<{ settings: Record<string, string>; pageEdition: string | null }> {
   try {
     const reply = await fetch('/runtime-config.json', { cache: 'no-store' });
-    return { ...buildSettings(), ...(reply.ok ? settingsFrom(await reply.json()) : {}) };
+    const given: unknown = reply.ok ? await reply.json() : {};
+    const { [PAGE_EDITION_KEY]: edition, ...settings } = settingsFrom(given);
+    return {
+      settings: { ...buildSettings(), ...settings },
+      pageEdition: /^[\w-]{1,64}$/.test(edition ?? '') ? edition : null,
+    };
   } catch {
-    return buildSettings();
+    return { settings: buildSettings(), pageEdition: null };
   }
 }
 
@@ -216,7 +228,7 @@ function bindBackInputs(button: HTMLElement, backKey: BackKey): (page: Window) =
 
 export const hostSide: HostSide<{ app: AppRuntime }, AppHostParts> = {
   async start(phone) {
-    const [windows, dialogs, settings] = await Promise.all([
+    const [windows, dialogs, { settings, pageEdition }] = await Promise.all([
       phone.need('windows'),
       phone.need('dialogs'),
       loadSettings(),
@@ -237,6 +249,7 @@ export const hostSide: HostSide<{ app: AppRuntime }, AppHostParts> = {
     return {
       device: deviceOf(navigator.userAgent, navigator.maxTouchPoints),
       settings,
+      pageEdition,
       splash,
       backKey,
       quit,

@@ -3,14 +3,15 @@
  * service worker answers for every window, and which outlives restarts.
  */
 import type { HostSide } from '../service';
+import { contentTypeOf } from './contentTypes';
 import type { LocalFiles } from './definitions';
-import { contentTypeOf, FILES_CACHE, isSafePath, pathOfUrl, urlOfPath } from './paths';
+import { FILES_CACHE, isSafePath, localAddresses, urlOfPath } from './paths';
+import { startServiceWorker } from './serviceWorker';
 
 export function createLocalFiles(cacheStorage: CacheStorage = caches, origin = location.origin): LocalFiles {
   const open = () => cacheStorage.open(FILES_CACHE);
-
-  const toPath = (url: string) => pathOfUrl(url, origin);
-  const isLocalUrl = (address: string) => toPath(address) !== null;
+  const addresses = localAddresses(origin);
+  const { toPath } = addresses;
 
   /** The cache key of a path or local URL; throws for anything else. */
   const keyOf = (pathOrUrl: string): string => {
@@ -47,42 +48,38 @@ export function createLocalFiles(cacheStorage: CacheStorage = caches, origin = l
       const paths = (await (await open()).keys()).map((request) => toPath(request.url));
       return paths.filter((path): path is string => path?.startsWith(folder + '/') === true);
     },
-    toUrl(path) {
-      return isLocalUrl(path) ? path : urlOfPath(path);
-    },
-    toPath,
-    isLocalUrl,
+    ...addresses,
   };
 }
 
 const WORKER_WAIT_MS = 5000;
 
-/** The service worker that shows local files to every window. */
-async function startFileWorker(): Promise<void> {
-  if (!('serviceWorker' in navigator)) {
+/** Waits until the phone's service worker (which shows local files to every window) is at work. */
+async function fileWorkerAtWork(): Promise<void> {
+  // At work since an earlier start: the host's own registration, which looks for a new version,
+  // may take seconds after a reload.
+  if (navigator.serviceWorker?.controller) return;
+  if (!(await startServiceWorker())) {
     console.warn('No service worker here: local files cannot be shown.');
     return;
   }
-  try {
-    // The browser looks for a new version at each start; 'none' keeps the HTTP cache out of that look.
-    await navigator.serviceWorker.register('/files-sw.js', {
-      scope: '/',
-      type: 'module',
-      updateViaCache: 'none',
-    });
-    // A worker that fails to install never gets ready; the phone starts anyway.
-    const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), WORKER_WAIT_MS));
-    if ((await Promise.race([navigator.serviceWorker.ready, late])) === 'late') {
-      console.error('The file service worker did not become active.');
-    }
-  } catch (err) {
-    console.error('The file service worker did not start:', err);
+  // A worker that fails to install never gets ready; the phone goes on anyway. Windows opened
+  // before it came are taken over by it at once.
+  const { serviceWorker } = navigator;
+  const controlling = serviceWorker.ready.then(() =>
+    serviceWorker.controller
+      ? undefined
+      : new Promise((resolve) => serviceWorker.addEventListener('controllerchange', resolve, { once: true })),
+  );
+  const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), WORKER_WAIT_MS));
+  if ((await Promise.race([controlling, late])) === 'late') {
+    console.error('The file service worker did not become active.');
   }
 }
 
 export const hostSide: HostSide<{ files: LocalFiles }, LocalFiles> = {
   async start() {
-    await startFileWorker();
+    await fileWorkerAtWork();
     return createLocalFiles();
   },
   connect: (files) => ({ files }),

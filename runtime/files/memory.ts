@@ -1,6 +1,6 @@
 /** Local files in memory, under the same paths and addresses as on the phone. */
 import type { LocalFiles } from './definitions';
-import { isSafePath, pathOfUrl, urlOfPath } from './paths';
+import { isSafePath, localAddresses, pathOfUrl, urlOfPath } from './paths';
 
 export const MEMORY_ORIGIN = 'http://phone.test';
 
@@ -21,9 +21,7 @@ export function memoryFiles(phone: { files: Map<string, Blob> }): { files: Local
         if (!isSafePath(folder)) throw new Error('Invalid local file path');
         return [...phone.files.keys()].filter((path) => path.startsWith(folder + '/'));
       },
-      toUrl: (path) => (pathOfUrl(path, MEMORY_ORIGIN) !== null ? path : urlOfPath(path)),
-      toPath: (url) => pathOfUrl(url, MEMORY_ORIGIN),
-      isLocalUrl: (address) => pathOfUrl(address, MEMORY_ORIGIN) !== null,
+      ...localAddresses(MEMORY_ORIGIN),
     },
   };
 }

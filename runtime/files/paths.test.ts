@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { contentTypeOf, isSafePath, pathOfUrl, urlOfPath } from './paths';
+import { contentTypeOf } from './contentTypes';
+import { isSafePath, pathOfUrl, urlOfPath } from './paths';
 
 const ORIGIN = 'http://phone.test';
 

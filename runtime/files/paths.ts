@@ -2,6 +2,8 @@
  * Local paths ("_doc/x.jpg") and their local URLs ("/_files/_doc/x.jpg"). Shared by the host and
  * the file service worker, so both name a file by the same cache key.
  */
+import type { LocalFiles } from './definitions';
+
 export const FILES_CACHE = 'corvia-files';
 export const LOCAL_PREFIX = '/_files/';
 
@@ -46,27 +48,11 @@ export function pathOfUrl(address: string, origin: string): string | null {
   return isSafePath(path) ? path : null;
 }
 
-const TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  mp3: 'audio/mpeg',
-  amr: 'audio/amr',
-  mp4: 'video/mp4',
-  pdf: 'application/pdf',
-  txt: 'text/plain; charset=utf-8',
-  json: 'application/json',
-};
-
-/** The content type of a file by its extension, for data that came without one. */
-export function contentTypeOf(path: string): string {
-  const dot = path.lastIndexOf('.');
-  const ext = dot >= 0 && dot > path.lastIndexOf('/') ? path.slice(dot + 1).toLowerCase() : '';
-  return TYPES[ext] ?? 'application/octet-stream';
+/** The members of the files service that only turn paths into addresses and back, on `origin`. */
+export function localAddresses(origin: string): Pick<LocalFiles, 'toUrl' | 'toPath' | 'isLocalUrl'> {
+  const toPath = (url: string) => pathOfUrl(url, origin);
+  const isLocalUrl = (address: string) => toPath(address) !== null;
+  return { toUrl: (path) => (isLocalUrl(path) ? path : urlOfPath(path)), toPath, isLocalUrl };
 }
 
 /** The file name: the path's last segment. */

@@ -1,7 +1,9 @@
 /**
- * The file service worker: answers GET /_files/... from the local files cache and leaves every
- * other request to the network untouched.
+ * The phone's service worker: answers GET /_files/... from the local files cache, and a window's
+ * page from the pages kept ahead (see runtime/windows/pageCache.ts); every other request goes to
+ * the network untouched.
  */
+import { answerPage, isEditionPage, keptPages, PAGES_KEPT } from '../windows/pageCache';
 import { FILES_CACHE, LOCAL_PREFIX, pathOfUrl, urlOfPath } from './paths';
 
 interface WorkerScope {
@@ -10,6 +12,7 @@ interface WorkerScope {
   clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableEvent & { data: unknown }) => void): void;
 }
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -35,7 +38,26 @@ async function answer(request: Request): Promise<Response> {
   return hit ?? notFound();
 }
 
+// The pages kept ahead, known again whenever the worker starts and whenever the host keeps more:
+// only their requests are answered here, every other page's goes to the browser as it is.
+let kept = new Set<string>();
+const knowKept = () =>
+  keptPages().then(
+    (pages) => {
+      kept = pages;
+    },
+    () => undefined,
+  );
+void knowKept();
+scope.addEventListener('message', (event) => {
+  if (event.data === PAGES_KEPT) event.waitUntil(knowKept());
+});
+
 scope.addEventListener('fetch', (event) => {
+  if (kept.has(event.request.url) && isEditionPage(event.request, origin)) {
+    event.respondWith(answerPage(event.request));
+    return;
+  }
   const url = new URL(event.request.url);
   if (event.request.method !== 'GET' || url.origin !== origin || !url.pathname.startsWith(LOCAL_PREFIX))
     return;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// The test browser loads no frame pages (it says so on the console); showing needs none.
-// @vitest-environment-options {"happyDOM": {"settings": {"disableIframePageLoading": true}}}
+// The test browser navigates no frame to its page (a frame comes up empty, quietly); showing needs none.
+// @vitest-environment-options {"settings": {"enableIframePageLoading": true, "navigation": {"disableChildFrameNavigation": true}}}
 import { describe, expect, test, vi } from 'vitest';
 import type { WindowEvent, WindowHandle } from './definitions';
 import { WindowManager } from './host';
@@ -57,7 +57,7 @@ describe('window manager', () => {
   test('a call by name reaches only the operations the page listed, with copies of the values', () => {
     const target = phone().start({ id: 'target', url: 'target.html' });
     // This test browser gives frames no page of their own: stand one in.
-    const page: Record<string, unknown> = { structuredClone };
+    const page: Record<string, unknown> = { structuredClone, location: { href: 'x', replace() {} } };
     const frame = document.querySelector('iframe[data-window-id="target"]') as HTMLIFrameElement;
     Object.defineProperty(frame, 'contentWindow', { get: () => page });
     const got: unknown[] = [];
@@ -124,5 +124,29 @@ describe('window manager', () => {
     expect(measure).toHaveBeenCalledTimes(1);
     const frame = (id: string) => layer.querySelector(`iframe[data-window-id="${id}"]`) as HTMLIFrameElement;
     expect(Number(frame('sheet').style.zIndex)).toBeGreaterThan(Number(frame('detail').style.zIndex));
+  });
+
+  test('the pages of the windows after the launch window load once what they read at once has started, each at the page edition', async () => {
+    const windows = phone();
+    const layer = document.body.lastElementChild as HTMLElement;
+    let started: () => void = () => {};
+    const secure = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    windows.start({ id: 'launch', url: 'launch.html' }, 'E1', secure);
+    const page = windows.forPage(layer.ownerDocument.defaultView as Window);
+    page.create({ id: 'login', url: 'index.html' });
+    const closedEarly = page.create({ id: 'gone', url: 'gone.html' });
+    closedEarly.close('none');
+    const src = (id: string) => layer.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`)?.src;
+    expect(src('launch')).toBe(`${location.origin}/app/launch.html?v=E1`);
+    expect(src('login')).toBe('');
+    started();
+    await secure;
+    await Promise.resolve();
+    expect(src('login')).toBe(`${location.origin}/app/index.html?v=E1`);
+    // Once started, a window's page loads at once.
+    page.create({ id: 'home', url: 'home.html' });
+    expect(src('home')).toBe(`${location.origin}/app/home.html?v=E1`);
   });
 });

@@ -8,6 +8,7 @@
  * with its parent, and the frame sync lays each frame over its box. Appending therefore never
  * reloads a page, loaded or not.
  */
+import { PAGE_EDITION_PARAM } from '../../common/pageEdition';
 import type { Dialogs, WaitingBox } from '../dialogs/definitions';
 import type { HostSide } from '../service';
 import { callByName } from './calls';
@@ -34,6 +35,8 @@ import {
 } from './layout';
 import { isMissingPage, showMissingPage } from './missing';
 import { animate, durationOf, type Moving, motionOf, placeBox, setState, slideLeft } from './motion';
+import { NEXT_PAGES_META } from './nextPageNames';
+import nextPages from './nextPages?chunk-address';
 
 const EVENTS: readonly WindowEvent[] = ['loaded', 'show', 'hide', 'close', 'beforeshow'];
 
@@ -53,6 +56,7 @@ interface Entry {
   closed: boolean;
   parent: Entry | null;
   children: Entry[];
+  /** Who opened it, while that window is open. */
   opener: Entry | null;
   lastShown: Animation;
   listeners: Map<WindowEvent, Set<() => void>>;
@@ -60,6 +64,8 @@ interface Entry {
   doc: Document | null;
   /** What the pages shown in its frame were given; each goes with its page. */
   views: Set<PageView>;
+  /** The pages' views that hold a handle of it or listen on it: a closed window leaves them all. */
+  seenBy: Set<PageView>;
   waiting: WaitingBox | null;
   showWhenLoaded: (() => void) | null;
   motion: Moving;
@@ -68,12 +74,13 @@ interface Entry {
 
 /**
  * What one page was given of the window manager: its own handles, whose listeners are its own, so
- * all of them go when the page does and nothing keeps the page alive.
+ * all of them go when the page does and nothing keeps the page alive. A window that closes leaves
+ * every view, so a page that opens windows all day holds only the open ones.
  */
 interface PageView {
   readonly doc: Document;
   readonly handles: Map<Entry, WindowHandle>;
-  readonly listening: { entry: Entry; event: WindowEvent; listener: () => void }[];
+  readonly listening: Map<Entry, { event: WindowEvent; listener: () => void }[]>;
 }
 
 export interface WindowManagerOptions {
@@ -101,6 +108,10 @@ export class WindowManager {
   private readonly frames: FrameSync<Entry>;
   private readonly pageLoadListeners: ((page: Window) => void)[] = [];
   private readonly pageEndListeners: ((handle: WindowHandle, doc: Document) => void)[] = [];
+  /** The edition the pages of the build are asked for at; null asks for them plain. */
+  private edition: string | null = null;
+  /** What every window but the launch window waits for before its page loads, while it lasts. */
+  private pagesWait: Promise<unknown> | null = null;
 
   constructor(
     private readonly layer: HTMLElement,
@@ -133,9 +144,21 @@ export class WindowManager {
     this.pageEndListeners.push(listener);
   }
 
-  /** Creates the app's first window and shows it without animation. */
-  start(options: CreateOptions): WindowHandle {
+  /**
+   * Creates the app's first window and shows it without animation. `edition` is the page edition of
+   * the runtime settings: every page of the build is asked for with it in its address, so the
+   * browser keeps each page for good and a new edition gets new addresses. The pages of the windows
+   * after it load once `othersAfter` has settled (services they read at once start beside it).
+   */
+  start(options: CreateOptions, edition: string | null = null, othersAfter?: Promise<unknown>): WindowHandle {
+    this.edition = edition;
     const e = this.create(options, null);
+    if (othersAfter) {
+      const wait = othersAfter.then(() => {
+        if (this.pagesWait === wait) this.pagesWait = null;
+      });
+      this.pagesWait = wait;
+    }
     this.launchEntry = e;
     this.show(e, 'none');
     return e.handle;
@@ -167,7 +190,7 @@ export class WindowManager {
 
   /** The page's view, kept with the window it lives in until the page goes. */
   private viewOf(e: Entry, page: Window): PageView {
-    const view: PageView = { doc: page.document, handles: new Map(), listening: [] };
+    const view: PageView = { doc: page.document, handles: new Map(), listening: new Map() };
     e.views.add(view);
     return view;
   }
@@ -225,7 +248,11 @@ export class WindowManager {
     this.framed.add(e);
     this.stack.raise(e, e.styles.zindex ?? 0, this.topLevel(opener));
 
-    e.frame.src = pageAddress(e.url).href;
+    const load = () => {
+      if (!e.closed) e.frame.src = this.pageAddress(e.url).href;
+    };
+    if (this.pagesWait) this.pagesWait.then(load);
+    else load();
     e.frame.addEventListener('load', () => this.loaded(e));
     placeBox(e.box, e.styles);
     this.layer.append(e.box, e.frame);
@@ -240,8 +267,17 @@ export class WindowManager {
     return e;
   }
 
+  /** Window urls are relative to the app folder; a page of the build is asked for at the page edition. */
+  private pageAddress(url: string): URL {
+    const address = new URL(url, new URL('/app/', location.origin));
+    if (this.edition && address.origin === location.origin && address.pathname.endsWith('.html')) {
+      address.searchParams.set(PAGE_EDITION_PARAM, this.edition);
+    }
+    return address;
+  }
+
   private entry(options: CreateOptions, opener: Entry | null): Entry {
-    const address = pageAddress(options.url);
+    const address = this.pageAddress(options.url);
     if (address.origin !== location.origin) throw new Error('A window shows a page of the app only');
 
     const box = document.createElement('div');
@@ -271,6 +307,7 @@ export class WindowManager {
       listeners: new Map(EVENTS.map((n) => [n, new Set<() => void>()])),
       doc: null,
       views: new Set(),
+      seenBy: new Set(),
       waiting: null,
       showWhenLoaded: null,
       motion: motionOf(box),
@@ -293,13 +330,19 @@ export class WindowManager {
     return e;
   }
 
-  /** The entry's handle as a page sees it (`view`), or as the host itself does. */
+  /**
+   * The entry's handle as a page sees it (`view`), or as the host itself does. A closed window's
+   * handle is made anew each time and kept in no view.
+   */
   private handleOf(e: Entry, view: PageView | null): WindowHandle {
     const known = view ? view.handles.get(e) : e.handle;
     if (known) return known;
     const handle = this.newHandle(e, view);
     this.byHandle.set(handle, e);
-    view?.handles.set(e, handle);
+    if (view && !e.closed) {
+      view.handles.set(e, handle);
+      e.seenBy.add(view);
+    }
     return handle;
   }
 
@@ -330,7 +373,11 @@ export class WindowManager {
         const set = e.listeners.get(event);
         if (typeof listener !== 'function' || !set || e.closed) return;
         set.add(listener);
-        view?.listening.push({ entry: e, event, listener });
+        if (!view) return;
+        const own = view.listening.get(e);
+        if (own) own.push({ event, listener });
+        else view.listening.set(e, [{ event, listener }]);
+        e.seenBy.add(view);
       },
     };
   }
@@ -347,7 +394,12 @@ export class WindowManager {
       if (view.doc === current) continue;
       e.views.delete(view);
       ended.add(view.doc);
-      for (const { entry, event, listener } of view.listening) entry.listeners.get(event)?.delete(listener);
+      for (const [entry, own] of view.listening) {
+        for (const { event, listener } of own) entry.listeners.get(event)?.delete(listener);
+        entry.seenBy.delete(view);
+      }
+      for (const entry of view.handles.keys()) entry.seenBy.delete(view);
+      view.listening.clear();
       view.handles.clear();
     }
     e.doc = current;
@@ -391,6 +443,18 @@ export class WindowManager {
     e.waiting?.close();
     e.waiting = null;
     for (const listener of this.pageLoadListeners) listener(page);
+    // Without an edition the pages are asked again anyway: nothing to gain.
+    if (doc && this.edition && !e.failed && doc.querySelector(`meta[name="${NEXT_PAGES_META}"]`)) {
+      const address = (url: string) => {
+        const found = this.pageAddress(url);
+        return found.origin === location.origin ? found : null;
+      };
+      const edition = this.edition;
+      import(/* @vite-ignore */ nextPages)
+        .then((m: typeof import('./nextPages')) => m.keepNextPages(doc, address, edition))
+        // Only the cache misses them: the windows ask the server.
+        .catch((err) => console.warn('The next pages were not kept:', err));
+    }
     this.emit(e, 'loaded');
     const show = e.showWhenLoaded;
     e.showWhenLoaded = null;
@@ -413,7 +477,7 @@ export class WindowManager {
       page.location.replace('about:blank');
     } else if (failed || href === null || href === 'about:blank') {
       // A failed page (or the browser's error page, still up) has nothing to reload: load it afresh.
-      page.location.replace(pageAddress(e.url).href);
+      page.location.replace(this.pageAddress(e.url).href);
     } else {
       page.location.reload();
     }
@@ -493,6 +557,7 @@ export class WindowManager {
         this.emit(x, 'close');
         for (const set of x.listeners.values()) set.clear();
         this.endPage(x);
+        this.forget(x);
       }
     };
     const named = hideAnimation(animation, e.lastShown);
@@ -504,6 +569,19 @@ export class WindowManager {
     } else {
       finish();
     }
+  }
+
+  /**
+   * Takes a closed window out of every page's lists and of the windows it opened, so nothing but a
+   * handle a page's own script still holds keeps it.
+   */
+  private forget(x: Entry): void {
+    for (const view of x.seenBy) {
+      view.handles.delete(x);
+      view.listening.delete(x);
+    }
+    x.seenBy.clear();
+    for (const e of this.framed) if (e.opener === x) e.opener = null;
   }
 
   private append(parent: Entry, handle: WindowHandle): void {
@@ -561,11 +639,6 @@ function addressOf(page: Window): string | null {
   } catch {
     return null;
   }
-}
-
-/** Window urls are relative to the app folder. */
-function pageAddress(url: string): URL {
-  return new URL(url, new URL('/app/', location.origin));
 }
 
 export const hostSide: HostSide<{ windows: Windows }, WindowManager> = {

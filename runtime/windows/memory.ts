@@ -94,6 +94,8 @@ export function memoryWindows(phone: WindowsPhone): MemoryWindows {
     if (w.parent) w.parent.children = w.parent.children.filter((c) => c !== w);
     if (phone.windows.get(w.id) === w) phone.windows.delete(w.id);
     emit(w, 'close');
+    // A closed window keeps nothing here, as on the phone.
+    listeners.delete(w);
   };
 
   function handleOf(w: MemoryWindow): WindowHandle {

@@ -22,9 +22,15 @@ test('a page prefetches the scripts of the pages after it that it does not load 
   ]);
   const prefetched = [...out.matchAll(/<link rel="prefetch" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
   expect(prefetched).toEqual(['/assets/home.js', '/assets/tab.js', '/assets/lit.js', '/assets/mine.js']);
+  // The pages themselves, as window addresses, for the host to fetch.
+  const named = /<meta name="corvia-next-pages" content="([^"]*)">/.exec(out)?.[1];
+  expect(named?.split(' ')).toEqual(['home.html', 'tab.html', 'mine.html']);
   // Inside the head, and the page's own loading untouched.
   expect(out.indexOf('rel="prefetch"')).toBeLessThan(out.indexOf('</head>'));
-  expect(out.replace(/<link rel="prefetch"[^>]*>\n/g, '')).toBe(pages.get('app/index.html'));
+  expect(out.indexOf('corvia-next-pages')).toBeLessThan(out.indexOf('</head>'));
+  expect(out.replace(/<(link rel="prefetch"|meta name="corvia-next-pages")[^>]*>\n/g, '')).toBe(
+    pages.get('app/index.html'),
+  );
 });
 
 test('scripts the next pages import later, and what those import, are prefetched too', () => {

@@ -1,10 +1,12 @@
 /**
- * Lets a page fetch, while it waits for the user, the scripts of the windows that come right after
- * it: the login page fills the cache with the home frame's scripts while the doctor types, so after
- * the tap those windows ask the server for their pages alone. Prefetching runs nothing and yields
- * to everything else the page loads.
+ * Lets a page fetch, while it waits for the user, what the windows that come right after it load:
+ * the login page fills the cache with the home frame's scripts and names the home frame's pages,
+ * which the host keeps ahead (runtime/windows/pageCache.ts), so after the tap those windows ask the
+ * server for nothing at all. Prefetching runs nothing and yields to everything else the page loads.
  */
+import { posix } from 'node:path';
 import type { Plugin } from 'vite';
+import { NEXT_PAGES_META } from '../../runtime/windows/nextPageNames.js';
 import { bundlePages, setBundlePage } from './bundlePages.js';
 
 const SCRIPT = /<(?:script\b[^>]*\bsrc|link\b[^>]*\brel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g;
@@ -16,7 +18,8 @@ function scriptsOf(html: string): string[] {
 /**
  * The page `from` (by its name among `pages`) with a prefetch link for every script the `next`
  * pages load that it does not load itself, and every script those import later (`later`, by
- * address, `import()` of a part a page loads once it runs); pages the build does not hold are
+ * address, `import()` of a part a page loads once it runs), and the next pages named (as window
+ * addresses, relative to the app folder) for the host to keep; pages the build does not hold are
  * passed over.
  */
 export function prefetchNextScripts(
@@ -28,16 +31,21 @@ export function prefetchNextScripts(
   const html = pages.get(from);
   if (html === undefined) throw new Error(`no page ${from} in the build`);
   const own = new Set(scriptsOf(html));
+  const built = next.filter((name) => pages.has(name));
   const wanted = new Set<string>();
   const want = (script: string) => {
     if (own.has(script) || wanted.has(script)) return;
     wanted.add(script);
     for (const more of later(script)) want(more);
   };
-  for (const name of next) for (const script of scriptsOf(pages.get(name) ?? '')) want(script);
+  for (const name of built) for (const script of scriptsOf(pages.get(name) ?? '')) want(script);
   // crossorigin: the request matches the module loads it stands in for, so they find it in the cache.
-  const links = [...wanted].map((href) => `<link rel="prefetch" crossorigin href="${href}">`).join('\n');
-  return links ? html.replace('</head>', `${links}\n</head>`) : html;
+  const links = [...wanted].map((href) => `<link rel="prefetch" crossorigin href="${href}">`);
+  if (built.length) {
+    const addresses = built.map((name) => posix.relative('app', name)).join(' ');
+    links.push(`<meta name="${NEXT_PAGES_META}" content="${addresses}">`);
+  }
+  return links.length ? html.replace('</head>', `${links.join('\n')}\n</head>`) : html;
 }
 
 /** The build step: `from` and `next` are page files below the build root, such as app/index.html. */

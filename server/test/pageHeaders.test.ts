@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, test } from 'vitest';
+import { PAGE_EDITION_KEY } from '../../common/pageEdition';
 import { contentSecurityPolicy, HASHED_CACHE } from '../pageHeaders';
 import { startServer } from './support';
 
@@ -146,6 +147,67 @@ describe('caching and compression of the build', () => {
     const response = await app.inject({ url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(rule);
+  });
+
+  test('a window page asked for at the current page edition is kept for good; the host page and every other address are asked again', async () => {
+    const { app } = await startServer({ staticDir: dist });
+    const edition = (await app.inject({ url: '/runtime-config.json' })).json()[PAGE_EDITION_KEY];
+    expect(edition).toMatch(/^[\w-]{12}$/);
+    const rules = async (...urls: string[]) =>
+      Promise.all(urls.map(async (url) => (await app.inject({ url })).headers['cache-control']));
+    expect(await rules(`/app/index.html?v=${edition}`)).toEqual([HASHED_CACHE]);
+    expect(
+      await rules(
+        '/app/index.html?v=older',
+        '/app/index.html',
+        `/?v=${edition}`,
+        `/runtime/host/index.html?v=${edition}`,
+        `/files-sw.js?v=${edition}`,
+      ),
+    ).toEqual(Array(5).fill('no-cache'));
+  });
+
+  test('the page edition changes with any page and with the page policy, and stays while both do', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'corvia-dist-'));
+    try {
+      mkdirSync(join(own, 'app/mine'), { recursive: true });
+      writeFileSync(join(own, 'app/index.html'), '<title>login</title>');
+      writeFileSync(join(own, 'app/mine/setUp.html'), '<title>set up</title>');
+      const editionOf = async (initUrl?: string) => {
+        const { app } = await startServer({ staticDir: own, config: initUrl ? { initUrl } : undefined });
+        return (await app.inject({ url: '/runtime-config.json' })).json()[PAGE_EDITION_KEY];
+      };
+      const first = await editionOf();
+      expect(await editionOf()).toBe(first);
+      expect(await editionOf('https://api.corvia.example/')).not.toBe(first);
+      writeFileSync(join(own, 'app/mine/setUp.html'), '<title>set up again</title>');
+      expect(await editionOf()).not.toBe(first);
+    } finally {
+      rmSync(own, { recursive: true, force: true });
+    }
+  });
+
+  test('a build made while the server runs is a new edition at once', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'corvia-dist-'));
+    try {
+      mkdirSync(join(own, 'app'), { recursive: true });
+      writeFileSync(join(own, 'app/index.html'), '<title>login</title>');
+      const { app } = await startServer({ staticDir: own });
+      const edition = async () =>
+        (await app.inject({ url: '/runtime-config.json' })).json()[PAGE_EDITION_KEY];
+      const before = await edition();
+      writeFileSync(join(own, 'app/index.html'), '<title>login, rebuilt</title>');
+      const later = new Date(Date.now() + 5000);
+      utimesSync(join(own, 'app/index.html'), later, later);
+      const after = await edition();
+      expect(after).not.toBe(before);
+      // The address of the old edition is no longer kept.
+      const reply = await app.inject({ url: `/app/index.html?v=${before}` });
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.body).toBe('<title>login, rebuilt</title>');
+    } finally {
+      rmSync(own, { recursive: true, force: true });
+    }
   });
 
   test.each([

@@ -43,7 +43,8 @@ it('a link to a missing page opens a window that says so, and the back key close
 
 it('a page that cannot load (no network) closes the waiting box and says so; "返回" leaves it', async () => {
   const id = WINDOW.contactUs;
-  const page = `**${appPage(id)}`;
+  // Its address, whatever page edition it names.
+  const page = (url: URL) => url.pathname === appPage(id);
   await phone.page.route(page, (route) => route.abort('internetdisconnected'));
   const waited = await phone.watchWaiting();
   const home = await phone.frame(WINDOW.home);

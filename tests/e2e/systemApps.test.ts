@@ -40,7 +40,8 @@ it('the contact page dials and writes, and stays whole and working after each', 
 
   await contact.locator('#servicePhone').click();
   await expect.poll(handed).toEqual([`tel:${number}`]);
-  expect(contact.url()).toMatch(new RegExp(`${appPage(WINDOW.contactUs)}$`));
+  // Still its own page (at whatever page edition), never the system's address.
+  expect(new URL(contact.url()).pathname).toBe(appPage(WINDOW.contactUs));
   expect(await contact.locator('.kit-title').textContent()).toBe('联系我们');
 
   // Still taking taps: the mail goes too, and then the number again.
@@ -62,7 +63,7 @@ it('the help page writes to the service mailbox and stays whole and working', as
   await expect.poll(() => link.textContent()).toMatch(/@/);
   await link.click();
   await expect.poll(handed).toEqual([`mailto:${await link.textContent()}`]);
-  expect(help.url()).toMatch(new RegExp(`${appPage(WINDOW.corviaHelp)}$`));
+  expect(new URL(help.url()).pathname).toBe(appPage(WINDOW.corviaHelp));
   expect(await help.locator('.kit-title').textContent()).toBe('Corvia帮助');
 
   await help.getByText('立即编辑').click();

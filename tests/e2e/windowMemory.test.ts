@@ -1,6 +1,7 @@
 /**
  * Windows opened and closed all day: a closed window leaves nothing of its page behind, so the
- * phone's live documents come back to where they were.
+ * phone's live documents come back to where they were, and nothing of the window itself, so the
+ * heap stays flat however many windows the home window has opened.
  */
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -36,6 +37,15 @@ async function liveDocuments(): Promise<number> {
   return documents;
 }
 
+/** The phone's JS heap once garbage is collected (every window of the phone shares it). */
+async function usedHeap(): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+}
+
 async function openAndClose(id: WindowId): Promise<void> {
   await phone.open(id);
   await phone.back();
@@ -54,3 +64,59 @@ it.each([WINDOW.caseManage, WINDOW.newCase])(
     expect(after).toBeLessThanOrEqual(before);
   },
 );
+
+const CASE_SCREENS: WindowId[] = [
+  WINDOW.caseManage,
+  WINDOW.caseManagement,
+  WINDOW.draftCase,
+  WINDOW.newCase,
+  WINDOW.tabCaseManagement,
+];
+
+it('sixty rounds of the five case screens opened from home and closed leave the heap flat', async () => {
+  const added = await phone.page.request.post(app.baseUrl + 'case/add', {
+    form: { name: '张伟', age: '56', sex: '0', description: '胸痛三天' },
+    headers: { 'X-Requested-With': 'XMLHttpRequest', Origin: new URL(app.baseUrl).origin },
+  });
+  const caseId = String(((await added.json()) as { result: unknown }).result);
+  const home = await phone.frame(WINDOW.home);
+  // One round: each screen opened the way the home window opens one, with a listener on it as the
+  // screens add, then closed once its page and its children's pages have loaded.
+  const rounds = (count: number) =>
+    home.evaluate(
+      async ({ count, screens, caseId }) => {
+        for (let round = 0; round < count; round++) {
+          for (const id of screens) {
+            const w = window.corvia.openWindow(
+              id as 'consultationCenter/tabCaseManagement',
+              { caseId },
+              {
+                waiting: false,
+                show: { aniShow: 'none' },
+              },
+            );
+            const all = [w, ...w.children()];
+            await Promise.all(
+              all.map((x) =>
+                x.isLoaded() ? undefined : new Promise<void>((done) => x.addEventListener('loaded', done)),
+              ),
+            );
+            w.close('none');
+          }
+        }
+      },
+      { count, screens: CASE_SCREENS, caseId },
+    );
+  // Warmed up first: the screens' code compiled and the caches filled.
+  await rounds(5);
+  const before = await usedHeap();
+  await rounds(55);
+  const after = await usedHeap();
+  expect(phone.page.frames().filter((f) => CASE_SCREENS.some((id) => f.url().includes(appPage(id))))).toEqual(
+    [],
+  );
+  // A window kept in the home window's lists costs some 4 KB (about 1 MB over these rounds); what
+  // the browser itself keeps of each page load (its resource timings) stays well under the bound.
+  expect(after - before).toBeLessThan(300 * 1024);
+  expect(after / before).toBeLessThan(1.05);
+}, 240000);

@@ -22,6 +22,8 @@ export interface StartOptions {
   relayLimits?: ServerOptions['relayLimits'];
   /** Keeps the database in a file, so the server can be stopped and started again on its address. */
   restartable?: boolean;
+  /** The build to serve, where a road changes it (a copy of the test build, say). */
+  staticDir?: string;
 }
 
 export interface Phone {
@@ -85,9 +87,13 @@ export function windowIdOf(url: string): string | null {
   return windowIdOfPage(posix.relative('/app', pathname).replace(/\.html$/, ''));
 }
 
+/** The test build's folder; CORVIA_TEST_DIST lets several test builds live side by side. */
+export function testBuildDir(): string {
+  return process.env.CORVIA_TEST_DIST ?? join(root, 'dist-test');
+}
+
 export async function startApp(options: StartOptions = {}): Promise<TestApp> {
-  // CORVIA_TEST_DIST lets several test builds live side by side.
-  const staticDir = process.env.CORVIA_TEST_DIST ?? join(root, 'dist-test');
+  const staticDir = options.staticDir ?? testBuildDir();
   if (!existsSync(join(staticDir, 'runtime', 'host', 'index.html'))) {
     throw new Error('dist-test is missing: run the test build first (npm run test:e2e does)');
   }

@@ -8,13 +8,20 @@ import type { AddressBookKind, Contact } from '../../../runtime/addressBook/defi
 import type { AddressBookHooks } from '../../../runtime/addressBook/host';
 import { TEST_HOOKS_KEY } from '../../../runtime/host/testHooks';
 
-type Hooks = Record<string, { addressBook: AddressBookHooks }>;
+type Hooks = Record<string, { addressBook?: AddressBookHooks }>;
+
+// The address books' host side loads on first use: a road that steers it before then makes its part,
+// which the side takes up when it starts.
 
 /** Gives a book the contacts the stand-in finds in it from now on. */
 export function setAddressBook(page: Page, kind: AddressBookKind, contacts: Contact[]): Promise<void> {
   return page.evaluate(
     ({ key, kind, contacts }) => {
-      (window as unknown as Hooks)[key].addressBook.books[kind] = contacts;
+      const all = window as unknown as Hooks;
+      all[key] ??= {};
+      const hooks = all[key];
+      hooks.addressBook ??= { books: {}, failing: {} };
+      hooks.addressBook.books[kind] = contacts;
     },
     { key: TEST_HOOKS_KEY, kind, contacts },
   );
@@ -28,7 +35,11 @@ export function failAddressBook(
 ): Promise<void> {
   return page.evaluate(
     ({ key, kind, step }) => {
-      const { failing } = (window as unknown as Hooks)[key].addressBook;
+      const all = window as unknown as Hooks;
+      all[key] ??= {};
+      const hooks = all[key];
+      hooks.addressBook ??= { books: {}, failing: {} };
+      const { failing } = hooks.addressBook;
       if (step === null) delete failing[kind];
       else failing[kind] = step;
     },
