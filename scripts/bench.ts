@@ -39,7 +39,7 @@ import { benchNotices } from './bench/notices';
 import { benchReads } from './bench/reads';
 import { benchRequests } from './bench/requests';
 import { benchSentLists } from './bench/sentLists';
-import { benchServer } from './bench/server';
+import { benchRelay, benchServer } from './bench/server';
 import { benchSpeed } from './bench/speed';
 import { launchChromium } from './chromium';
 import { swipe, tapWhenStill } from './fingers';
@@ -235,7 +235,16 @@ function scriptSizes(files: string[]): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+/** Just the relay row, which needs no app build and no browser. */
+async function relayOnly(): Promise<void> {
+  // The demo seeding waits on a thread that keeps no process alive; with no browser open, this does.
+  const alive = setInterval(() => {}, 60_000);
+  const row = await benchRelay({ runs: RUNS }).finally(() => clearInterval(alive));
+  console.log(`\n| measure (median of ${RUNS} runs) | value |\n|---|---|\n| ${row.name} | ${row.value} |`);
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'relay') return relayOnly();
   if (!existsSync(join(dist, 'runtime', 'host', 'index.html'))) {
     throw new Error(`no app build in ${dist}: run npx vite build first`);
   }

@@ -133,4 +133,18 @@ describe('transactions', () => {
     });
     expect(await values()).toEqual(texts);
   });
+
+  test('numbers, nothing and text come back as stored, each under its column name', async () => {
+    const stored = [null, 0, -1, 2 ** 53 - 1, 1.5, -0.25, 1e300, '', '12', 'text'];
+    await tx((t) => {
+      for (const value of stored) t.executeSql('INSERT INTO t (v) VALUES (?)', [value]);
+    });
+    expect(await values()).toEqual(stored);
+    // Beyond 2^53 an integer rounds to the nearest number.
+    const big =
+      await query(`SELECT 9007199254740993 AS big, -9223372036854775808 AS least, typeof(v) AS kind, v
+      FROM t WHERE v = '12'`);
+    expect(big.rows.item(0)).toEqual({ big: 2 ** 53, least: -(2 ** 63), kind: 'text', v: '12' });
+    expect(Object.keys(big.rows.item(0))).toEqual(['big', 'least', 'kind', 'v']);
+  });
 });

@@ -35,6 +35,7 @@ function storeWith(messages: number) {
   });
   store.initDB();
   const db = sql.openDatabase('corvia', '', '', 0);
+  // Written straight into the tables: the store's triggers keep each peer's recent-chats row as they go in.
   const filled = new Promise<void>((resolve, reject) =>
     db.transaction(
       (tx) => {
@@ -79,7 +80,7 @@ async function timed(work: () => Promise<unknown>, runs: number): Promise<number
   return median(times);
 }
 
-async function benchStore(runs: number): Promise<BenchRow[]> {
+export async function benchStore(runs: number): Promise<BenchRow[]> {
   const empty = storeWith(0);
   const full = storeWith(MESSAGES);
   await Promise.all([empty.filled, full.filled]);

@@ -14,6 +14,7 @@ import { ARTICLE_TYPES, articleBodyFits } from '../../common/articleRules';
 import { DEFAULT_IM_APP_KEY, IM_PATH } from '../../common/imProtocol';
 import { buildServer } from '../../server/app';
 import { NOTICE_PAGE_SIZE } from '../../server/routes/requests';
+import { startBareRelay } from './bareRelay';
 import type { ClientResult, ClientTask, ImAccount } from './clients';
 import { type BenchRow, median } from './media';
 import { addRequests } from './notices';
@@ -151,15 +152,13 @@ function imAccount(server: ServerBenchOptions['server'], userName: string): ImAc
   return { name: users.user(id)?.third_name as string, password: chat.issuePassword(id, Date.now()) };
 }
 
-/** The chat between two phones, each on a thread of its own, over the relay of `server`. */
-async function chatRun(server: ServerBenchOptions['server'], baseUrl: string, runId: string) {
-  const url = baseUrl.replace(/^http/, 'ws').replace(/\/$/, '') + IM_PATH;
+/** The chat between two phones, each on a thread of its own, over the relay at `url`. */
+async function chatRun(url: string, accounts: { sender: ImAccount; receiver: ImAccount }, runId: string) {
   const task = {
     runId,
     url,
     appKey: DEFAULT_IM_APP_KEY,
-    sender: imAccount(server, CHAT_SENDER),
-    receiver: imAccount(server, CHAT_RECEIVER),
+    ...accounts,
     messages: MESSAGES,
     inFlight: IN_FLIGHT,
   };
@@ -167,14 +166,26 @@ async function chatRun(server: ServerBenchOptions['server'], baseUrl: string, ru
   await receiving.ready;
   const sent = await onThreadDone({ kind: 'relaySend', ...task });
   const { times, elapsed: end } = await receiving.result;
-  return { times, elapsed: end - sent.elapsed };
+  return {
+    rate: (MESSAGES * 1000) / (end - sent.elapsed),
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+  };
 }
+
+type ChatFigures = Awaited<ReturnType<typeof chatRun>>;
+
+const relayFigures = (runs: ChatFigures[]) =>
+  `${median(runs.map((r) => r.rate)).toFixed(0)} messages/s; send → delivered ` +
+  `p50 ${ms(median(runs.map((r) => r.p50)))} / p99 ${ms(median(runs.map((r) => r.p99)))}`;
 
 /**
  * The relay of a server with a database file, as a real one keeps its messages: every message
  * written and taken off the queue again, as the write-ahead log of a running server sees it.
+ * Each round is followed by one of the same clients over a bare WebSocket relay that keeps and
+ * checks nothing, so both meet the same machine.
  */
-async function relay(opts: ServerBenchOptions): Promise<BenchRow> {
+export async function benchRelay(opts: { runs: number }): Promise<BenchRow> {
   const dir = mkdtempSync(join(tmpdir(), 'corvia-relay-'));
   const server = await buildServer({
     dbPath: join(dir, 'corvia.db'),
@@ -183,28 +194,32 @@ async function relay(opts: ServerBenchOptions): Promise<BenchRow> {
     logger: false,
     relayLimits: { sendBurst: 1_000_000 },
   });
-  const rates: number[] = [];
-  const p50s: number[] = [];
-  const p99s: number[] = [];
+  const bare = await startBareRelay();
+  const relayed: ChatFigures[] = [];
+  const floor: ChatFigures[] = [];
   try {
     const baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
+    const url = baseUrl.replace(/^http/, 'ws').replace(/\/$/, '') + IM_PATH;
     for (let run = 0; run <= opts.runs; run++) {
-      const { times, elapsed } = await chatRun(server, baseUrl, `bench${run}`);
-      // The first round warms the relay and is not counted.
+      const accounts = { sender: imAccount(server, CHAT_SENDER), receiver: imAccount(server, CHAT_RECEIVER) };
+      const figures = await chatRun(url, accounts, `bench${run}`);
+      const bareFigures = await chatRun(bare.url, accounts, `bare${run}`);
+      // The first round warms both and is not counted.
       if (run === 0) continue;
-      rates.push((MESSAGES * 1000) / elapsed);
-      p50s.push(percentile(times, 0.5));
-      p99s.push(percentile(times, 0.99));
+      relayed.push(figures);
+      floor.push(bareFigures);
     }
   } finally {
+    await bare.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  const ratio = median(relayed.map((r, i) => r.rate / floor[i].rate));
   return {
     name:
       `relay between two friends' sockets, each phone on a thread of its own, database in a file: ` +
       `${MESSAGES.toLocaleString('en')} messages, at most ${IN_FLIGHT} unacknowledged, each confirmed by the receiver`,
-    value: `${median(rates).toFixed(0)} messages/s; send → delivered p50 ${ms(median(p50s))} / p99 ${ms(median(p99s))}`,
+    value: `${relayFigures(relayed)} (${ratio.toFixed(2)}× the floor's rate); floor, a bare WebSocket relay: ${relayFigures(floor)}`,
   };
 }
 
@@ -273,7 +288,7 @@ export async function benchServer(opts: ServerBenchOptions): Promise<BenchRow[]>
   const runs = Math.max(1, Math.floor(opts.runs));
   return [
     await countsUnderArticleReads({ ...opts, runs }),
-    await relay({ ...opts, runs }),
+    await benchRelay({ runs }),
     ...(await noticesPage(opts)),
   ];
 }

@@ -9,10 +9,12 @@
  * are timed out and counted, as are all sockets of one address.
  *
  * The messages sent and taken in one turn of the event loop are kept in one commit, and a sender
- * hears that his message was taken only once it is. Every socket is pinged, and one that neither
+ * hears that his message was taken only once it is. What a turn sends to one socket leaves in one
+ * write, and a receiver who has read his whole queue is handed what is kept next without reading it back. Every socket is pinged, and one that neither
  * answers nor takes anything until the next ping is closed: a phone that dropped off the network
  * leaves no socket behind.
  */
+import type { Duplex } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import {
@@ -89,6 +91,17 @@ const CLOSE_POLICY = 1008;
 const CLOSE_TRY_LATER = 1013;
 /** Bytes of the longest header of a frame the server sends. */
 const FRAME_HEADER_MAX = 10;
+/**
+ * The frames sent to a socket in one turn leave in one write, not one system call each; past
+ * this many bytes held back (or a quarter of the socket's buffer) they leave at once.
+ */
+const HOLD_BYTES = 64 * 1024;
+
+/** Bytes of a frame the server sends (unmasked) with this many bytes of data. */
+const frameBytes = (length: number) => length + (length < 126 ? 2 : length < 65_536 ? 4 : 10);
+
+/** The TCP socket under a WebSocket, whose writes can be held back (`cork`) and let go together. */
+const tcpOf = (socket: WebSocket) => (socket as unknown as { _socket?: Duplex | null })._socket ?? null;
 
 interface Session {
   socket: WebSocket;
@@ -96,6 +109,12 @@ interface Session {
   userId: number;
   /** The last queued message handed to the socket. */
   sentUpTo: number;
+  /**
+   * When known, every queued message after `sentUpTo`, in order: the relay alone writes the
+   * queue, so once a read found all there was, the messages it keeps later are the rest. Null
+   * means the queue is read; so is a list that grew to a batch.
+   */
+  next: QueuedMessage[] | null;
   /** Handed to the socket, not yet confirmed. */
   unconfirmed: Set<number>;
   deliveryDue: boolean;
@@ -164,12 +183,34 @@ export const imRelay: FastifyPluginAsync<{
   // forgotten at 0, and all of it when a commit fails.
   const backlogs = new Map<string, { all: number; from: Map<string, number> }>();
 
+  // Sockets written to in this turn, with the bytes held back on each until the turn ends. What
+  // is held counts as waiting on the socket, so it is let go well before the socket counts as full.
+  const holdBytes = Math.min(HOLD_BYTES, limits.socketBufferBytes / 4);
+  const held = new Map<WebSocket, number>();
+  const letGo = (socket: WebSocket) => {
+    held.delete(socket);
+    tcpOf(socket)?.uncork();
+  };
+  const letAllGo = () => {
+    for (const socket of held.keys()) letGo(socket);
+  };
+
   /** Sends a frame; a socket that lets too much wait unread is closed, and false says so. */
   function send(socket: WebSocket, frame: RelayFrame): boolean {
     if (socket.readyState !== socket.OPEN) return false;
-    const text = JSON.stringify(frame);
-    socket.send(text);
-    handed.set(socket, (handed.get(socket) ?? 0) + Buffer.byteLength(text) + FRAME_HEADER_MAX);
+    const data = Buffer.from(JSON.stringify(frame));
+    const holding = held.get(socket);
+    if (holding === undefined) {
+      const tcp = tcpOf(socket);
+      if (tcp) {
+        if (held.size === 0) queueMicrotask(letAllGo);
+        tcp.cork();
+        held.set(socket, frameBytes(data.length));
+      }
+    } else held.set(socket, holding + frameBytes(data.length));
+    socket.send(data, { binary: false });
+    handed.set(socket, (handed.get(socket) ?? 0) + data.length + FRAME_HEADER_MAX);
+    if ((held.get(socket) ?? 0) > holdBytes) letGo(socket);
     if (socket.bufferedAmount <= limits.socketBufferBytes) return true;
     socket.terminate();
     return false;
@@ -191,15 +232,33 @@ export const imRelay: FastifyPluginAsync<{
     }
     const room = limits.deliveryBatch - session.unconfirmed.size;
     if (room <= 0) return;
-    for (const row of chat.pendingAfter(session.name, session.sentUpTo, room)) {
+    let rows = session.next;
+    if (rows === null) {
+      rows = chat.pendingAfter(session.name, session.sentUpTo, room);
+      // Fewer than asked for: that is all there is.
+      if (rows.length < room) session.next = rows;
+    }
+    let handed = 0;
+    for (const row of rows) {
+      if (handed === room) break;
       if (backedUp(session.socket)) {
         watchStall(session);
-        return;
+        break;
       }
       session.sentUpTo = row.id;
       session.unconfirmed.add(row.id);
-      if (!send(session.socket, delivery(row))) return;
+      handed++;
+      if (!send(session.socket, delivery(row))) break;
     }
+    if (session.next === rows) rows.splice(0, handed);
+  }
+
+  /** A message just kept goes on the receiver's list of what follows, while that list is known. */
+  function queued(row: QueuedMessage): void {
+    const receiver = sessions.get(row.to_name);
+    if (!receiver?.next) return;
+    if (receiver.next.length < limits.deliveryBatch) receiver.next.push(row);
+    else receiver.next = null;
   }
 
   // A slow phone takes some of what waits and deliveries go on; a socket that takes nothing is closed.
@@ -253,18 +312,36 @@ export const imRelay: FastifyPluginAsync<{
     setImmediate(commit);
   }
 
+  /**
+   * The user id of the receiver a sender may write to, or null; asked once per pair in a commit,
+   * whose sends read alike.
+   */
+  function peerOf(sender: Session, to: string, peers: Map<string, number | null>): number | null {
+    const key = `${sender.userId}:${to}`;
+    let peerId = peers.get(key);
+    if (peerId === undefined) {
+      const peer = users.byThirdName(to);
+      peerId = peer && canChat(ctx.stores, sender.userId, peer.id) ? peer.id : null;
+      peers.set(key, peerId);
+    }
+    return peerId;
+  }
+
   /** Checks a send and keeps it in the commit under way; gives its answer. */
-  function keep({ sender, frame, now, refused }: WaitingSend, receivers: Set<string>): RelayFrame {
+  function keep(
+    { sender, frame, now, refused }: WaitingSend,
+    kept: QueuedMessage[],
+    peers: Map<string, number | null>,
+  ): RelayFrame {
     const { id } = frame;
     if (refused !== undefined) return { op: 'refused', id, msg: refused };
-    const peer = users.byThirdName(frame.to);
-    if (!peer || !canChat(ctx.stores, sender.userId, peer.id)) {
-      return { op: 'refused', id, msg: RELAY_MESSAGES.notFriend };
-    }
-    // A resend of a message already kept is taken again, and stored and delivered no second time.
-    if (frame.mid !== undefined && chat.sentBefore(sender.name, frame.mid)) return { op: 'ack', id };
+    const peerId = peerOf(sender, frame.to, peers);
+    if (peerId === null) return { op: 'refused', id, msg: RELAY_MESSAGES.notFriend };
+    // A resend of a message already kept is taken again, and stored and delivered no second time:
+    // the store tells as it keeps it, and a full backlog asks first.
     const backlog = backlogOf(frame.to);
     if (backlog.all >= limits.backlog || (backlog.from.get(sender.name) ?? 0) >= limits.backlogPerSender) {
+      if (frame.mid !== undefined && chat.sentBefore(sender.name, frame.mid)) return { op: 'ack', id };
       return { op: 'refused', id, msg: RELAY_MESSAGES.backlogFull };
     }
     const file = sentFileName(frame.ext?.src);
@@ -275,12 +352,11 @@ export const imRelay: FastifyPluginAsync<{
       ext: frame.ext ? JSON.stringify(frame.ext) : null,
       mid: frame.mid ?? null,
       now,
-      picture:
-        file && canAttachFile(ctx.stores, sender.userId, file) ? { name: file, userId: peer.id } : null,
+      picture: file && canAttachFile(ctx.stores, sender.userId, file) ? { name: file, userId: peerId } : null,
     });
     if (stored) {
       moveBacklog(frame.to, sender.name, 1);
-      receivers.add(frame.to);
+      kept.push(stored);
     }
     return { op: 'ack', id };
   }
@@ -291,7 +367,7 @@ export const imRelay: FastifyPluginAsync<{
     const sends = waiting.splice(0, MESSAGES_PER_COMMIT);
     const taken = takenWaiting.splice(0);
     if (waiting.length > 0) commitSoon();
-    const receivers = new Set<string>();
+    let kept: QueuedMessage[] = [];
     let answers: RelayFrame[];
     try {
       // The checks read in the same transaction as the writes: one read of the database for all.
@@ -300,19 +376,21 @@ export const imRelay: FastifyPluginAsync<{
           const from = chat.take(id, to);
           if (from !== null) moveBacklog(to, from, -1);
         }
-        return sends.map((waitingSend) => keep(waitingSend, receivers));
+        const peers = new Map<string, number | null>();
+        return sends.map((waitingSend) => keep(waitingSend, kept, peers));
       });
     } catch (error) {
       app.log.error(error);
       backlogs.clear();
-      receivers.clear();
+      kept = [];
       answers = sends.map(({ frame }) => ({ op: 'refused', id: frame.id, msg: RELAY_MESSAGES.unavailable }));
     }
     sends.forEach(({ sender }, i) => {
       send(sender.socket, answers[i]);
     });
+    for (const row of kept) queued(row);
     // In this turn, so a message goes out as soon as it is kept; each receiver gets a bounded batch.
-    for (const name of receivers) {
+    for (const name of new Set(kept.map((row) => row.to_name))) {
       const receiver = sessions.get(name);
       if (receiver && !receiver.deliveryDue) guarded(receiver.socket, () => deliver(receiver));
     }
@@ -366,6 +444,7 @@ export const imRelay: FastifyPluginAsync<{
       name: frame.user,
       userId,
       sentUpTo: 0,
+      next: null,
       unconfirmed: new Set(),
       deliveryDue: false,
       stallCheck: null,

@@ -61,21 +61,21 @@ export function createImRelayStore(db: Db) {
 
   /**
    * Queues a message for its receiver, and shares its picture with him; with the message's own
-   * id, once: false, and nothing queued, when the sender sent that id before.
+   * id, once: null, and nothing queued, when the sender sent that id before. Gives the queued row.
    */
-  const keep = (message: MessageToKeep): boolean => {
+  const keep = (message: MessageToKeep): QueuedMessage | null => {
+    const { from, to, msg, ext, mid, now } = message;
     if (message.picture) share.run(message.picture.name, message.picture.userId);
-    if (message.mid !== null && remember.run(message.from, message.mid, message.now).changes === 0)
-      return false;
-    enqueue.run(message.to, message.from, message.msg, message.ext, message.now, message.mid);
-    return true;
+    if (mid !== null && remember.run(from, mid, now).changes === 0) return null;
+    const id = Number(enqueue.run(to, from, msg, ext, now, mid).lastInsertRowid);
+    return { id, from_name: from, to_name: to, msg, ext, mid };
   };
 
   return {
     /** Runs the relay's work of one turn in one transaction: all of it is kept, or none. */
     commit: <T>(work: () => T): T => db.transaction(work)(),
     keep,
-    /** Queues one message in a transaction of its own; false when its sender sent its own id before. */
+    /** Queues one message in a transaction of its own; null when its sender sent its own id before. */
     enqueue: (
       from: string,
       to: string,

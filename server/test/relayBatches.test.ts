@@ -78,6 +78,19 @@ describe('batched commits', () => {
     for (const id of ids(3, 10)) wang.client.send({ op: 'send', id, to: other, msg: '同一条', mid: 'once' });
     expect(await answers(wang.client, ids(3, 10))).toEqual(['ack', 'ack', 'ack']);
     expect(app.stores.chat.pending(other).map((m) => m.msg)).toEqual(['同一条']);
+
+    // With the backlog full again, a resend of a kept message is still taken; a new one is not.
+    const receiver = await loggedIn(app, base, DEMO.otherDoctor);
+    const first = await receiver.client.next('message');
+    receiver.client.send({ op: 'received', qid: first.qid });
+    await expect.poll(() => app.stores.chat.pending(li)).toHaveLength(2);
+    const kept = { op: 'send', to: li, msg: '复查', mid: 'kept' };
+    zhang.client.send({ ...kept, id: 20 });
+    expect(await answers(zhang.client, [20])).toEqual(['ack']);
+    zhang.client.send({ ...kept, id: 21 });
+    zhang.client.send({ op: 'send', id: 22, to: li, msg: '新的', mid: 'new' });
+    expect(await answers(zhang.client, [21, 22])).toEqual(['ack', full]);
+    expect(app.stores.chat.pending(li).map((m) => m.mid)).toEqual([null, null, 'kept']);
   });
 
   test('a commit that fails refuses each of its messages by id and keeps none; the next one goes on', async () => {
@@ -95,6 +108,65 @@ describe('batched commits', () => {
     zhang.client.send({ op: 'send', id: 9, to: li, msg: 'm1', mid: 'm1' });
     expect(await answers(zhang.client, [9])).toEqual(['ack']);
     expect(app.stores.chat.pending(li).map((m) => m.msg)).toEqual(['m1']);
+  });
+});
+
+describe('deliveries to a receiver who is online', () => {
+  test('what is kept while he reads reaches him once, in order, past his batch and a failed commit', async () => {
+    const { app, base } = await listening({ deliveryBatch: 3 });
+    const zhang = await loggedIn(app, base, DEMO.doctor);
+    const li = await loggedIn(app, base, DEMO.otherDoctor);
+    const got: string[] = [];
+    const confirmed: number[] = [];
+    li.client.socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as RelayFrame;
+      if (frame.op !== 'message') return;
+      got.push(frame.data);
+      // Every other one is confirmed at once, the rest with the next burst.
+      if (got.length % 2 === 0) li.client.send({ op: 'received', qid: frame.qid });
+      else confirmed.push(frame.qid);
+    });
+    const confirmAll = () => {
+      for (const qid of confirmed.splice(0)) li.client.send({ op: 'received', qid });
+    };
+    const acked: string[] = [];
+    const burst = async (first: number, count: number) => {
+      const sent = ids(count, first);
+      for (const id of sent) zhang.client.send({ op: 'send', id, to: li.name, msg: `m${id}` });
+      (await answers(zhang.client, sent)).forEach((answer, i) => {
+        if (answer === 'ack') acked.push(`m${sent[i]}`);
+      });
+      confirmAll();
+    };
+    await burst(1, 2);
+    // Taken before the commit that fails, which would leave them to be handed again at the next login.
+    const allTaken = () =>
+      expect
+        .poll(() => {
+          confirmAll();
+          return app.stores.chat.pending(li.name);
+        })
+        .toEqual([]);
+    await allTaken();
+    // This commit fails at its end, once its messages were written in it.
+    const commit = app.stores.chat.commit;
+    vi.spyOn(app.stores.chat, 'commit').mockImplementationOnce((work) =>
+      commit(() => {
+        work();
+        throw new Error('disk full');
+      }),
+    );
+    await burst(10, 2);
+    for (let round = 0; round < 6; round++) await burst(100 + round * 10, round + 1);
+    await expect
+      .poll(() => {
+        confirmAll();
+        return got.length;
+      })
+      .toBe(acked.length);
+    expect(acked).not.toContain('m10');
+    expect(got).toEqual(acked);
+    await allTaken();
   });
 });
 

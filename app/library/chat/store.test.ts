@@ -11,6 +11,7 @@ import {
   MESSAGE_STATE,
   newMessageId,
   type PeerRecord,
+  RECENT_CHATS,
 } from './store';
 
 const ME = { userName: 'corvia1' };
@@ -52,6 +53,43 @@ async function chat(peer: string, lines: string[], owner = ME.userName) {
     };
     await store.storeMessage(message);
   }
+}
+
+/** Runs statements on the shared database, as another window or an older build would; gives each one's rows. */
+function onDatabase(statements: [string, SqlValue[]?][]): Promise<Record<string, SqlValue>[][]> {
+  const results: Record<string, SqlValue>[][] = [];
+  return new Promise((resolve, reject) =>
+    deps.sql.openDatabase('corvia', '', '', 0).transaction(
+      (tx) => {
+        for (const [sql, args] of statements)
+          tx.executeSql(sql, args, (_tx, result) => {
+            results.push(Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i)));
+          });
+      },
+      reject,
+      () => resolve(results),
+    ),
+  );
+}
+
+/** The query plan of a statement on the shared database, its steps joined. */
+async function planOf(sql: string, args: SqlValue[] = []): Promise<string> {
+  const [rows] = await onDatabase([[`EXPLAIN QUERY PLAN ${sql}`, args]]);
+  return rows.map((row) => String(row.detail)).join('; ');
+}
+
+/** The statements that leave a database as a build of that schema version left it. */
+function tablesOfVersion(version: number): [string, SqlValue[]][] {
+  return [
+    ['CREATE TABLE chatSchema (version INTEGER PRIMARY KEY)', []],
+    ...CHAT_SCHEMA_STEPS.slice(0, version)
+      .flat()
+      .map((sql): [string, SqlValue[]] => [sql, []]),
+    ...Array.from({ length: version }, (_, i): [string, SqlValue[]] => [
+      'INSERT INTO chatSchema (version) VALUES (?)',
+      [i + 1],
+    ]),
+  ];
 }
 
 const HELLO: ChatMessage = { type: 'text', from: LI.userName, to: ME.userName, transmission: 'receive' };
@@ -351,30 +389,16 @@ describe('sent messages until the relay has them', () => {
   test('the reads of unsent, refused and resent messages use their indexes', async () => {
     store.initDB();
     await store.getMessages(ME, LI);
-    const plan = async (sql: string) => {
-      const rows = await new Promise<Record<string, SqlValue>[]>((resolve, reject) =>
-        deps.sql
-          .openDatabase('corvia', '', '', 0)
-          .transaction(
-            (tx) =>
-              tx.executeSql(`EXPLAIN QUERY PLAN ${sql}`, [], (_tx, result) =>
-                resolve(Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i))),
-              ),
-            reject,
-          ),
-      );
-      return rows.map((row) => String(row.detail)).join('; ');
-    };
-    const unsent = await plan(
+    const unsent = await planOf(
       `SELECT * FROM message WHERE userName = 'a' AND state = 'unsent' ORDER BY rowid`,
     );
     expect(unsent).toMatch(/USING INDEX messageunsentindex/);
     expect(unsent).not.toMatch(/TEMP B-TREE/);
-    expect(await plan(`SELECT * FROM message WHERE userName = 'a' AND mid = 'b' AND mid != ''`)).toMatch(
+    expect(await planOf(`SELECT * FROM message WHERE userName = 'a' AND mid = 'b' AND mid != ''`)).toMatch(
       /USING INDEX messagemidindex/,
     );
     expect(
-      await plan(
+      await planOf(
         `SELECT count(*) FROM message WHERE userName = 'a' AND friendUserName = 'b' AND state = 'failed'`,
       ),
     ).toMatch(/USING (COVERING )?INDEX messagefailedindex/);
@@ -443,22 +467,6 @@ describe('received messages handed again', () => {
 });
 
 describe('schema versions', () => {
-  /** Runs statements on the shared database, as another window or an older build would; gives each one's rows. */
-  function onDatabase(statements: [string, SqlValue[]?][]): Promise<Record<string, SqlValue>[][]> {
-    const results: Record<string, SqlValue>[][] = [];
-    return new Promise((resolve, reject) =>
-      deps.sql.openDatabase('corvia', '', '', 0).transaction(
-        (tx) => {
-          for (const [sql, args] of statements)
-            tx.executeSql(sql, args, (_tx, result) => {
-              results.push(Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i)));
-            });
-        },
-        reject,
-        () => resolve(results),
-      ),
-    );
-  }
   const columnsOf = async (table: string) =>
     (await onDatabase([[`PRAGMA table_info(${table})`]]))[0].map(({ name, type, notnull, dflt_value }) =>
       [name, type, notnull, dflt_value].join(' '),
@@ -506,24 +514,22 @@ describe('schema versions', () => {
       'unread since',
       'new reply',
     ]);
-    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4, 5]);
     expect((await onDatabase([['SELECT DISTINCT state FROM message']]))[0]).toEqual([{ state: '' }]);
 
     const upgraded = await columnsOf('message');
+    const upgradedFriend = await columnsOf('friend');
     deps.sql = createMemorySql();
     await createLocalChatStore(deps).getMessages(ME, LI);
     expect(await columnsOf('message')).toEqual(upgraded);
-    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
+    expect(await columnsOf('friend')).toEqual(upgradedFriend);
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4, 5]);
   });
 
   test('a database of the steps before received ids is upgraded with its rows kept, and keeps a repeat once', async () => {
     const own = newMessageId();
     await onDatabase([
-      ['CREATE TABLE chatSchema (version INTEGER PRIMARY KEY)'],
-      ...CHAT_SCHEMA_STEPS.slice(0, 3)
-        .flat()
-        .map((sql): [string] => [sql]),
-      ['INSERT INTO chatSchema (version) VALUES (1), (2), (3)'],
+      ...tablesOfVersion(3),
       ...[
         ['earlier', 'receive', ''],
         ['mine', 'send', own],
@@ -538,7 +544,7 @@ describe('schema versions', () => {
     await expect(store.storeMessage({ ...HELLO, content: 'handed twice', mid: 'm-1' })).resolves.toBe(false);
     expect(contents(await store.getNewMessages(ME, LI, 0))).toEqual(['earlier', 'mine', 'handed twice']);
     expect(await store.getMessageByMid(ME, own)).toMatchObject({ content: 'mine' });
-    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4, 5]);
 
     const upgraded = await columnsOf('message');
     deps.sql = createMemorySql();
@@ -553,10 +559,269 @@ describe('schema versions', () => {
     await Promise.all(windows.map((each, i) => each.storeMessage({ ...HELLO, content: `w${i}` })));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
-    expect(await stepsTaken()).toEqual([1, 2, 3, 4]);
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4, 5]);
     expect((await columnsOf('message')).filter((column) => column.startsWith('state '))).toEqual([
       "state TEXT 1 ''",
     ]);
     expect(contents(await store.getNewMessages(ME, LI, 0))).toEqual(['w0', 'w1', 'w2']);
+  });
+});
+
+describe('the recent-chats row kept on each peer', () => {
+  // The recent chats as they were read before the peer rows kept them: from every message row.
+  const FROM_MESSAGES = `SELECT f.name, f.userName, f.friendUserName, f.id,
+      (SELECT max(m.time) FROM message m WHERE m.userName = f.userName AND m.friendUserName = f.friendUserName) AS time,
+      l.rowid AS rowid, l.content, l.url, l.localUrl, l.transmission,
+      (SELECT count(*) FROM message m WHERE m.userName = f.userName AND m.friendUserName = f.friendUserName
+        AND m.isRead IS NOT 'true') AS unReadCount,
+      (SELECT count(*) FROM message m WHERE m.userName = f.userName AND m.friendUserName = f.friendUserName
+        AND m.state = 'failed') AS failedCount
+    FROM friend f
+    JOIN message l ON l.rowid = (SELECT max(m.rowid) FROM message m
+      WHERE m.userName = f.userName AND m.friendUserName = f.friendUserName)
+    WHERE f.userName = ?
+    ORDER BY time DESC`;
+  const fromMessages = async (owner: string) => (await onDatabase([[FROM_MESSAGES, [owner]]]))[0];
+  const OWNERS = [ME.userName, WANG.userName];
+
+  test('the upgrade fills the rows from the messages stored, and the recent chats read as before', async () => {
+    const friend = (owner: string, peer: string, name: string): [string, SqlValue[]] => [
+      'INSERT INTO friend (id, avatar, updateTime, name, userName, friendUserName) VALUES (?, ?, 1, ?, ?, ?)',
+      [peer.slice(-1), '', name, owner, peer],
+    ];
+    const message = (
+      owner: string,
+      peer: string,
+      [content, time, transmission, isRead, state, url]: [string, number, string, string, string, string?],
+    ): [string, SqlValue[]] => [
+      `INSERT INTO message (type, content, url, localUrl, userName, friendUserName, time, transmission, isRead, state, mid, peerMid)
+       VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, '', '')`,
+      [url ? 'picture' : 'text', content, url ?? '', owner, peer, time, transmission, isRead, state],
+    ];
+    await onDatabase([
+      ...tablesOfVersion(4),
+      friend(ME.userName, 'corvia3', '王强'),
+      friend(ME.userName, 'corvia2', '李娜'),
+      friend(ME.userName, 'corvia9', '无消息'),
+      friend(ME.userName, 'corvia5', '赵敏'),
+      friend(WANG.userName, 'corvia2', '李娜'),
+      message(ME.userName, 'corvia2', ['asked', 10, 'receive', 'true', '']),
+      message(ME.userName, 'corvia2', ['refused', 30, 'send', 'true', 'failed']),
+      // Stored last with an earlier time: the last message, not the latest time.
+      message(ME.userName, 'corvia2', ['late', 20, 'receive', 'false', '']),
+      message(ME.userName, 'corvia3', ['same time', 30, 'receive', 'false', '']),
+      message(ME.userName, 'corvia3', ['', 25, 'receive', 'false', '', 'http://srv/file/get/p.jpg']),
+      message(ME.userName, 'corvia5', ['old', 5, 'send', 'false', '']),
+      message(ME.userName, 'corvia8', ['no peer row', 50, 'receive', 'false', '']),
+      message(WANG.userName, 'corvia2', ['another owner', 40, 'receive', 'false', '']),
+    ]);
+    const before = await Promise.all(OWNERS.map(fromMessages));
+    expect(before[0].map((r) => [r.friendUserName, r.time, r.content, r.unReadCount, r.failedCount])).toEqual(
+      [
+        ['corvia2', 30, 'late', 1, 1],
+        ['corvia3', 30, '', 2, 0],
+        ['corvia5', 5, 'old', 1, 0],
+      ],
+    );
+
+    expect(await Promise.all(OWNERS.map((owner) => store.getLastestFriends({ userName: owner })))).toEqual(
+      before,
+    );
+    expect(await stepsTaken()).toEqual([1, 2, 3, 4, 5]);
+    // A peer row made after his messages were stored starts from them.
+    await store.storeFriend(ME, { userName: 'corvia8' });
+    expect((await store.getLastestFriends(ME))[0]).toMatchObject({
+      friendUserName: 'corvia8',
+      unReadCount: 1,
+    });
+    expect(await store.getLastestFriends(ME)).toEqual(await fromMessages(ME.userName));
+  });
+
+  const stepsTaken = async () =>
+    (await onDatabase([['SELECT version FROM chatSchema ORDER BY version']]))[0].map((row) => row.version);
+
+  /** A small seeded generator, so a failing walk can be walked again. */
+  function generator(seed: number) {
+    let state = seed;
+    const next = () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    return {
+      below: (n: number) => Math.floor(next() * n),
+      pick: <T>(items: readonly T[]) => items[Math.floor(next() * items.length)],
+    };
+  }
+
+  test.each([1, 2, 3])(
+    'after any writes from two windows the rows equal the messages (walk %i)',
+    async (seed) => {
+      const random = generator(seed);
+      const windows = [store, createLocalChatStore(deps)];
+      const names = ['corvia1', 'corvia2', 'corvia3', 'corvia4', 'corvia5'];
+      const sentIds: Record<string, string[]> = { [ME.userName]: [], [WANG.userName]: [] };
+      const timeOf = () => {
+        const how = random.below(6);
+        if (how === 0) return clock - 1 - random.below(5); // held up on its way
+        if (how === 1) return clock; // the same millisecond as the one before
+        clock += 1;
+        return clock;
+      };
+      type Step = (window: typeof store, owner: string, peer: string) => Promise<unknown>;
+      // Each with how often it comes.
+      const OPERATIONS: [string, number, Step][] = [
+        [
+          'receive',
+          4,
+          (window, owner, peer) =>
+            window.storeMessage({
+              type: 'text',
+              content: `from ${peer} ${clock}`,
+              from: peer,
+              to: owner,
+              transmission: 'receive',
+              time: timeOf(),
+              // A few ids, so the relay's repeats come too.
+              ...(random.below(2) ? { mid: random.pick(['r1', 'r2', 'r3']) } : {}),
+            }),
+        ],
+        [
+          'receive a picture',
+          1,
+          (window, owner, peer) =>
+            window.storeMessage({
+              type: 'picture',
+              url: `http://srv/file/get/${clock}.jpg`,
+              localUrl: `local/${clock}.jpg`,
+              from: peer,
+              to: owner,
+              transmission: 'receive',
+              time: timeOf(),
+            }),
+        ],
+        [
+          'send',
+          3,
+          (window, owner, peer) => {
+            const mid = `sent${sentIds[owner].length}`;
+            sentIds[owner].push(mid);
+            return window.storeMessage({
+              type: 'text',
+              content: `to ${peer} ${clock}`,
+              from: owner,
+              to: peer,
+              transmission: 'send',
+              time: timeOf(),
+              isRead: random.pick([undefined, 'true']),
+              state: random.pick([MESSAGE_STATE.unsent, MESSAGE_STATE.sent]),
+              mid,
+            });
+          },
+        ],
+        [
+          'state of a sent message',
+          3,
+          (window, owner) =>
+            window.setMessageState(
+              { userName: owner },
+              random.pick(sentIds[owner].slice(-4)),
+              random.pick(Object.values(MESSAGE_STATE)),
+            ),
+        ],
+        [
+          'mark read',
+          2,
+          (window, owner, peer) => window.markMessagesAsRead({ userName: owner }, { userName: peer }),
+        ],
+        ['peer row', 2, (window, owner, peer) => window.storeFriend({ userName: owner }, { userName: peer })],
+        [
+          'clear a chat',
+          1,
+          (window, owner, peer) => window.emptyMessageStore({ userName: owner }, { userName: peer }),
+        ],
+        // Writes the store makes none of, as another writer could: the rows follow them too.
+        [
+          'remove one message',
+          1,
+          (_window, owner) =>
+            onDatabase([
+              [
+                'DELETE FROM message WHERE rowid = (SELECT rowid FROM message WHERE userName = ? ORDER BY rowid LIMIT 1 OFFSET ?)',
+                [owner, random.below(8)],
+              ],
+            ]),
+        ],
+        [
+          'move and retime one message',
+          1,
+          (_window, owner, peer) =>
+            onDatabase([
+              [
+                `UPDATE OR IGNORE message SET friendUserName = ?, time = ?, content = 'moved'
+                 WHERE rowid = (SELECT rowid FROM message WHERE userName = ? ORDER BY rowid DESC LIMIT 1 OFFSET ?)`,
+                [peer, timeOf(), owner, random.below(4)],
+              ],
+            ]),
+        ],
+        [
+          'rename a peer row',
+          1,
+          (_window, owner, peer) =>
+            onDatabase([
+              [
+                'UPDATE OR IGNORE friend SET friendUserName = ? WHERE userName = ? AND friendUserName = ?',
+                [random.pick(names), owner, peer],
+              ],
+            ]),
+        ],
+      ];
+      const often = OPERATIONS.flatMap((operation) => Array<typeof operation>(operation[1]).fill(operation));
+      const log: string[] = [];
+      const seen = { unread: false, failed: false, tie: false, many: false };
+      const one = (window: typeof store) => {
+        const owner = random.pick(OWNERS);
+        const peer = random.pick(names.filter((name) => name !== owner));
+        // Clearing everything is rare on a phone, and empties the walk.
+        const [name, , step] =
+          random.below(60) === 0
+            ? ['clear all', 0, () => window.emptyMessageStore({ userName: owner })]
+            : random.pick(often);
+        log.push(`${name} ${owner} ${peer}`);
+        return step(window, owner, peer);
+      };
+
+      for (let i = 0; i < 400; i++) {
+        // Now and then both windows write at once.
+        if (random.below(5) === 0) await Promise.all(windows.map(one));
+        else await one(random.pick(windows));
+        for (const owner of OWNERS) {
+          const kept = await random.pick(windows).getLastestFriends({ userName: owner });
+          expect(kept, log.join('\n')).toEqual(await fromMessages(owner));
+          seen.unread ||= kept.some((row) => row.unReadCount > 0);
+          seen.failed ||= kept.some((row) => row.failedCount > 0);
+          seen.tie ||= kept.some((row, k) => k > 0 && row.time === kept[k - 1].time);
+          seen.many ||= kept.length >= 3;
+        }
+        // A peer row with no message keeps nothing either.
+        const [stale] = await onDatabase([
+          [
+            `SELECT friendUserName FROM friend WHERE lastRowid IS NULL
+             AND (lastTime IS NOT NULL OR unReadCount != 0 OR failedCount != 0)`,
+          ],
+        ]);
+        expect(stale, log.join('\n')).toEqual([]);
+      }
+      // The walk reached the cases worth keeping apart.
+      expect(seen).toEqual({ unread: true, failed: true, tie: true, many: true });
+    },
+  );
+
+  test('the recent chats read only the peer rows, in the order of their index', async () => {
+    await store.getMessages(ME, LI);
+    const plan = await planOf(RECENT_CHATS, [ME.userName]);
+    expect(plan).toMatch(/friendrecentindex/);
+    expect(plan).not.toMatch(/message|TEMP B-TREE|SCAN/);
   });
 });

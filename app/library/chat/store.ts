@@ -122,6 +122,14 @@ const HISTORY_COLUMNS = `${COLUMNS}, state, mid`;
 
 const PAIR = 'userName = ? AND friendUserName = ?';
 
+/** Recent chats, from the peer rows alone: each keeps his last message and counts. */
+export const RECENT_CHATS = `SELECT name, userName, friendUserName, id, lastTime AS time, lastRowid AS rowid,
+    lastContent AS content, lastUrl AS url, lastLocalUrl AS localUrl,
+    lastTransmission AS transmission, unReadCount, failedCount
+  FROM friend
+  WHERE userName = ? AND lastRowid IS NOT NULL
+  ORDER BY lastTime DESC, friendUserName`;
+
 /** A count or offset as a whole number; anything missing, not a number or not above 0 gives the fallback. */
 export function positiveInt(value: unknown, fallback: number): number {
   const n = Math.trunc(Number(value));
@@ -256,20 +264,9 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
       return { isFirst: true, friend };
     },
 
+    /** The owner's peers with messages, newest first, read from the row kept on each peer. */
     getLastestFriends(ownerUser: ChatUser): Promise<RecentChat[]> {
-      const pair = 'm.userName = f.userName AND m.friendUserName = f.friendUserName';
-      return query<RecentChat>(
-        `SELECT f.name, f.userName, f.friendUserName, f.id,
-           (SELECT max(m.time) FROM message m WHERE ${pair}) AS time,
-           l.rowid AS rowid, l.content, l.url, l.localUrl, l.transmission,
-           (SELECT count(*) FROM message m WHERE ${pair} AND m.isRead IS NOT 'true') AS unReadCount,
-           (SELECT count(*) FROM message m WHERE ${pair} AND m.state = 'failed') AS failedCount
-         FROM friend f
-         JOIN message l ON l.rowid = (SELECT max(m.rowid) FROM message m WHERE ${pair})
-         WHERE f.userName = ?
-         ORDER BY time DESC`,
-        [nameOf(ownerUser)],
-      );
+      return query<RecentChat>(RECENT_CHATS, [nameOf(ownerUser)]);
     },
 
     getMessages(
@@ -368,9 +365,10 @@ export function createLocalChatStore(deps: ChatStoreDeps) {
       const where = whole ? 'userName = ?' : PAIR;
       const args = whole ? [owner] : [owner, peer];
       try {
+        // The peer rows first: then no message removed has a kept row to bring up to date.
         await run([
-          [`DELETE FROM message WHERE ${where}`, args],
           [`DELETE FROM friend WHERE ${where}`, args],
+          [`DELETE FROM message WHERE ${where}`, args],
         ]);
       } catch {
         throw false;
