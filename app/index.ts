@@ -176,12 +176,8 @@ corvia.ready(() => {
         storage.setItem(STORAGE_KEY.descriptionStatus, descriptionStatusOf(current));
         storage.setItem(STORAGE_KEY.userInfo, JSON.stringify(storedUserRecord(current)));
         closePendingNow();
-        preloadedHome = windows.preload({
-          url: corvia.pageUrl(WINDOW.home),
-          id: WINDOW.home,
-          styles: { popGesture: 'none' },
-        });
-        attachChildren(preloadedHome);
+        // The session is asked for before the home window and its tabs are made, so their pages
+        // start while it is on its way rather than delaying it.
         corvia
           .getJsonData(corvia.initUrl + '/session')
           .done((session: Reply) => {
@@ -193,6 +189,12 @@ corvia.ready(() => {
             openHome();
           })
           .fail((_value: unknown, kind: unknown) => chainFailed(rejectionText(kind)));
+        preloadedHome = windows.preload({
+          url: corvia.pageUrl(WINDOW.home),
+          id: WINDOW.home,
+          styles: { popGesture: 'none' },
+        });
+        attachChildren(preloadedHome);
         storage.setItem(STORAGE_KEY.shouldAutoLogin, 'true');
       })
       .fail((_value: unknown, kind: unknown) => chainFailed(rejectionText(kind)));
