@@ -26,7 +26,8 @@ export async function pickDoctors(phone: Phone, form: Frame, names: string[]): P
 /** Picks a case in the case picker. */
 export async function pickCase(phone: Phone, form: Frame, name: string): Promise<void> {
   await form.getByText('添加病例').click();
-  const picker = await phone.shown(WINDOW.selectCase);
+  // A tap while the picker still slides in may land beneath it.
+  const picker = await phone.inPlace(WINDOW.selectCase);
   await picker.locator('.case-row', { hasText: name }).click();
   await gone(phone, WINDOW.selectCase);
   await expect.poll(() => form.locator('.case-name').textContent()).toBe(name);
