@@ -133,7 +133,11 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     contexts.push(context);
     if (phoneOptions.firstRunDone) {
       await context.addInitScript(() => {
-        if (location.pathname.endsWith('/runtime/host/index.html') || location.pathname === '/') {
+        // Only the host page: a frame's browser error page has no storage to touch.
+        if (
+          window === window.top &&
+          (location.pathname.endsWith('/runtime/host/index.html') || location.pathname === '/')
+        ) {
           localStorage.setItem('firstLoginStatus', 'true');
         }
       });
