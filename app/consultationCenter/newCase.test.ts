@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_ID_HEADER } from '../../common/requestIds';
+import { on as kitOn } from '../../runtime/ui/widgets';
 import type { DeferredObject } from '../library/base';
 import type { RequestOptions } from '../library/jsonClient';
 import { pagePhotoStrip } from '../library/photoStrip';
@@ -51,14 +52,7 @@ Object.assign(rt.ui, {
     selector: string,
     listener: (e: Event, el: HTMLElement) => void,
   ) {
-    root.addEventListener(
-      type,
-      (e) => {
-        const match = (e.target as Element).closest?.(selector) as HTMLElement | null;
-        if (match && root.contains(match)) listener.call(match, e, match);
-      },
-      { signal: state.aborter.signal },
-    );
+    kitOn(root, type, selector, listener, { signal: state.aborter.signal });
   },
 });
 

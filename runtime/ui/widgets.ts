@@ -7,15 +7,21 @@ export function on(
   type: string,
   selector: string,
   listener: DelegatedListener,
+  // A page binds for its whole life; a unit test that starts screens again ends their bindings.
+  options?: { signal?: AbortSignal },
 ): void {
-  root.addEventListener(type, (event) => {
-    const node = event.target as Node | null;
-    const from = node && node.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
-    const match = from?.closest(selector);
-    // Only elements inside the root: never the root itself or one of its ancestors.
-    if (!match || match === root || !root.contains(match)) return;
-    listener.call(match as HTMLElement, event, match as HTMLElement);
-  });
+  root.addEventListener(
+    type,
+    (event) => {
+      const node = event.target as Node | null;
+      const from = node && node.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
+      const match = from?.closest(selector);
+      // Only elements inside the root: never the root itself or one of its ancestors.
+      if (!match || match === root || !root.contains(match)) return;
+      listener.call(match as HTMLElement, event, match as HTMLElement);
+    },
+    options,
+  );
 }
 
 const masks = new WeakMap<HTMLElement, HTMLElement>();

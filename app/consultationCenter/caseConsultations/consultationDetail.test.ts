@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_ID_HEADER } from '../../../common/requestIds';
+import { on as kitOn } from '../../../runtime/ui/widgets';
 import type { DeferredObject } from '../../library/base';
 import type { RequestOptions } from '../../library/jsonClient';
 import { pageUrl, WINDOW } from '../../library/windowRegistry';
@@ -21,14 +22,7 @@ Object.assign(rt.ui, {
     selector: string,
     listener: (e: Event, el: HTMLElement) => void,
   ) {
-    root.addEventListener(
-      type,
-      (e) => {
-        const match = (e.target as Element).closest?.(selector) as HTMLElement | null;
-        if (match) listener.call(match, e, match);
-      },
-      { signal: aborter.signal },
-    );
+    kitOn(root, type, selector, listener, { signal: aborter.signal });
   },
 });
 
